@@ -1,0 +1,4 @@
+import './src/app/nativeScreens';
+import { registerApp } from './src/app/register';
+
+registerApp();

@@ -1,0 +1,13 @@
+const preset = require('jest-expo/jest-preset');
+
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src', '<rootDir>/test'],
+  setupFiles: ['<rootDir>/test/support/env.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/support/setup.ts'],
+  transformIgnorePatterns: [
+    preset.transformIgnorePatterns[0].replace('(?!(', '(?!(mobx|mobx-react-lite|react-native-size-matters|react-native-flash-message|react-native-toast-message|react-native-calendars|react-native-dropdown-picker|react-native-swipe-gestures|'),
+    ...preset.transformIgnorePatterns.slice(1),
+  ],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+};

@@ -1,0 +1,4 @@
+export * from './calls';
+export * from './records';
+export { errorText, logFailure, replyOf } from './errors';
+export type { Reply } from './client';

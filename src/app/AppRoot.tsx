@@ -1,0 +1,55 @@
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useFonts } from 'expo-font';
+import { OpenSans_400Regular } from '@expo-google-fonts/open-sans';
+import { appFont } from '../config';
+import { NotificationListener } from '../notifications/NotificationListener';
+import { AlertHost } from '../platform/alert';
+import { BannerHost } from '../platform/banner';
+import { isRTL } from '../platform/rtl';
+import { hideSplash } from '../platform/splash';
+import { ToastHost } from '../platform/toast';
+import { StoresProvider, createStores, type Stores } from '../stores';
+import { navigationRef } from './navigationRef';
+import { RootStack } from './navigators';
+import { runUpdateCheck } from './updateCheck';
+
+const appStores = createStores();
+
+/** The app with the given stores (tests pass their own). */
+export function AppShell({ stores }: { stores: Stores }) {
+  const [fontsLoaded, fontError] = useFonts({ [appFont]: OpenSans_400Regular });
+  const ready = fontsLoaded || fontError !== null;
+
+  useEffect(() => {
+    if (!ready) return;
+    hideSplash();
+    void runUpdateCheck();
+  }, [ready]);
+
+  if (!ready) return null;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <StoresProvider stores={stores}>
+          <NavigationContainer ref={navigationRef} direction={isRTL() ? 'rtl' : 'ltr'}>
+            <RootStack />
+            <BannerHost />
+            <NotificationListener />
+          </NavigationContainer>
+          <ToastHost />
+          <AlertHost />
+        </StoresProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function AppRoot() {
+  return <AppShell stores={appStores} />;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

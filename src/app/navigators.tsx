@@ -1,0 +1,68 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { CardStyleInterpolators, TransitionPresets, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { DrawerPanel } from '../screens/DrawerPanel';
+import { Calendar } from '../screens/Calendar';
+import { CompletedOrders } from '../screens/CompletedOrders';
+import { DeliveryLocation } from '../screens/DeliveryLocation';
+import { DriverDashboard } from '../screens/DriverDashboard';
+import { ForgotPassword } from '../screens/ForgotPassword';
+import { IntroScreen } from '../screens/IntroScreen';
+import { Login } from '../screens/Login';
+import { OrderDetails } from '../screens/OrderDetails';
+import { Profile } from '../screens/Profile';
+import { Settings } from '../screens/Settings';
+import { TermsCondition } from '../screens/TermsCondition';
+import type { DriverStackParamList, HomeDrawerParamList, RootStackParamList } from './routes';
+
+const Root = createStackNavigator<RootStackParamList>();
+const Drawer = createDrawerNavigator<HomeDrawerParamList>();
+const Driver = createStackNavigator<DriverStackParamList>();
+
+const slide: StackNavigationOptions = {
+  headerShown: false,
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+};
+
+const rootOptions: StackNavigationOptions = { ...slide, gestureDirection: 'vertical' };
+
+export function DriverStack() {
+  return (
+    <Driver.Navigator initialRouteName="DriverDashboard" detachInactiveScreens={false} screenOptions={slide}>
+      <Driver.Screen name="DriverDashboard" component={DriverDashboard} />
+      <Driver.Screen name="CompletedOrders" component={CompletedOrders} />
+    </Driver.Navigator>
+  );
+}
+
+export function HomeDrawer() {
+  return (
+    <Drawer.Navigator
+      detachInactiveScreens={false}
+      drawerContent={(props) => <DrawerPanel {...props} />}
+      screenOptions={{ headerShown: false, drawerStyle: { width: '80%' } }}
+    >
+      <Drawer.Screen name="DriverStack" component={DriverStack} />
+    </Drawer.Navigator>
+  );
+}
+
+export function RootStack() {
+  return (
+    <Root.Navigator initialRouteName="IntroScreen" detachInactiveScreens={false} screenOptions={rootOptions}>
+      <Root.Screen name="IntroScreen" component={IntroScreen} />
+      <Root.Screen name="TermsCondition" component={TermsCondition} />
+      <Root.Screen name="Login" component={Login} />
+      <Root.Screen
+        name="ForgotPassword"
+        component={ForgotPassword}
+        options={{ cardStyleInterpolator: CardStyleInterpolators.forVerticalIOS }}
+      />
+      <Root.Screen name="Home" component={HomeDrawer} />
+      <Root.Screen name="Profile" component={Profile} />
+      <Root.Screen name="Settings" component={Settings} />
+      <Root.Screen name="OrderDetails" component={OrderDetails} />
+      <Root.Screen name="DeliveryLocation" component={DeliveryLocation} />
+      <Root.Screen name="Calendar" component={Calendar} options={{ ...TransitionPresets.ModalPresentationIOS, presentation: 'modal' }} />
+    </Root.Navigator>
+  );
+}

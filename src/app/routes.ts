@@ -1,0 +1,41 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { Identifier, OrderRecord } from '../api/records';
+import type { CalendarDate } from '../lib/dates';
+
+export type DriverStackParamList = {
+  DriverDashboard: undefined;
+  CompletedOrders: { sdate?: CalendarDate; edate?: CalendarDate } | undefined;
+};
+
+export type HomeDrawerParamList = {
+  DriverStack: NavigatorScreenParams<DriverStackParamList> | undefined;
+};
+
+export type RootStackParamList = {
+  IntroScreen: undefined;
+  TermsCondition: undefined;
+  Login: undefined;
+  ForgotPassword: undefined;
+  Home: NavigatorScreenParams<HomeDrawerParamList> | undefined;
+  Profile: undefined;
+  Settings: undefined;
+  OrderDetails: { details?: OrderRecord; order_id?: Identifier };
+  DeliveryLocation: { order: OrderRecord };
+  Calendar: { starting?: CalendarDate; ending?: CalendarDate; ScreenName?: 'CompletedOrders' };
+};
+
+/** The root stack's routes, in order; the first is the initial route. */
+export const ROOT_ROUTES = [
+  'IntroScreen',
+  'TermsCondition',
+  'Login',
+  'ForgotPassword',
+  'Home',
+  'Profile',
+  'Settings',
+  'OrderDetails',
+  'DeliveryLocation',
+  'Calendar',
+] as const satisfies readonly (keyof RootStackParamList)[];
+
+export const DRIVER_ROUTES = ['DriverDashboard', 'CompletedOrders'] as const satisfies readonly (keyof DriverStackParamList)[];

@@ -1,0 +1,29 @@
+import { errorText } from '../api/errors';
+import { showAlert } from '../platform/alert';
+import { closeApp, openAddress } from '../platform/linking';
+import { debugLog } from '../platform/log';
+import { checkForUpdate } from '../platform/versionCheck';
+
+function showUpdatePrompt(storeUrl: string) {
+  showAlert('Please Update', 'You will have to update your app to the latest version to continue using.', [
+    {
+      text: 'Update',
+      onPress: () => {
+        closeApp();
+        void openAddress(storeUrl);
+        // Where the app stays open (iOS, the web), the prompt keeps blocking it.
+        showUpdatePrompt(storeUrl);
+      },
+    },
+  ]);
+}
+
+/** Asks the store whether this version is outdated; an outdated app shows a prompt that only leads to the store. */
+export async function runUpdateCheck(): Promise<void> {
+  try {
+    const answer = await checkForUpdate();
+    if (answer?.isNeeded) showUpdatePrompt(answer.storeUrl);
+  } catch (error) {
+    debugLog.warn('Update check failed', errorText(error));
+  }
+}

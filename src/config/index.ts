@@ -1,0 +1,33 @@
+import { checkSettings } from './settings';
+
+// Metro inlines EXPO_PUBLIC_* only for literal `process.env.NAME` reads.
+const settings = checkSettings({
+  EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL,
+  EXPO_PUBLIC_PROFILE_PLACEHOLDER: process.env.EXPO_PUBLIC_PROFILE_PLACEHOLDER,
+  EXPO_PUBLIC_OUTLET_PHONE: process.env.EXPO_PUBLIC_OUTLET_PHONE,
+});
+
+export const appColor = {
+  primary: '#cf171f',
+  rippleColor: '#af1219',
+  secondary: '#c61319',
+  activeColor: '#ffab05',
+} as const;
+
+export const API_URL: string = settings.apiUrl;
+export const appFont = 'OpenSans-Regular';
+export const profilePlaceholder: string = settings.profilePlaceholder;
+export const TAXEnabled = false;
+export const CURRENCY = '₹ ';
+/** The drawer's "Contact Outlet" address. */
+export const OUTLET_PHONE_URL: string = settings.outletPhone;
+
+export const ORDER_STATUS = {
+  preparing: 'Preparing',
+  orderRecieved: 'Order received',
+  outForDelivery: 'Out for delivery',
+  delivered: 'Delivered',
+  cancelled: 'Cancelled',
+} as const;
+
+export type OrderStatusText = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];

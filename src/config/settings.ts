@@ -1,0 +1,56 @@
+// Deployment settings arrive as EXPO_PUBLIC_* variables at build time. They are
+// checked here and by app.config.ts, so a bad build stops with one clear line.
+
+const LOCAL_HTTP_HOSTS = new Set(['127.0.0.1', 'localhost', '10.0.2.2']);
+
+export class SettingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingError';
+  }
+}
+
+export function checkApiUrl(value: string | undefined): string {
+  const name = 'EXPO_PUBLIC_API_URL';
+  if (!value) throw new SettingError(`${name} is not set: give the server's base URL, ending in "/"`);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingError(`${name} must be an absolute URL ending in "/" (got "${value}")`);
+  }
+  if (!value.endsWith('/')) throw new SettingError(`${name} must end in "/" (got "${value}")`);
+  if (url.protocol === 'http:') {
+    if (!LOCAL_HTTP_HOSTS.has(url.hostname)) {
+      throw new SettingError(`${name} must use https:// for any host but 127.0.0.1, localhost and 10.0.2.2 (got "${value}")`);
+    }
+  } else if (url.protocol !== 'https:') {
+    throw new SettingError(`${name} must be an http(s) URL (got "${value}")`);
+  }
+  return value;
+}
+
+export function checkProfilePlaceholder(value: string | undefined): string {
+  if (!value) {
+    throw new SettingError('EXPO_PUBLIC_PROFILE_PLACEHOLDER is not set: give the address of the placeholder profile picture');
+  }
+  return value;
+}
+
+export function checkOutletPhone(value: string | undefined): string {
+  return value || 'tel:+1234567';
+}
+
+export interface DeploymentSettings {
+  apiUrl: string;
+  profilePlaceholder: string;
+  outletPhone: string;
+}
+
+export function checkSettings(env: Record<string, string | undefined>): DeploymentSettings {
+  return {
+    apiUrl: checkApiUrl(env.EXPO_PUBLIC_API_URL),
+    profilePlaceholder: checkProfilePlaceholder(env.EXPO_PUBLIC_PROFILE_PLACEHOLDER),
+    outletPhone: checkOutletPhone(env.EXPO_PUBLIC_OUTLET_PHONE),
+  };
+}

@@ -1,0 +1,4 @@
+// Placeholder until push handling is built: draws nothing.
+export function NotificationListener() {
+  return null;
+}

@@ -1,0 +1,24 @@
+import { BackHandler, Linking } from 'react-native';
+import { debugLog } from '../log';
+
+/** Opens an address (tel:, geo:, maps:, https:); one the phone cannot open is passed over. */
+export async function openAddress(url: string): Promise<void> {
+  try {
+    await Linking.openURL(url);
+  } catch (error) {
+    debugLog.warn('Could not open an address', error instanceof Error ? error.message : String(error));
+  }
+}
+
+export async function openAppSettings(): Promise<void> {
+  try {
+    await Linking.openSettings();
+  } catch (error) {
+    debugLog.warn('Could not open the app settings', error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Android closes the app; iOS offers no such request, so nothing happens there. */
+export function closeApp(): void {
+  BackHandler.exitApp();
+}

@@ -1,0 +1,25 @@
+// The debug log. Callers pass messages, errors and replies' status and body;
+// never request headers, addresses with credentials, tokens or passwords.
+export type LogLevel = 'warn' | 'info';
+export type LogSink = (level: LogLevel, parts: unknown[]) => void;
+
+const consoleSink: LogSink = (level, parts) => {
+  if (__DEV__) console[level](...parts);
+};
+
+const sinks = new Set<LogSink>([consoleSink]);
+
+function write(level: LogLevel, parts: unknown[]) {
+  sinks.forEach((sink) => sink(level, parts));
+}
+
+export const debugLog = {
+  warn: (...parts: unknown[]) => write('warn', parts),
+  info: (...parts: unknown[]) => write('info', parts),
+};
+
+/** Adds a sink (a test reading what was logged); returns its removal. */
+export function addLogSink(sink: LogSink): () => void {
+  sinks.add(sink);
+  return () => sinks.delete(sink);
+}

@@ -1,0 +1,67 @@
+import type { PushMessage, Unsubscribe } from './types';
+
+export type { PushMessage, Unsubscribe };
+
+type Handler = (message: PushMessage) => void;
+
+let token: Promise<string> = Promise.resolve('');
+let initial: Promise<PushMessage | null> = Promise.resolve(null);
+const openedHandlers = new Set<Handler>();
+const messageHandlers = new Set<Handler>();
+let permissionRequests = 0;
+let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+
+export function getToken(): Promise<string> {
+  return token;
+}
+export async function requestPermission(): Promise<unknown> {
+  permissionRequests += 1;
+  return 'granted';
+}
+export function onNotificationOpenedApp(handler: Handler): Unsubscribe {
+  openedHandlers.add(handler);
+  return () => openedHandlers.delete(handler);
+}
+export function getInitialNotification(): Promise<PushMessage | null> {
+  return initial;
+}
+export function onMessage(handler: Handler): Unsubscribe {
+  messageHandlers.add(handler);
+  return () => messageHandlers.delete(handler);
+}
+export function setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
+  backgroundHandler = handler;
+}
+
+export const fakePush = {
+  setToken(next: Promise<string> | string) {
+    token = Promise.resolve(next);
+    token.catch(() => undefined);
+  },
+  setInitialNotification(message: PushMessage | null) {
+    initial = Promise.resolve(message);
+  },
+  tapFromBackground(message: PushMessage) {
+    openedHandlers.forEach((handler) => handler(message));
+  },
+  receiveInForeground(message: PushMessage) {
+    messageHandlers.forEach((handler) => handler(message));
+  },
+  get foregroundSubscribers() {
+    return messageHandlers.size;
+  },
+  get permissionRequests() {
+    return permissionRequests;
+  },
+  get backgroundHandler() {
+    return backgroundHandler;
+  },
+  reset() {
+    token = Promise.resolve('');
+    initial = Promise.resolve(null);
+    openedHandlers.clear();
+    messageHandlers.clear();
+    permissionRequests = 0;
+    backgroundHandler = null;
+  },
+};

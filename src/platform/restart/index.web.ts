@@ -1,0 +1,3 @@
+export function restartApp(): void {
+  window.location.reload();
+}

@@ -1,0 +1,15 @@
+import { I18nManager } from 'react-native';
+
+/** Right-to-left mode as the app started with it. */
+export function isRTL(): boolean {
+  return I18nManager.isRTL;
+}
+
+/** Allows and forces (or forbids) right-to-left layout; it takes effect at the next start. */
+export function setRTL(on: boolean): void {
+  I18nManager.allowRTL(on);
+  I18nManager.forceRTL(on);
+}
+
+/** Nothing to do on the phone: the platform applies the direction itself. */
+export function applyDirection(): void {}

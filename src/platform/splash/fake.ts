@@ -1,0 +1,13 @@
+let hidden = 0;
+export function keepSplash(): void {}
+export function hideSplash(): void {
+  hidden += 1;
+}
+export const fakeSplash = {
+  get hidden() {
+    return hidden;
+  },
+  reset() {
+    hidden = 0;
+  },
+};

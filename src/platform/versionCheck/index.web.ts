@@ -1,0 +1,11 @@
+import Constants from 'expo-constants';
+import type { UpdateAnswer } from './types';
+
+export function currentVersion(): string {
+  return Constants.expoConfig?.version ?? '';
+}
+
+/** A web build is always the served one: no store to update from. */
+export async function checkForUpdate(): Promise<UpdateAnswer | null> {
+  return null;
+}

@@ -1,0 +1,25 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import type { OrderRecord } from '../api/records';
+
+/** The driver's active orders as the dashboard shows them, in the server's order. */
+export class AppStore {
+  activeOrders: OrderRecord[] = [];
+
+  constructor() {
+    makeObservable(this, { activeOrders: observableRef, setActiveOrders: action });
+  }
+
+  setActiveOrders(list: OrderRecord[]): void {
+    this.activeOrders = list;
+  }
+
+  /** Puts the caller's record, with its new status, in place of the first entry with the same `or_id`. */
+  replaceOrderStatus(order: OrderRecord, status: string): void {
+    const list = [...this.activeOrders];
+    const id = order.OrderDetails?.or_id;
+    const index = list.findIndex((entry) => entry.OrderDetails?.or_id === id);
+    if (index < 0) return;
+    list[index] = { ...order, OrderDetails: { ...order.OrderDetails, or_status: status } };
+    this.setActiveOrders(list);
+  }
+}

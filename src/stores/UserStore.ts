@@ -1,0 +1,45 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import type { DriverRecord } from '../api/records';
+import { getItem, removeItem, setItem } from '../platform/storage';
+
+/** The signed-in driver, mirrored into protected storage as `user` and `token`. */
+export class UserStore {
+  user: DriverRecord | null = null;
+
+  constructor() {
+    makeObservable(this, { user: observableRef, setUser: action, loadUser: action });
+  }
+
+  /** Sets the driver at once; the storage writes follow one after another, unawaited and unreported. */
+  setUser(record: DriverRecord | null): Promise<void> {
+    this.user = record;
+    return persist(record).catch(() => undefined);
+  }
+
+  /** True when a stored driver was read; false when none is stored. Fails when the entry is unreadable. */
+  async loadUser(): Promise<boolean> {
+    const stored = await getItem('user');
+    if (!stored) return false;
+    const record: unknown = JSON.parse(stored);
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+      throw new Error('The stored driver record is not an object');
+    }
+    action(() => {
+      this.user = record as DriverRecord;
+    })();
+    return true;
+  }
+}
+
+async function persist(record: DriverRecord | null): Promise<void> {
+  if (record === null) {
+    await removeItem('user');
+    await removeItem('token');
+  } else {
+    await setItem('user', JSON.stringify(record));
+    const token = record.api_token;
+    // Without a token of its own, a previous driver's token must not stay behind.
+    if (typeof token === 'string' || typeof token === 'number') await setItem('token', String(token));
+    else await removeItem('token');
+  }
+}

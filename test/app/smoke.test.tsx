@@ -1,0 +1,8 @@
+import { render, screen } from '@testing-library/react-native';
+import { AppShell } from '../../src/app/AppRoot';
+import { createStores } from '../../src/stores';
+
+it('starts on the intro screen', async () => {
+  await render(<AppShell stores={createStores()} />);
+  expect(await screen.findByText('Driver App')).toBeTruthy();
+});

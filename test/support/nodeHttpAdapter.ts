@@ -1,0 +1,40 @@
+import { request as httpRequest } from 'node:http';
+import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
+
+/**
+ * Under Jest the phone's network stack is a stub, so the app's HTTP client
+ * reaches the test servers through Node's http module, failing the way the
+ * phone does ("Network Error" when nothing answers).
+ */
+export const nodeHttpAdapter: AxiosAdapter = (config) =>
+  new Promise((resolve, reject) => {
+    const url = new URL(axios.getUri(config));
+    const headers = AxiosHeaders.from(config.headers as AxiosHeaders).toJSON() as Record<string, string>;
+    const body = typeof config.data === 'string' ? config.data : config.data === undefined ? undefined : JSON.stringify(config.data);
+    const req = httpRequest(
+      url,
+      { method: (config.method ?? 'get').toUpperCase(), headers: { ...headers, ...(body ? { 'Content-Length': Buffer.byteLength(body) } : {}) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const response: AxiosResponse = {
+            data: Buffer.concat(chunks).toString('utf8'),
+            status: res.statusCode ?? 0,
+            statusText: res.statusMessage ?? '',
+            headers: AxiosHeaders.from(res.headers as Record<string, string>),
+            config,
+            request: req,
+          };
+          if (!config.validateStatus || config.validateStatus(response.status)) resolve(response);
+          else {
+            const code = response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+            reject(new AxiosError(`Request failed with status code ${response.status}`, code, config, req, response));
+          }
+        });
+      },
+    );
+    req.on('error', () => reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, req)));
+    if (body) req.write(body);
+    req.end();
+  });

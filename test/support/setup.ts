@@ -1,0 +1,21 @@
+import 'react-native-gesture-handler/jestSetup';
+
+// Platform facilities are replaced by their fakes; everything else is the real app.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('../../src/platform/alert', () => require('../../src/platform/alert/fake'));
+jest.mock('../../src/platform/device', () => require('../../src/platform/device/fake'));
+jest.mock('../../src/platform/linking', () => require('../../src/platform/linking/fake'));
+jest.mock('../../src/platform/push', () => require('../../src/platform/push/fake'));
+jest.mock('../../src/platform/restart', () => require('../../src/platform/restart/fake'));
+jest.mock('../../src/platform/rtl', () => require('../../src/platform/rtl/fake'));
+jest.mock('../../src/platform/splash', () => require('../../src/platform/splash/fake'));
+jest.mock('../../src/platform/storage', () => require('../../src/platform/storage/fake'));
+jest.mock('../../src/platform/versionCheck', () => require('../../src/platform/versionCheck/fake'));
+
+// React Native's network stack is a stub under Jest; the app's client reaches
+// the test servers through Node's http module instead.
+import axios from 'axios';
+import { nodeHttpAdapter } from './nodeHttpAdapter';
+
+axios.defaults.adapter = nodeHttpAdapter;
