@@ -1,5 +1,4 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import { TEST_SERVER_PORT } from './env';
 
 export interface ReceivedRequest {
   method: string;
@@ -30,6 +29,11 @@ export interface ScriptedServer {
   close(): Promise<void>;
 }
 
+/** The port the app's configured server address points to (set up per test file). */
+export function testServerPort(): number {
+  return Number(new URL(process.env.EXPO_PUBLIC_API_URL ?? '').port);
+}
+
 export async function startScriptedServer(script: Script = () => ({ body: {} })): Promise<ScriptedServer> {
   const requests: ReceivedRequest[] = [];
   let current = script;
@@ -54,7 +58,7 @@ export async function startScriptedServer(script: Script = () => ({ body: {} }))
       res.end(body);
     });
   });
-  await new Promise<void>((resolve) => server.listen(TEST_SERVER_PORT, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(testServerPort(), '127.0.0.1', resolve));
   return {
     requests,
     setScript(next) {
