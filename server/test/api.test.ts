@@ -1,0 +1,322 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { SECOND_DRIVER } from '../src/index';
+import { NOW, startClient, type Client } from './support';
+
+const STATUSES = ['Preparing', 'Order received', 'Out for delivery', 'Delivered', 'Cancelled'];
+const num = (value: unknown) => (value === '' || value === null ? 0 : Number(value));
+const day = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+function assertOrderRecord(order: any): void {
+  const header = order.OrderDetails;
+  for (const field of ['or_id', 'or_code', 'or_status', 'or_fname', 'or_phone', 'order_added_date', 'order_type', 'or_streetname', 'or_state', 'or_zip', 'or_product_total', 'or_delivery_charge', 'or_tax_amount', 'or_coupon_amount']) {
+    assert.ok(field in header, `OrderDetails.${field}`);
+  }
+  assert.equal(typeof header.or_id, 'number');
+  assert.ok(STATUSES.includes(header.or_status), header.or_status);
+  assert.match(header.order_added_date, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  assert.ok(Number.isFinite(Number(order.order_address[0].latitude)) && Number.isFinite(Number(order.order_address[0].longitude)));
+  if ('formatted_address' in order) assert.equal(typeof order.formatted_address, 'string');
+  assert.ok(order.Items.length > 0);
+  for (const item of order.Items) {
+    for (const field of ['tr_id', 'cover_image', 'product_name', 'tr_no_of_qnty', 'size', 'product_offer', 'product_offer_price', 'product_total_price']) {
+      assert.ok(field in item, `Items[].${field}`);
+    }
+    assert.match(item.cover_image, /^images\/products\/[a-z]+\.png$/);
+  }
+  const [branch] = order.branch_details;
+  for (const field of ['branch_name', 'description', 'formatted_address', 'phone_number']) assert.equal(typeof branch[field], 'string');
+
+  // The app works the item total back out of the amounts; it must match the lines.
+  const lines = order.Items.reduce((sum: number, item: any) => sum + num(item.product_offer === 'Yes' ? item.product_offer_price : item.product_total_price) * num(item.tr_no_of_qnty), 0);
+  const itemTotal = num(header.or_product_total) - num(header.or_delivery_charge) - num(header.or_tax_amount) + num(header.or_coupon_amount);
+  assert.equal(itemTotal.toFixed(2), lines.toFixed(2), `amounts of ${header.or_code}`);
+}
+
+describe('the driver calls', () => {
+  let client: Client;
+  let token: string;
+  before(async () => {
+    client = await startClient();
+    token = await client.login();
+  });
+  after(() => client.server.close());
+
+  it('logs in with the login reply, and refuses wrong credentials with the bare text', async () => {
+    const answer = await client.get('api/driver_login', { username: 'demo.driver', password: 'demo1234', token: 'push-1', lang: 'ar' });
+    const [driver] = answer.body.user_details;
+    assert.equal(typeof driver.api_token, 'string');
+    assert.ok(driver.api_token.length >= 32);
+    assert.notEqual(driver.api_token, token, 'each login gets its own token');
+    for (const field of ['driver_name', 'driver_email', 'driver_phone', 'driver_image']) assert.equal(typeof driver[field], 'string');
+    assert.deepEqual(
+      answer.body.driver_branch.map((b: any) => Object.keys(b).sort()),
+      Array(3).fill(['branch_id', 'branch_name', 'formatted_address']),
+    );
+
+    for (const [username, password] of [['demo.driver', 'wrong'], ['nobody', 'demo1234'], ['demo.driver', ''], ['', ''], [' demo.driver', 'demo1234']]) {
+      const refused = await client.get('api/driver_login', { username, password, token: '', lang: 'en' });
+      assert.deepEqual([refused.status, refused.type.split(';')[0], refused.text], [200, 'text/plain', 'Incorrect login details'], `${username}/${password}`);
+    }
+  });
+
+  it('answers every call but login and password reset with 401 without a known token', async () => {
+    const calls: [string, string, Record<string, string>?][] = [
+      ['GET', 'api/driver_transaction'],
+      ['GET', 'api/get_order_status_count'],
+      ['GET', 'api/get_completed_transactions', { page: '1', startdate: '', enddate: '' }],
+      ['GET', 'api/admin_order_details', { order_id: '1001', lang: 'en' }],
+      ['POST', 'api/store_location'],
+      ['GET', 'api/change_order_status', { order_id: '1001', status: 'Delivered' }],
+    ];
+    for (const [method, path, query] of calls) {
+      for (const bad of [undefined, '', 'not-a-token']) {
+        const answer = method === 'GET' ? await client.get(path, query, bad) : await client.post(path, { order_id: 1001, location: '{}' }, bad);
+        assert.equal(answer.status, 401, `${path} with ${bad}`);
+        assert.equal(typeof answer.body.error, 'string');
+      }
+    }
+    const reset = await client.post('api/forgot_password', undefined, undefined, { email: 'ravi.kumar@tarvelle.example', lang: 'en' });
+    assert.equal(reset.status, 200);
+  });
+
+  it("lists today's active orders as full records, in every form the app must read", async () => {
+    const { body } = await client.get('api/driver_transaction', {}, token);
+    const orders: any[] = body.data;
+    assert.ok(orders.length >= 10 && orders.length <= 14, `${orders.length} orders`);
+    orders.forEach(assertOrderRecord);
+    const headers = orders.map((o) => o.OrderDetails);
+    assert.ok(headers.every((h) => h.order_added_date.startsWith(day(NOW))));
+    assert.deepEqual(new Set(headers.map((h) => h.or_status)), new Set(['Preparing', 'Order received', 'Out for delivery', 'Delivered']));
+    assert.deepEqual(new Set(headers.map((h) => h.order_type)), new Set(['pickup', 'delivery']));
+    assert.ok(orders.some((o) => 'formatted_address' in o) && orders.some((o) => !('formatted_address' in o)));
+    assert.ok(headers.some((h) => num(h.or_coupon_amount) > 0));
+    assert.ok(headers.some((h) => typeof h.or_product_total === 'number') && headers.some((h) => typeof h.or_product_total === 'string'));
+    assert.ok(orders.some((o) => o.Items.some((i: any) => i.couponApplied)));
+
+    const picture = await fetch(new URL(orders[0].Items[0].cover_image, client.server.url));
+    assert.equal(picture.headers.get('content-type'), 'image/png');
+    assert.deepEqual([...new Uint8Array(await picture.arrayBuffer()).subarray(1, 4)], [0x50, 0x4e, 0x47]);
+  });
+
+  it('counts agree with the list, and a driver sees only their own orders', async () => {
+    const orders: any[] = (await client.get('api/driver_transaction', {}, token)).body.data;
+    const counts = (await client.get('api/get_order_status_count', {}, token)).body;
+    assert.deepEqual(counts, {
+      count_completed: orders.filter((o) => o.OrderDetails.or_status === 'Delivered').length,
+      count_pending: orders.filter((o) => o.OrderDetails.or_status !== 'Delivered').length,
+    });
+
+    const other = await client.login(SECOND_DRIVER.username, SECOND_DRIVER.password);
+    const theirs: any[] = (await client.get('api/driver_transaction', {}, other)).body.data;
+    assert.ok(theirs.length > 0);
+    const mine = new Set(orders.map((o) => o.OrderDetails.or_id));
+    assert.ok(theirs.every((o) => !mine.has(o.OrderDetails.or_id)));
+    const peek = await client.get('api/admin_order_details', { order_id: String(orders[0].OrderDetails.or_id), lang: 'en' }, other);
+    assert.equal(peek.status, 404);
+  });
+
+  it('gives order details as the record itself', async () => {
+    const [first] = (await client.get('api/driver_transaction', {}, token)).body.data;
+    const answer = await client.get('api/admin_order_details', { order_id: String(first.OrderDetails.or_id), lang: 'en' }, token);
+    assert.deepEqual(answer.body, first);
+  });
+
+  it('pages completed orders by ten over an inclusive date range until is_lastpage', async () => {
+    const start = day(new Date(NOW.getFullYear(), NOW.getMonth() - 1, 1));
+    const end = day(NOW);
+    const pages: any[] = [];
+    for (let page = 1; page < 20; page++) {
+      const { body } = await client.get('api/get_completed_transactions', { page, startdate: start, enddate: end }, token);
+      pages.push(body);
+      if (body.is_lastpage === 1) break;
+      assert.equal(body.is_lastpage, 0);
+    }
+    assert.ok(pages.length >= 2);
+    assert.equal(pages.at(-1).is_lastpage, 1);
+    pages.slice(0, -1).forEach((p) => assert.equal(p.data.length, 10));
+    const rows = pages.flatMap((p) => p.data);
+    assert.ok(rows.length >= 55, `${rows.length} completed orders`);
+    rows.forEach(assertOrderRecord);
+    assert.ok(rows.every((o) => o.OrderDetails.or_status === 'Delivered'));
+    assert.equal(new Set(rows.map((o) => o.OrderDetails.or_id)).size, rows.length, 'no order on two pages');
+    assert.ok(rows.some((o) => o.OrderDetails.order_added_date.startsWith(start.slice(0, 7))), 'last month is included');
+
+    // Both ends count: a one-day range holds exactly that day's orders.
+    const today = await client.get('api/get_completed_transactions', { page: 1, startdate: end, enddate: end }, token);
+    assert.deepEqual(
+      today.body.data.map((o: any) => o.OrderDetails.or_id).sort(),
+      rows.filter((o) => o.OrderDetails.order_added_date.startsWith(end)).map((o) => o.OrderDetails.or_id).sort(),
+    );
+
+    // A range holding exactly ten orders is one page, not a full page followed by an empty one.
+    const days = [...new Set(rows.map((o) => o.OrderDetails.order_added_date.slice(0, 10) as string))];
+    const edges = days.filter((d) => rows.filter((o) => o.OrderDetails.order_added_date.slice(0, 10) >= d).length === 10);
+    assert.ok(edges.length > 0, 'the demo data has a range of exactly ten orders');
+    for (const from of [...edges, days[days.length - 1]]) {
+      const count = rows.filter((o) => o.OrderDetails.order_added_date.slice(0, 10) >= from).length;
+      const first = await client.get('api/get_completed_transactions', { page: 1, startdate: from, enddate: end }, token);
+      assert.deepEqual([first.body.data.length, first.body.is_lastpage], [Math.min(count, 10), count <= 10 ? 1 : 0], `from ${from}`);
+    }
+
+    const beyond = await client.get('api/get_completed_transactions', { page: pages.length + 1, startdate: start, enddate: end }, token);
+    assert.deepEqual(beyond.body, { data: [], is_lastpage: 1 });
+  });
+});
+
+describe('changes the app makes', () => {
+  let client: Client;
+  let token: string;
+  before(async () => {
+    client = await startClient();
+    token = await client.login();
+  });
+  after(() => client.server.close());
+
+  const headerOf = async (id: number) =>
+    ((await client.get('api/driver_transaction', {}, token)).body.data as any[]).find((o) => o.OrderDetails.or_id === id)?.OrderDetails;
+
+  it('changes a status, answers the new status as bare text, and the lists show it', async () => {
+    const orders: any[] = (await client.get('api/driver_transaction', {}, token)).body.data;
+    const id = orders.find((o) => o.OrderDetails.or_status === 'Preparing').OrderDetails.or_id;
+    const before = (await client.get('api/get_order_status_count', {}, token)).body;
+
+    const out = await client.get('api/change_order_status', { order_id: String(id), status: 'Out for delivery' }, token);
+    assert.deepEqual([out.status, out.type.split(';')[0], out.text], [200, 'text/plain', 'Out for delivery']);
+    assert.equal((await headerOf(id)).or_status, 'Out for delivery');
+
+    const done = await client.get('api/change_order_status', { order_id: String(id), status: 'Delivered' }, token);
+    assert.equal(done.text, 'Delivered');
+    assert.equal((await headerOf(id)).or_status, 'Delivered');
+    const after = (await client.get('api/get_order_status_count', {}, token)).body;
+    assert.deepEqual(after, { count_completed: before.count_completed + 1, count_pending: before.count_pending - 1 });
+    const completedToday = await client.get('api/get_completed_transactions', { page: 1, startdate: day(NOW), enddate: day(NOW) }, token);
+    assert.ok(completedToday.body.data.some((o: any) => o.OrderDetails.or_id === id));
+  });
+
+  it("stores a location report with its receipt time and shows it on the demo page's data", async () => {
+    const orders: any[] = (await client.get('api/driver_transaction', {}, token)).body.data;
+    const id = orders.find((o) => o.OrderDetails.or_status === 'Out for delivery').OrderDetails.or_id;
+    const samples = [
+      { coords: { latitude: 12.9701, longitude: 77.6401, accuracy: 5 }, timestamp: 1 },
+      { coords: { latitude: 12.9712, longitude: 77.6423, accuracy: 5 }, timestamp: 2 },
+    ];
+    for (const sample of samples) {
+      const answer = await client.post('api/store_location', { order_id: id, location: JSON.stringify(sample) }, token);
+      assert.deepEqual([answer.status, answer.type.split(';')[0], answer.text], [200, 'text/plain', 'success']);
+    }
+    const state = (await client.get('demo/state')).body;
+    assert.equal(state.tracking.or_id, id);
+    assert.equal(state.tracking.reports, 2);
+    assert.deepEqual(
+      state.tracking.points.map((p: any) => [p.latitude, p.longitude, p.received_at]),
+      samples.map((s) => [s.coords.latitude, s.coords.longitude, NOW.toISOString()]),
+    );
+    assert.equal(state.orders.find((o: any) => o.or_id === id).reports, 2);
+  });
+});
+
+describe('the server around the calls', () => {
+  it('answers the preflight of a browser app on another origin', async () => {
+    const client = await startClient();
+    try {
+      const reply = await fetch(new URL('api/driver_transaction', client.server.url), {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      });
+      assert.equal(reply.status, 204);
+      assert.equal(reply.headers.get('access-control-allow-origin'), '*');
+      assert.match(reply.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+      assert.match(reply.headers.get('access-control-allow-headers') ?? '', /Content-Type/);
+    } finally {
+      await client.server.close();
+    }
+  });
+
+  it('seeds the same orders on every start', async () => {
+    const bodies = [];
+    for (let run = 0; run < 2; run++) {
+      const client = await startClient();
+      bodies.push((await client.get('api/driver_transaction', {}, await client.login())).body);
+      await client.server.close();
+    }
+    assert.deepEqual(bodies[0], bodies[1]);
+  });
+
+  it('dates the demo orders on the real today by default', async () => {
+    const client = await startClient({ now: undefined });
+    try {
+      const before = day(new Date());
+      const orders: any[] = (await client.get('api/driver_transaction', {}, await client.login())).body.data;
+      assert.ok(orders.length > 0);
+      assert.ok(orders.every((o) => [before, day(new Date())].includes(o.OrderDetails.order_added_date.slice(0, 10))));
+    } finally {
+      await client.server.close();
+    }
+  });
+
+  it('keeps the data in the database file across restarts, takes the demo credentials from the settings, and renews the orders on a new day', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const dir = mkdtempSync(join(tmpdir(), 'tarvelle-'));
+    const dbPath = join(dir, 'demo.db');
+    try {
+      let client = await startClient({ dbPath });
+      let token = await client.login();
+      const id = (await client.get('api/driver_transaction', {}, token)).body.data[0].OrderDetails.or_id;
+      await client.get('api/change_order_status', { order_id: String(id), status: 'Cancelled' }, token);
+      await client.server.close();
+
+      client = await startClient({ dbPath, demoUser: 'ravi', demoPassword: 'changed-1' });
+      token = await client.login('ravi', 'changed-1');
+      const still = await client.get('api/admin_order_details', { order_id: String(id), lang: 'en' }, token);
+      assert.equal(still.body.OrderDetails.or_status, 'Cancelled');
+      assert.equal((await client.get('api/driver_login', { username: 'demo.driver', password: 'demo1234' })).text, 'Incorrect login details');
+      await client.server.close();
+
+      // On a later day the file gets that day's orders; signed-in drivers stay signed in.
+      const tomorrow = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + 1, 8);
+      client = await startClient({ dbPath, demoUser: 'ravi', demoPassword: 'changed-1', now: () => tomorrow });
+      const orders: any[] = (await client.get('api/driver_transaction', {}, token)).body.data;
+      assert.ok(orders.length > 0);
+      assert.ok(orders.every((o) => o.OrderDetails.order_added_date.startsWith(day(tomorrow))));
+      await client.server.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('serves the demo page, which shows no token, password or push token', async () => {
+    const client = await startClient();
+    try {
+      const answer = await client.get('api/driver_login', { username: 'demo.driver', password: 'demo1234', token: 'push-token-xyz', lang: 'en' });
+      const token = answer.body.user_details[0].api_token;
+      const page = await client.get('');
+      assert.equal(page.type.split(';')[0], 'text/html');
+      assert.match(page.text, /\/demo\/state/);
+      const state = await client.get('demo/state');
+      assert.ok(state.body.orders.length > 0);
+      for (const secret of ['demo1234', 'push-token-xyz', token, 'scrypt$']) assert.ok(!page.text.includes(secret) && !state.text.includes(secret), secret);
+      const placeholder = await fetch(new URL('images/placeholder.png', client.server.url));
+      assert.equal(placeholder.headers.get('content-type'), 'image/png');
+    } finally {
+      await client.server.close();
+    }
+  });
+
+  it('never logs a password or a token', async () => {
+    const lines: string[] = [];
+    const client = await startClient({ log: (line) => lines.push(line) });
+    try {
+      const token = await client.login('demo.driver', 'demo1234');
+      await client.get('api/driver_transaction', {}, token);
+      await client.get('api/driver_login', { username: 'demo.driver', password: 's3cret-typo', token: 'push-token-xyz' });
+      assert.ok(lines.length >= 3);
+      const logged = lines.join('\n');
+      for (const secret of ['demo1234', 's3cret-typo', 'push-token-xyz', token]) assert.ok(!logged.includes(secret), secret);
+    } finally {
+      await client.server.close();
+    }
+  });
+});
