@@ -1,0 +1,208 @@
+// A driver's whole day in the web build, in Chromium, against the reference back end.
+import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_USER, startServer, type RunningServer } from '../server/src';
+import { buildWeb, launchBrowser, newPhoneContext, recordConsole, serveStatic } from './harness';
+
+let backEnd: RunningServer;
+let site: { url: string; close(): Promise<void> };
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let consoleRecord: { lines: string[]; errors: string[] };
+const tokens: string[] = [];
+
+interface DemoOrder {
+  or_id: number;
+  or_code: string;
+  status: string;
+  reports: number;
+}
+
+async function demoOrders(): Promise<DemoOrder[]> {
+  const reply = await fetch(`${backEnd.url}demo/state`);
+  return ((await reply.json()) as { orders: DemoOrder[] }).orders;
+}
+
+async function openedAddresses(): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+const button = (name: string | RegExp) => page.getByRole('button', { name });
+const dialog = () => page.getByRole('alertdialog');
+
+async function answerDialog(title: string, choice: string) {
+  await dialog().getByText(title, { exact: true }).waitFor();
+  await dialog().getByRole('button', { name: choice, exact: true }).click();
+}
+
+before(async () => {
+  backEnd = await startServer({ port: 0, dbPath: ':memory:' });
+  const out = mkdtempSync(join(tmpdir(), 'tarvelle-web-'));
+  await buildWeb(backEnd.url, out);
+  site = await serveStatic(out);
+  browser = await launchBrowser();
+  context = await newPhoneContext(browser);
+  // Addresses the app opens (maps, phone) are recorded instead of leaving the page.
+  await context.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  page = await context.newPage();
+  consoleRecord = recordConsole(page);
+  page.on('response', async (response) => {
+    if (!response.url().includes('api/driver_login')) return;
+    const body = await response.json().catch(() => null);
+    const token = body?.user_details?.[0]?.api_token;
+    if (typeof token === 'string') tokens.push(token);
+  });
+});
+
+after(async () => {
+  await browser?.close();
+  await site?.close();
+  await backEnd?.close();
+});
+
+test('first start: intro, consent, then login', async () => {
+  await page.goto(site.url);
+  await page.getByText('Driver App').first().waitFor();
+  await page.getByText('Background Location Access').waitFor({ timeout: 10_000 });
+  await button('Allow Location Access').click();
+  await page.getByPlaceholder('User Name').waitFor();
+});
+
+test('login: empty fields, wrong password, then the demo driver', async () => {
+  await button('Login').click();
+  await page.getByText('Username and password cannot be empty. Please provide a value').waitFor();
+
+  await page.getByPlaceholder('User Name').fill(DEMO_USER);
+  await page.getByPlaceholder('Password').fill('not-the-password');
+  await button('Login').click();
+  await page.getByText('Incorrect login details').waitFor();
+
+  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+  await button('Login').click();
+  await page.getByText('Today Completed').waitFor();
+  await page.getByText('Today Pending').waitFor();
+});
+
+let deliveredCode = '';
+
+test('dashboard to order details and the start of a delivery', async () => {
+  const orders = await demoOrders();
+  const target = orders.find((order) => order.status === 'Preparing' || order.status === 'Order received');
+  assert.ok(target, 'the demo data has an order waiting for delivery');
+  deliveredCode = target.or_code;
+
+  await page.getByText(`ORDER : ${target.or_code}`).click();
+  await page.getByText(`OrderID - ${target.or_code}`).waitFor();
+  await page.getByText('Price Details').waitFor();
+  await page.getByText('Item Total').waitFor();
+  await page.getByText('Branch Details').waitFor();
+
+  await button('Start Delivery').click();
+  await answerDialog('Start Delivery?', 'Yes');
+  await page.getByText('Delivery Location').waitFor();
+  await page.getByText('Out For Delivery').waitFor();
+
+  await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.some((url) => url.includes('/maps/dir/')));
+  const directions = (await openedAddresses()).find((url) => url.includes('/maps/dir/'));
+  assert.match(directions ?? '', /travelmode=driving/);
+  assert.match(directions ?? '', /dir_action=navigate/);
+  const after = (await demoOrders()).find((order) => order.or_id === target.or_id);
+  assert.equal(after?.status, 'Out for delivery');
+});
+
+test('location reports reach the back end as the phone moves', async () => {
+  const [target] = (await demoOrders()).filter((order) => order.or_code === deliveredCode);
+  for (const step of [1, 2, 3]) {
+    await context.setGeolocation({ latitude: 25.2048 + step * 0.001, longitude: 55.2708 + step * 0.001 });
+    await page.waitForTimeout(300);
+  }
+  const deadline = Date.now() + 10_000;
+  let reports = 0;
+  while (Date.now() < deadline) {
+    reports = (await demoOrders()).find((order) => order.or_id === target.or_id)?.reports ?? 0;
+    if (reports >= 2) break;
+    await page.waitForTimeout(250);
+  }
+  assert.ok(reports >= 2, `expected location reports, got ${reports}`);
+});
+
+test('mark as delivered, go back, and the card shows it', async () => {
+  await button('Mark as Delivered').click();
+  await answerDialog('Mark as Delivered?', 'Yes');
+  await page.getByText('Order Successfully Delivered').waitFor();
+  await button('Go Back').click();
+  await answerDialog('Hold on! Are you sure you want to go back?', 'Yes');
+  await page.getByText('Background Location Disabled').waitFor();
+  // Order details, then the dashboard.
+  await button('Back').first().click();
+  const card = page.getByText(`ORDER : ${deliveredCode}`);
+  await card.waitFor();
+  const status = (await demoOrders()).find((order) => order.or_code === deliveredCode)?.status;
+  assert.equal(status, 'Delivered');
+});
+
+test('completed deliveries over this month, with a second page, and the range picker', async () => {
+  await button('Menu').click();
+  await button('Completed Deliveries').click();
+  await page.getByText('Completed Orders').waitFor();
+  const cards = page.getByText(/^ORDER : /);
+  await cards.first().waitFor();
+  const firstPage = await cards.count();
+  await page.mouse.wheel(0, 20_000);
+  await page.waitForFunction((count) => document.body.innerText.split('ORDER : ').length - 1 > count, firstPage, { timeout: 10_000 });
+
+  await button(/ - /).first().click();
+  await page.getByText('Save').waitFor();
+  await button('Close').click();
+  await page.getByText('Completed Orders').waitFor();
+});
+
+test('profile, sign out, and back to login', async () => {
+  await button('Menu').click();
+  await button('Profile').click();
+  await page.getByText('Assigned Outlets').waitFor();
+  await button('Back').first().click();
+  await button('Menu').click();
+  await button('Log out').click();
+  await answerDialog('Confirm Logout', 'OK');
+  await page.getByPlaceholder('User Name').waitFor({ timeout: 10_000 });
+});
+
+test('in Arabic after a restart: right-to-left with Arabic texts', async () => {
+  await page.getByPlaceholder('User Name').fill(DEMO_USER);
+  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+  await button('Login').click();
+  await page.getByText('Today Completed').waitFor();
+  await button('Menu').click();
+  await button('Settings').click();
+  await page.getByText('Choose the language for your app!').waitFor();
+  await button('Arabic').click();
+  await answerDialog('Change Language', 'نعم');
+  await page.waitForLoadState('load');
+  await page.getByText('اليوم اكتمل').waitFor({ timeout: 15_000 });
+  assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+  await button('Menu').click();
+  await button('تسجيل الخروج').click();
+  await answerDialog('قم بتأكيد تسجيل الخروج', 'OK');
+  await page.getByPlaceholder('اسم المستخدم').waitFor({ timeout: 10_000 });
+});
+
+test('the console never shows the token or the password, and the page never crashed', () => {
+  const all = consoleRecord.lines.join('\n');
+  assert.ok(!all.includes(DEMO_PASSWORD), 'the password reached the console');
+  assert.ok(tokens.length > 0, 'the logins were seen');
+  for (const token of tokens) assert.ok(!all.includes(token), 'a token reached the console');
+  assert.deepEqual(consoleRecord.errors, []);
+});
