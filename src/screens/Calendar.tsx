@@ -1,10 +1,94 @@
-import { Text, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
+import { Calendar as MonthCalendar } from 'react-native-calendars';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scale } from 'react-native-size-matters';
+import type { RootScreenProps } from '../app/screenProps';
+import { AppText } from '../components/AppText';
+import { appColor, appFont } from '../config';
+import { longDayLabel } from '../lib/dates';
+import { byPlatform } from '../platform/device';
+import { periodMarks, withTappedDate, type DateRange } from './calendar/range';
 
-// Placeholder until the screen is built.
-export function Calendar() {
+const theme = {
+  todayTextColor: appColor.secondary,
+  selectedDayBackgroundColor: appColor.primary,
+  selectedDayTextColor: '#fff',
+  arrowColor: appColor.primary,
+  textDayFontFamily: appFont,
+  textMonthFontFamily: appFont,
+  textDayHeaderFontFamily: appFont,
+};
+
+function MonthArrow({ direction }: { direction: 'left' | 'right' }) {
+  const label = direction === 'left' ? 'Previous' : 'Next';
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Calendar</Text>
+    <AppText accessibilityLabel={`${label} month`} style={styles.arrow}>
+      {label}
+    </AppText>
+  );
+}
+
+/** Picks a date range and hands it back to the screen that asked for it. */
+export function Calendar({ navigation, route }: RootScreenProps<'Calendar'>) {
+  const [opened] = useState(() => ({
+    starting: route.params?.starting ?? '',
+    ending: route.params?.ending ?? '',
+    screenName: route.params?.ScreenName ?? ('CompletedOrders' as const),
+  }));
+  const [range, setRange] = useState<DateRange>({ start: opened.starting, end: opened.ending });
+  const marks = useMemo(() => periodMarks(range), [range]);
+  const insets = useSafeAreaInsets();
+
+  const save = () => {
+    // Back to the open list with the new dates, rather than a second copy of it.
+    navigation.popTo('Home', {
+      screen: 'DriverStack',
+      params: { screen: opened.screenName, params: { sdate: range.start, edate: range.end }, pop: true },
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.bar, { paddingTop: byPlatform({ ios: scale(10), android: insets.top + scale(10) }) }]}>
+        <View style={styles.barRow}>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={() => navigation.goBack()}>
+            <Feather name="chevron-down" size={scale(35)} color="#fff" />
+          </TouchableOpacity>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Save" hitSlop={10} onPress={save}>
+            <AppText style={styles.save}>Save</AppText>
+          </TouchableOpacity>
+        </View>
+        {range.start !== '' && range.end !== '' ? (
+          <View style={styles.selected}>
+            <AppText style={styles.selectedTitle}>Selected Date</AppText>
+            <AppText style={styles.selectedRange}>{`${longDayLabel(range.start)} - ${longDayLabel(range.end)}`}</AppText>
+          </View>
+        ) : null}
+      </View>
+      <ScrollView>
+        <MonthCalendar
+          testID="range-calendar"
+          markingType="period"
+          initialDate={opened.starting || undefined}
+          markedDates={marks}
+          onDayPress={(day) => setRange((current) => withTappedDate(current, day.dateString))}
+          renderArrow={(direction) => <MonthArrow direction={direction} />}
+          theme={theme}
+        />
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  bar: { backgroundColor: appColor.secondary, paddingHorizontal: scale(15), paddingBottom: scale(15) },
+  barRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  save: { color: '#fff', fontSize: scale(16), fontWeight: '600' },
+  selected: { marginTop: scale(10) },
+  selectedTitle: { color: '#fff', fontSize: scale(20) },
+  selectedRange: { color: '#fff', fontSize: scale(18), fontWeight: '500', marginTop: scale(4) },
+  arrow: { color: appColor.primary, fontSize: scale(14) },
+});

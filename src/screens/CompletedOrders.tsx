@@ -1,10 +1,56 @@
-import { Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { scale } from 'react-native-size-matters';
+import { headerOf, keyOf, type OrderRecord } from '../api';
+import type { DriverScreenProps } from '../app/screenProps';
+import { AppText } from '../components/AppText';
+import { OrderCard } from '../components/OrderCard';
+import { ScreenFrame } from '../components/ScreenFrame';
+import { appColor } from '../config';
+import { RangePill } from './completed/RangePill';
+import { useCompletedOrders } from './completed/useCompletedOrders';
 
-// Placeholder until the screen is built.
-export function CompletedOrders() {
+const keyExtractor = (item: OrderRecord, index: number) => keyOf(headerOf(item).or_id, index);
+
+export function CompletedOrders({ navigation, route }: DriverScreenProps<'CompletedOrders'>) {
+  const { startDate, endDate, orders, loading, refreshing, loadingMore, refresh, loadNextPage } = useCompletedOrders(route.params);
+
+  const renderItem = useCallback<ListRenderItem<OrderRecord>>(({ item }) => <OrderCard item={item} navigation={navigation} />, [navigation]);
+  const pill = <RangePill start={startDate} end={endDate} onPress={() => navigation.navigate('Calendar', { starting: startDate, ending: endDate })} />;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>CompletedOrders</Text>
-    </View>
+    <ScreenFrame title="Completed Orders" showMenu={false} navigation={navigation}>
+      {loading ? (
+        <>
+          {pill}
+          <View style={styles.centre}>
+            <ActivityIndicator color={appColor.primary} size="large" accessibilityLabel="Loading completed orders" />
+          </View>
+        </>
+      ) : (
+        <FlatList
+          testID="completed-list"
+          data={orders}
+          renderItem={renderItem}
+          keyExtractor={keyExtractor}
+          showsVerticalScrollIndicator={false}
+          ListHeaderComponent={pill}
+          stickyHeaderIndices={[0]}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[appColor.primary]} tintColor={appColor.primary} />}
+          onEndReached={loadNextPage}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            loadingMore ? <ActivityIndicator style={styles.footer} color={appColor.primary} accessibilityLabel="Loading more orders" /> : null
+          }
+          ListEmptyComponent={<AppText style={styles.empty}>Sorry! There are no completed orders for you. Please try again later.</AppText>}
+        />
+      )}
+    </ScreenFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  footer: { marginVertical: scale(15) },
+  empty: { textAlign: 'center', color: '#555', fontSize: scale(14), marginTop: scale(40), marginHorizontal: scale(20) },
+});

@@ -1,10 +1,57 @@
-import { Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { scale } from 'react-native-size-matters';
+import { headerOf, keyOf, type OrderRecord } from '../api';
+import type { DriverScreenProps } from '../app/screenProps';
+import { AppText } from '../components/AppText';
+import { CountTile } from '../components/CountTile';
+import { OrderCard } from '../components/OrderCard';
+import { ScreenFrame } from '../components/ScreenFrame';
+import { appColor } from '../config';
+import { t } from '../i18n';
+import { useStores } from '../stores';
+import { useDashboardOrders } from './dashboard/useDashboardOrders';
 
-// Placeholder until the screen is built.
-export function DriverDashboard() {
+const keyExtractor = (item: OrderRecord, index: number) => keyOf(headerOf(item).or_id, index);
+
+export const DriverDashboard = observer(function DriverDashboard({ navigation }: DriverScreenProps<'DriverDashboard'>) {
+  const { appStore } = useStores();
+  const { counts, countsLoading, listLoading, refreshing, refresh } = useDashboardOrders(appStore);
+
+  const renderItem = useCallback<ListRenderItem<OrderRecord>>(({ item }) => <OrderCard item={item} navigation={navigation} />, [navigation]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>DriverDashboard</Text>
-    </View>
+    <ScreenFrame title="Orders" showBack={false} navigation={navigation}>
+      <FlatList
+        testID="orders-list"
+        data={appStore.activeOrders}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[appColor.primary]} tintColor={appColor.primary} />}
+        ListHeaderComponent={
+          <View style={styles.tiles}>
+            <CountTile label={t('todayCompleted')} count={counts.count_completed} loading={countsLoading} />
+            <CountTile label={t('todayPending')} count={counts.count_pending} loading={countsLoading} />
+          </View>
+        }
+        ListEmptyComponent={
+          listLoading ? (
+            <ActivityIndicator style={styles.empty} color={appColor.primary} size="large" accessibilityLabel="Loading orders" />
+          ) : (
+            <AppText style={[styles.empty, styles.emptyText]}>Sorry! There are no orders available for you. Please try again later.</AppText>
+          )
+        }
+      />
+    </ScreenFrame>
   );
-}
+});
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: scale(20) },
+  tiles: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: scale(15) },
+  empty: { marginTop: scale(40), marginHorizontal: scale(20) },
+  emptyText: { textAlign: 'center', color: '#555', fontSize: scale(14) },
+});

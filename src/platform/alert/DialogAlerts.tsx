@@ -50,7 +50,7 @@ export function AlertHost() {
   if (!alert) return null;
   return (
     <View style={styles.backdrop}>
-      <View role="alertdialog" aria-modal aria-label={alert.title} style={styles.dialog}>
+      <View accessible role="alertdialog" aria-modal aria-label={alert.title} style={styles.dialog}>
         <Text style={styles.title}>{alert.title}</Text>
         {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
         <View style={styles.buttons}>

@@ -1,0 +1,43 @@
+import { appColor } from '../../config';
+import { parseCalendarDate, toCalendarDate, type CalendarDate } from '../../lib/dates';
+
+export interface DateRange {
+  start: CalendarDate;
+  end: CalendarDate;
+}
+
+export interface PeriodMark {
+  startingDay: boolean;
+  endingDay: boolean;
+  color: string;
+  textColor: string;
+}
+
+/**
+ * A tap ends an open range when it is not before its start; any other tap
+ * starts a new range, so the first tap after a complete range begins again.
+ */
+export function withTappedDate(range: DateRange, tapped: CalendarDate): DateRange {
+  if (range.start !== '' && range.end === '' && tapped >= range.start) return { start: range.start, end: tapped };
+  return { start: tapped, end: '' };
+}
+
+function isCalendarDate(value: CalendarDate): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
+  const date = parseCalendarDate(value);
+  return !Number.isNaN(date.getTime()) && toCalendarDate(date) === value;
+}
+
+/** The calendar's marks for a range: every day from start to end, or the start alone while the end is open. */
+export function periodMarks({ start, end }: DateRange): Record<CalendarDate, PeriodMark> {
+  if (!isCalendarDate(start)) return {};
+  const look = { color: appColor.primary, textColor: '#fff' };
+  if (!isCalendarDate(end) || end < start) return { [start]: { startingDay: true, endingDay: true, ...look } };
+  const marks: Record<CalendarDate, PeriodMark> = {};
+  for (let day = parseCalendarDate(start); ; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)) {
+    const key = toCalendarDate(day);
+    marks[key] = { startingDay: key === start, endingDay: key === end, ...look };
+    if (key >= end) break;
+  }
+  return marks;
+}

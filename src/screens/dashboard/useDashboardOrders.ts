@@ -1,0 +1,64 @@
+import { useCallback, useEffect, useState } from 'react';
+import { asObject, getOrderCount, getOrders, listOf, logFailure, type OrderCounts, type OrderRecord, type OrdersReply } from '../../api';
+import { t } from '../../i18n';
+import { showBanner } from '../../platform/banner';
+import type { AppStore } from '../../stores';
+
+export interface DashboardOrders {
+  counts: OrderCounts;
+  countsLoading: boolean;
+  listLoading: boolean;
+  refreshing: boolean;
+  refresh(): void;
+}
+
+/** Today's counts and the active orders: loaded once on first show, then only on pull-to-refresh. */
+export function useDashboardOrders(appStore: AppStore): DashboardOrders {
+  const [counts, setCounts] = useState<OrderCounts>({});
+  const [countsLoading, setCountsLoading] = useState(true);
+  const [listLoading, setListLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const loadOrders = useCallback(
+    (initial: boolean) => {
+      const settleList = () => (initial ? setListLoading(false) : setRefreshing(false));
+      const settleCounts = () => (initial ? setCountsLoading(false) : setRefreshing(false));
+
+      // Both calls go out together; neither waits for the other.
+      getOrders()
+        .then((reply) => {
+          if (reply.data === null) throw new Error('The orders reply was null');
+          settleList();
+          appStore.setActiveOrders(listOf<OrderRecord>(asObject<OrdersReply>(reply.data)?.data));
+        })
+        .catch((error: unknown) => {
+          logFailure('Fetching the orders failed', error);
+          showBanner(t('somethingWentWrong'), 'Failed to fetch the orders. Please try again later');
+          settleList();
+        });
+
+      getOrderCount()
+        .then((reply) => {
+          setCounts(asObject<OrderCounts>(reply.data) ?? {});
+          settleCounts();
+        })
+        .catch((error: unknown) => {
+          logFailure('Fetching the order count failed', error);
+          settleCounts();
+          showBanner(t('somethingWentWrong'), 'Failed to fetch the order count. Please try again later');
+        });
+    },
+    [appStore],
+  );
+
+  useEffect(() => {
+    loadOrders(true);
+  }, [loadOrders]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    loadOrders(false);
+  }, [loadOrders]);
+
+  return { counts, countsLoading, listLoading, refreshing, refresh };
+}

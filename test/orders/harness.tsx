@@ -1,0 +1,32 @@
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import { navigationRef } from '../../src/app/navigationRef';
+import { RootStack } from '../../src/app/navigators';
+import { AlertHost } from '../../src/platform/alert';
+import { BannerHost } from '../../src/platform/banner';
+import { ToastHost } from '../../src/platform/toast';
+import { StoresProvider, createStores, type Stores } from '../../src/stores';
+
+/**
+ * The app's real navigators and hosts, opened on a given screen instead of
+ * the intro screen (whose timed routing belongs to its own tests).
+ */
+export async function renderAt(initialState: InitialState, stores: Stores = createStores()) {
+  const view = await render(
+    <StoresProvider stores={stores}>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
+        <RootStack />
+        <BannerHost />
+      </NavigationContainer>
+      <ToastHost />
+      <AlertHost />
+    </StoresProvider>,
+  );
+  return { ...view, stores };
+}
+
+export function driverStackAt(...screens: ('DriverDashboard' | 'CompletedOrders')[]): InitialState {
+  return {
+    routes: [{ name: 'Home', state: { routes: [{ name: 'DriverStack', state: { routes: screens.map((name) => ({ name })) } }] } }],
+  };
+}

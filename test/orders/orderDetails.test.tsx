@@ -1,0 +1,267 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { OrderHeader, OrderItem, OrderRecord } from '../../src/api/records';
+import type { RootStackParamList } from '../../src/app/routes';
+import { navigationRef } from '../../src/app/navigationRef';
+import { fakeAlerts } from '../../src/platform/alert/fake';
+import { fakeLinking } from '../../src/platform/linking/fake';
+import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
+import { gate, order } from './fixtures';
+import { driverStackAt, renderAt } from './harness';
+
+let server: ScriptedServer;
+let detailsReply: ScriptedReply;
+let dashboardOrders: OrderRecord[] = [];
+
+beforeAll(async () => {
+  server = await startScriptedServer((request) => {
+    if (request.path === 'api/admin_order_details') return detailsReply;
+    if (request.path === 'api/driver_transaction') return { body: { data: dashboardOrders } };
+    return { body: {} };
+  });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  dashboardOrders = [];
+  detailsReply = { body: {} };
+  fakeAlerts.reset();
+  fakeLinking.reset();
+});
+
+const spinner = () => screen.queryByLabelText('Loading order details');
+const detailRequests = () => server.requestsTo('api/admin_order_details');
+
+/** Order details above the dashboard, opened with the given parameters. */
+async function openDetails(params: RootStackParamList['OrderDetails']) {
+  const home = driverStackAt('DriverDashboard').routes[0];
+  await renderAt({ index: 1, routes: [home, { name: 'OrderDetails', params }] });
+  // Let the dashboard underneath finish its own loading first.
+  const hidden = { includeHiddenElements: true };
+  await waitFor(() => {
+    expect(screen.getByLabelText('Today Pending', hidden)).not.toBeBusy();
+    expect(screen.queryByLabelText('Loading orders', hidden)).toBeNull();
+  });
+}
+
+/** The amount shown beside a price label. */
+function amountBeside(label: string): string {
+  const line = screen.getByText(label).parent;
+  const texts = line?.children.filter((child) => typeof child !== 'string') ?? [];
+  const amount = texts[texts.length - 1];
+  return typeof amount === 'string' ? amount : String(amount?.props.children);
+}
+
+const burger: OrderItem = {
+  tr_id: 11,
+  cover_image: 'uploads/burger.png',
+  product_name: 'veg burger',
+  tr_no_of_qnty: 2,
+  couponApplied: 1,
+  size: 'large',
+  product_offer: 'Yes',
+  product_offer_price: '120',
+  product_total_price: '150',
+};
+
+const outlet = { branch_name: 'central OUTLET', description: 'Near the station', formatted_address: '1 Station Road, Pune', phone_number: '020-5550100' };
+
+describe('opening', () => {
+  it('from a card shows the order at once, without a request', async () => {
+    dashboardOrders = [order(1)];
+    await renderAt(driverStackAt('DriverDashboard'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'ORDER : TV-1' }));
+    expect(screen.getByText('OrderID - TV-1')).toBeTruthy();
+    expect(spinner()).toBeNull();
+    expect(detailRequests()).toEqual([]);
+  });
+
+  it('with an identifier shows a spinner until the order arrives', async () => {
+    const held = gate();
+    detailsReply = { body: order(55, { or_code: 'TV-55' }), wait: held.wait };
+    await openDetails({ order_id: 55 });
+    await waitFor(() => expect(detailRequests()).toHaveLength(1));
+    expect(detailRequests()[0].query).toEqual([
+      ['order_id', '55'],
+      ['lang', 'en'],
+    ]);
+    expect(spinner()).not.toBeNull();
+
+    await act(async () => held.open());
+    expect(await screen.findByText('OrderID - TV-55')).toBeTruthy();
+    expect(spinner()).toBeNull();
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['a server error', { status: 500, body: '<html>Internal Server Error</html>' }],
+    ['a JSON null', { body: null }],
+    ['a bare text', { body: 'No such order' }],
+  ])('after %s shows the banner and the empty layout', async (_case, reply) => {
+    detailsReply = reply;
+    await openDetails({ order_id: '55' });
+    expect(await screen.findByText('Failed to fetch the order details. Please try again later')).toBeTruthy();
+    expect(screen.getByText('Oops! Something went wrong')).toBeTruthy();
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('OrderID - ')).toBeTruthy();
+    expect(amountBeside('Item Total')).toBe('₹ 0.00');
+    expect(amountBeside('Delivery Charge')).toBe('₹ ');
+    expect(screen.queryByText('Branch Details')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Call customer' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Start Delivery' })).toBeTruthy();
+  });
+
+  it.each<[string, RootStackParamList['OrderDetails']]>([
+    ['no parameters', {}],
+    ['an empty identifier', { order_id: '' }],
+  ])('with %s keeps its spinner, asks nothing, and Back still works', async (_case, params) => {
+    await openDetails(params);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(spinner()).not.toBeNull();
+    expect(detailRequests()).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('DriverDashboard');
+  });
+
+  it('keeps its order when handed new parameters while open', async () => {
+    await openDetails({ details: order(1) });
+    await act(() => navigationRef.navigate('OrderDetails', { order_id: 99 }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ order_id: 99 });
+    expect(screen.getByText('OrderID - TV-1')).toBeTruthy();
+    expect(detailRequests()).toEqual([]);
+  });
+});
+
+describe('the blocks', () => {
+  it('shows items, delivery, outlet and prices in order, with their calls', async () => {
+    await openDetails({ details: order(1, { or_fname: 'priya SHARMA' }, { Items: [burger], branch_details: [outlet] }) });
+    const texts = screen.getAllByText(/./).map((node) => String(node.props.children));
+    const shown = [
+      'OrderID - TV-1',
+      'Veg Burger X2',
+      'Applied Coupon',
+      'Size: Large',
+      '₹ 240.00',
+      'Delivery Details',
+      'Priya Sharma',
+      '14 Hill Road',
+      'Maharashtra',
+      '411001',
+      'Phone: 9800000001',
+      'Branch Details',
+      'Central Outlet',
+      'Near the station\n1 Station Road, Pune',
+      'Price Details',
+      'Item Total',
+      'Delivery Charge',
+      'Total Amount',
+      'Start Delivery',
+    ];
+    const positions = shown.map((text) => texts.indexOf(text));
+    expect(positions.every((position) => position >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(screen.getByTestId('order-item-picture')).toHaveProp('source', { uri: `${process.env.EXPO_PUBLIC_API_URL}uploads/burger.png` });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Call customer' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Call outlet' }));
+    expect(fakeLinking.opened).toEqual(['tel:9800000001', 'tel:020-5550100']);
+  });
+
+  it('for a pickup shows only the phone line under the name', async () => {
+    await openDetails({ details: order(1, { order_type: 'pickup' }) });
+    expect(screen.getByText('Phone: 9800000001')).toBeTruthy();
+    expect(screen.queryByText('14 Hill Road')).toBeNull();
+    expect(screen.queryByText('Maharashtra')).toBeNull();
+    expect(screen.queryByText('411001')).toBeNull();
+  });
+
+  it('leaves out the state and zip lines that are missing, and the call without a phone', async () => {
+    await openDetails({ details: order(1, { or_state: '', or_zip: undefined, or_phone: undefined }) });
+    expect(screen.getByText('14 Hill Road')).toBeTruthy();
+    expect(screen.getByText('Phone: ')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Call customer' })).toBeNull();
+    expect(screen.queryAllByText('')).toEqual([]);
+  });
+
+  it.each<[string, Partial<OrderRecord>]>([
+    ['missing', { branch_details: undefined }],
+    ['empty', { branch_details: [] }],
+  ])('has no outlet block when branch_details is %s', async (_case, extra) => {
+    await openDetails({ details: order(1, {}, extra) });
+    expect(screen.getByText('Price Details')).toBeTruthy();
+    expect(screen.queryByText('Branch Details')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Call outlet' })).toBeNull();
+  });
+});
+
+describe('the price block', () => {
+  it.each<[string, OrderHeader, Record<string, string | null>]>([
+    [
+      'amounts sent as texts',
+      { or_product_total: '110', or_delivery_charge: '10', or_tax_amount: '0', or_coupon_amount: '10' },
+      { 'Item Total': '₹ 110.00', 'Delivery Charge': '₹ 10', 'Coupon Applied': '₹ 10', 'Total Amount': '₹ 110' },
+    ],
+    [
+      'the tax, subtracted though not shown',
+      { or_product_total: 100.5, or_delivery_charge: 10, or_tax_amount: 5, or_coupon_amount: '' },
+      { 'Item Total': '₹ 85.50', 'Delivery Charge': '₹ 10', 'Coupon Applied': null, TAX: null, 'Total Amount': '₹ 100.5' },
+    ],
+    [
+      'a zero coupon number and a missing charge',
+      { or_product_total: 50, or_delivery_charge: null, or_tax_amount: null, or_coupon_amount: 0 },
+      { 'Item Total': '₹ 50.00', 'Delivery Charge': '₹ ', 'Coupon Applied': null, 'Total Amount': '₹ 50' },
+    ],
+    [
+      'a coupon sent as the text 0',
+      { or_product_total: 50, or_delivery_charge: 0, or_tax_amount: 0, or_coupon_amount: '0' },
+      { 'Item Total': '₹ 50.00', 'Coupon Applied': '₹ 0' },
+    ],
+    [
+      'a total that is not a number',
+      { or_product_total: 'n/a', or_delivery_charge: 10, or_tax_amount: 0, or_coupon_amount: '' },
+      { 'Item Total': '₹ 0.00', 'Total Amount': '₹ n/a' },
+    ],
+  ])('with %s', async (_case, header, expected) => {
+    await openDetails({ details: order(1, header) });
+    for (const [label, amount] of Object.entries(expected)) {
+      if (amount === null) expect(screen.queryByText(label)).toBeNull();
+      else expect(amountBeside(label)).toBe(amount);
+    }
+  });
+});
+
+describe('an item row', () => {
+  it.each<[string, Partial<OrderItem>, string]>([
+    ['the offer price when the offer applies', { product_offer: 'Yes', product_offer_price: '99.5', product_total_price: 150, tr_no_of_qnty: '3' }, '₹ 298.50'],
+    ['the full price otherwise', { product_offer: 'No', product_offer_price: 99, product_total_price: '150', tr_no_of_qnty: 2 }, '₹ 300.00'],
+    ['an exact half cent rounded away from zero', { product_offer: 'No', product_total_price: 0.0625, tr_no_of_qnty: 2 }, '₹ 0.13'],
+    ['a near tie stored below the half, rounded down', { product_offer: 'No', product_total_price: '1.005', tr_no_of_qnty: 1 }, '₹ 1.00'],
+    ['a quantity that is not a number', { product_offer: 'No', product_total_price: 10, tr_no_of_qnty: 'two' }, '₹ 0.00'],
+  ])('prices %s', async (_case, fields, price) => {
+    await openDetails({ details: order(1, {}, { Items: [{ ...burger, ...fields }] }) });
+    expect(screen.getByText(price)).toBeTruthy();
+  });
+
+  it('shows no coupon line without couponApplied', async () => {
+    await openDetails({ details: order(1, {}, { Items: [{ ...burger, couponApplied: 0 }] }) });
+    expect(screen.getByText('Veg Burger X2')).toBeTruthy();
+    expect(screen.queryByText('Applied Coupon')).toBeNull();
+  });
+});
+
+it('starts the delivery after the question, whatever the status', async () => {
+  const record = order(1, { or_status: 'Delivered' });
+  await openDetails({ details: record });
+  await fireEvent.press(screen.getByRole('button', { name: 'Start Delivery' }));
+  expect(screen.getByText('Start Delivery?')).toBeTruthy();
+  expect(screen.getByText('Are you sure you want to start delivery?')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'No' }));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('OrderDetails');
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Start Delivery' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+  const route = navigationRef.getCurrentRoute();
+  expect(route?.name).toBe('DeliveryLocation');
+  expect(route?.params).toEqual({ order: record });
+});
