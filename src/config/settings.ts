@@ -13,13 +13,16 @@ export class SettingError extends Error {
 export function checkApiUrl(value: string | undefined): string {
   const name = 'EXPO_PUBLIC_API_URL';
   if (!value) throw new SettingError(`${name} is not set: give the server's base URL, ending in "/"`);
-  let url: URL;
+  let url: URL | undefined;
   try {
     url = new URL(value);
   } catch {
-    throw new SettingError(`${name} must be an absolute URL ending in "/" (got "${value}")`);
+    url = undefined;
   }
+  // Blanks around it would make the server paths relative again once joined.
+  if (!url || value.trim() !== value) throw new SettingError(`${name} must be an absolute URL ending in "/" (got "${value}")`);
   if (!value.endsWith('/')) throw new SettingError(`${name} must end in "/" (got "${value}")`);
+  if (url.search || url.hash) throw new SettingError(`${name} must not carry a query or fragment (got "${value}")`);
   if (url.protocol === 'http:') {
     if (!LOCAL_HTTP_HOSTS.has(url.hostname)) {
       throw new SettingError(`${name} must use https:// for any host but 127.0.0.1, localhost and 10.0.2.2 (got "${value}")`);

@@ -18,12 +18,19 @@ export function currentMonthRange(today: Date = new Date()): { start: CalendarDa
   return { start: toCalendarDate(startOfMonth(today)), end: toCalendarDate(endOfMonth(today)) };
 }
 
+/** A date written by pattern; empty for an empty or unreadable date (format would throw). */
+function label(value: CalendarDate, pattern: string): string {
+  if (!value) return '';
+  const date = parseCalendarDate(value);
+  return Number.isNaN(date.getTime()) ? '' : format(date, pattern);
+}
+
 /** "Mar 01" */
 export function shortDayLabel(value: CalendarDate): string {
-  return value ? format(parseCalendarDate(value), 'MMM dd') : '';
+  return label(value, 'MMM dd');
 }
 
 /** "March 01" */
 export function longDayLabel(value: CalendarDate): string {
-  return value ? format(parseCalendarDate(value), 'MMMM dd') : '';
+  return label(value, 'MMMM dd');
 }

@@ -19,6 +19,8 @@ export function toAmount(value: unknown): number {
  */
 export function twoDecimals(value: number): string {
   if (!Number.isFinite(value)) return '0.00';
+  // From 1e21 on, toFixed falls back to exponent form; such a double is a whole number.
+  if (Math.abs(value) >= 1e21) return `${BigInt(value)}.00`;
   const text = value.toFixed(2);
   return text === '-0.00' ? '0.00' : text;
 }

@@ -17,7 +17,9 @@ export class AppStore {
   replaceOrderStatus(order: OrderRecord, status: string): void {
     const list = [...this.activeOrders];
     const id = order.OrderDetails?.or_id;
-    const index = list.findIndex((entry) => entry.OrderDetails?.or_id === id);
+    // An order without an identifier is none of the listed ones.
+    if (id === undefined || id === null) return;
+    const index = list.findIndex((entry) => entry?.OrderDetails?.or_id === id);
     if (index < 0) return;
     list[index] = { ...order, OrderDetails: { ...order.OrderDetails, or_status: status } };
     this.setActiveOrders(list);

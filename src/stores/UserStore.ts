@@ -5,6 +5,8 @@ import { getItem, removeItem, setItem } from '../platform/storage';
 /** The signed-in driver, mirrored into protected storage as `user` and `token`. */
 export class UserStore {
   user: DriverRecord | null = null;
+  // A sign-out right after a profile change must not have its removals overtaken by the earlier writes.
+  private persisted: Promise<void> = Promise.resolve();
 
   constructor() {
     makeObservable(this, { user: observableRef, setUser: action, loadUser: action });
@@ -13,7 +15,8 @@ export class UserStore {
   /** Sets the driver at once; the storage writes follow one after another, unawaited and unreported. */
   setUser(record: DriverRecord | null): Promise<void> {
     this.user = record;
-    return persist(record).catch(() => undefined);
+    this.persisted = this.persisted.then(() => persist(record)).catch(() => undefined);
+    return this.persisted;
   }
 
   /** True when a stored driver was read; false when none is stored. Fails when the entry is unreadable. */

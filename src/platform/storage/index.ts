@@ -9,14 +9,28 @@ const secureStore: ChunkStore = {
   remove: (key) => SecureStore.deleteItemAsync(key),
 };
 
+// One value spans several keychain entries, so two overlapping operations on the
+// same key could mix their chunks: each key's operations run one after another.
+const turns = new Map<string, Promise<unknown>>();
+
+function inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const result = (turns.get(key) ?? Promise.resolve()).then(work);
+  const done = result.catch(() => undefined);
+  turns.set(key, done);
+  void done.then(() => {
+    if (turns.get(key) === done) turns.delete(key);
+  });
+  return result;
+}
+
 export function getItem(key: string): Promise<string | null> {
-  return joinChunks(secureStore, key);
+  return inTurn(key, () => joinChunks(secureStore, key));
 }
 
 export function setItem(key: string, value: string): Promise<void> {
-  return splitChunks(secureStore, key, value);
+  return inTurn(key, () => splitChunks(secureStore, key, value));
 }
 
-export async function removeItem(key: string): Promise<void> {
-  await splitChunks(secureStore, key, null);
+export function removeItem(key: string): Promise<void> {
+  return inTurn(key, () => splitChunks(secureStore, key, null));
 }

@@ -1,0 +1,134 @@
+import { UserStore } from '../../src/stores';
+import type { DriverRecord } from '../../src/api';
+import { fakeStorage } from '../../src/platform/storage/fake';
+
+const driver: DriverRecord = {
+  api_token: 'tok-A1',
+  driver_name: 'sara khan',
+  driver_email: 'sara@tarvelle.example',
+  driver_branch: [{ branch_id: 4, branch_name: 'Marina', formatted_address: 'Marina Walk' }],
+  login_type: 'Driver',
+  vehicle_no: 'DXB 12345',
+};
+
+beforeEach(() => fakeStorage.reset());
+
+describe('setUser', () => {
+  it('sets user at once, then writes user (the whole record as JSON) and then token', async () => {
+    const store = new UserStore();
+    const writing = store.setUser(driver);
+    expect(store.user).toBe(driver);
+    await writing;
+    expect(fakeStorage.writes).toEqual([
+      { operation: 'set', key: 'user', value: JSON.stringify(driver) },
+      { operation: 'set', key: 'token', value: 'tok-A1' },
+    ]);
+    expect(JSON.parse(fakeStorage.entries.get('user')!)).toEqual(driver);
+  });
+
+  it('with none, clears user at once, then removes user and then token', async () => {
+    const store = new UserStore();
+    await store.setUser(driver);
+    fakeStorage.writes.length = 0;
+    const removing = store.setUser(null);
+    expect(store.user).toBeNull();
+    await removing;
+    expect(fakeStorage.writes).toEqual([
+      { operation: 'remove', key: 'user' },
+      { operation: 'remove', key: 'token' },
+    ]);
+    expect([...fakeStorage.entries.keys()]).toEqual([]);
+  });
+
+  it('a record without api_token still writes user, and leaves no earlier token behind', async () => {
+    fakeStorage.entries.set('token', 'tok-previous');
+    const store = new UserStore();
+    const { api_token: _dropped, ...withoutToken } = driver;
+    await store.setUser(withoutToken);
+    expect(fakeStorage.entries.get('user')).toBe(JSON.stringify(withoutToken));
+    expect(fakeStorage.entries.has('token')).toBe(false);
+  });
+
+  it('an empty api_token is stored as an empty token', async () => {
+    await new UserStore().setUser({ ...driver, api_token: '' });
+    expect(fakeStorage.entries.get('token')).toBe('');
+  });
+
+  it.each([
+    ['a record', driver, 'set' as const],
+    ['none', null, 'remove' as const],
+  ])(
+    'with %s, a failed first step skips the second, token keeps its state, user is still set in memory',
+    async (_case, record, operation) => {
+      fakeStorage.entries.set('token', 'tok-previous');
+      fakeStorage.failNext(operation, 'user');
+      const store = new UserStore();
+      await expect(store.setUser(record)).resolves.toBeUndefined();
+      expect(store.user).toBe(record);
+      expect(fakeStorage.writes).toEqual([]);
+      expect(fakeStorage.entries.get('token')).toBe('tok-previous');
+    },
+  );
+
+  it('a sign-out right after a profile change ends signed out: the writes of each call finish before the next begin', async () => {
+    const store = new UserStore();
+    void store.setUser({ ...driver, driver_image: 'file:///me.jpg' });
+    await store.setUser(null);
+    expect(fakeStorage.writes.map((write) => `${write.operation} ${write.key}`)).toEqual([
+      'set user',
+      'set token',
+      'remove user',
+      'remove token',
+    ]);
+    expect(await new UserStore().loadUser()).toBe(false);
+  });
+
+  it('a failed write does not stop the writes of a later call', async () => {
+    const store = new UserStore();
+    fakeStorage.failNext('set', 'user');
+    void store.setUser(driver);
+    await store.setUser({ ...driver, api_token: 'tok-B2' });
+    expect(fakeStorage.entries.get('token')).toBe('tok-B2');
+  });
+});
+
+describe('loadUser', () => {
+  it('after setUser(none) and a restart (a new store over the same storage) yields false', async () => {
+    await new UserStore().setUser(driver);
+    await new UserStore().setUser(null);
+    const restarted = new UserStore();
+    await expect(restarted.loadUser()).resolves.toBe(false);
+    expect(restarted.user).toBeNull();
+  });
+
+  it('after setUser(record) and a restart yields true with every field of the record', async () => {
+    await new UserStore().setUser(driver);
+    const restarted = new UserStore();
+    await expect(restarted.loadUser()).resolves.toBe(true);
+    expect(restarted.user).toEqual(driver);
+  });
+
+  it.each([
+    ['no entry', undefined],
+    ['an empty entry', ''],
+  ])('with %s yields false and leaves an already set user untouched', async (_case, stored) => {
+    const store = new UserStore();
+    await store.setUser(driver);
+    fakeStorage.reset();
+    if (stored !== undefined) fakeStorage.entries.set('user', stored);
+    await expect(store.loadUser()).resolves.toBe(false);
+    expect(store.user).toBe(driver);
+  });
+
+  it.each([
+    ['unreadable', () => fakeStorage.failNext('get', 'user')],
+    ['unparsable', () => fakeStorage.entries.set('user', '{oops')],
+    ['JSON that is not a record', () => fakeStorage.entries.set('user', '"sara"')],
+  ])('with an %s entry fails (neither true nor false) and leaves user unchanged', async (_case, arrange) => {
+    const store = new UserStore();
+    await store.setUser(driver);
+    arrange();
+    await expect(store.loadUser()).rejects.toThrow();
+    expect(store.user).toBe(driver);
+  });
+});

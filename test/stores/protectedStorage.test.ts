@@ -1,0 +1,174 @@
+import { CHUNK_BYTES, cutIntoChunks, joinChunks, splitChunks, type ChunkStore } from '../../src/platform/storage/chunks';
+
+const LIMIT = 2048;
+
+/**
+ * A keychain-like store: it keeps values as UTF-8 (so half a surrogate pair is
+ * mangled, as on the phone) and rejects a value over 2048 bytes.
+ */
+function keychain() {
+  const entries = new Map<string, string>();
+  const store: ChunkStore = {
+    async get(key) {
+      return entries.get(key) ?? null;
+    },
+    async set(key, value) {
+      const bytes = Buffer.from(value, 'utf8');
+      if (bytes.length > LIMIT) throw new Error(`value for ${key} is ${bytes.length} bytes`);
+      entries.set(key, bytes.toString('utf8'));
+    },
+    async remove(key) {
+      entries.delete(key);
+    },
+  };
+  return { entries, store };
+}
+
+/** A driver record of about `size` bytes of JSON, with non-ASCII text throughout. */
+function bigRecord(size: number): string {
+  const branches = [];
+  for (let i = 0; JSON.stringify(branches).length < size; i += 1) {
+    branches.push({ branch_id: i, branch_name: `فرع مارينا ${i} 🚚`, formatted_address: `${i} ${'迪拜码头大道'.repeat(30)}` });
+  }
+  return JSON.stringify({ api_token: 'tok-A1', driver_name: 'sara khan', driver_branch: branches });
+}
+
+describe('chunked values', () => {
+  it('a 10 KB driver record round-trips through a store that takes at most 2048 bytes a value', async () => {
+    const { entries, store } = keychain();
+    const record = bigRecord(10 * 1024);
+    await splitChunks(store, 'user', record);
+    expect(await joinChunks(store, 'user')).toBe(record);
+    expect(Number(entries.get('user.chunks'))).toBeGreaterThan(5);
+  });
+
+  it('never cuts a character in two, whatever its UTF-8 size', () => {
+    const texts = ['a'.repeat(CHUNK_BYTES - 1) + '🚚🚚', 'é'.repeat(CHUNK_BYTES), '大'.repeat(CHUNK_BYTES), '🚚'.repeat(CHUNK_BYTES)];
+    for (const text of texts) {
+      const parts = cutIntoChunks(text);
+      expect(parts.join('')).toBe(text);
+      for (const part of parts) {
+        expect(Buffer.byteLength(part, 'utf8')).toBeLessThanOrEqual(CHUNK_BYTES);
+        expect(Buffer.from(part, 'utf8').toString('utf8')).toBe(part);
+      }
+    }
+  });
+
+  it('overwriting a long value with a short one removes the stale chunks', async () => {
+    const { entries, store } = keychain();
+    await splitChunks(store, 'user', bigRecord(10 * 1024));
+    await splitChunks(store, 'user', '{"api_token":"tok-B2"}');
+    expect(await joinChunks(store, 'user')).toBe('{"api_token":"tok-B2"}');
+    expect([...entries.keys()].sort()).toEqual(['user.0', 'user.chunks']);
+  });
+
+  it('removal removes every chunk and reads back as no value', async () => {
+    const { entries, store } = keychain();
+    await splitChunks(store, 'user', bigRecord(10 * 1024));
+    await splitChunks(store, 'token', 'tok-A1');
+    await splitChunks(store, 'user', null);
+    expect(await joinChunks(store, 'user')).toBeNull();
+    expect([...entries.keys()].sort()).toEqual(['token.0', 'token.chunks']);
+  });
+
+  it('an empty text round-trips as an empty text, not as no value', async () => {
+    const { store } = keychain();
+    await splitChunks(store, 'token', 'tok-A1');
+    await splitChunks(store, 'token', '');
+    expect(await joinChunks(store, 'token')).toBe('');
+  });
+
+  it('a key never written reads as no value', async () => {
+    expect(await joinChunks(keychain().store, 'token')).toBeNull();
+  });
+
+  it('a write cut short reads as no value, and the next write sweeps its leftovers', async () => {
+    const { entries, store } = keychain();
+    const failing: ChunkStore = {
+      ...store,
+      async set(key, value) {
+        if (key === 'user.3') throw new Error('keychain busy');
+        return store.set(key, value);
+      },
+    };
+    await splitChunks(store, 'user', 'x');
+    await expect(splitChunks(failing, 'user', bigRecord(10 * 1024))).rejects.toThrow('keychain busy');
+    expect(await joinChunks(store, 'user')).toBeNull();
+    await splitChunks(store, 'user', 'short');
+    expect(await joinChunks(store, 'user')).toBe('short');
+    expect([...entries.keys()].sort()).toEqual(['user.0', 'user.chunks']);
+  });
+});
+
+describe('native adapter over expo-secure-store', () => {
+  const secure = new Map<string, string>();
+
+  beforeEach(() => {
+    secure.clear();
+    jest.resetModules();
+    jest.doMock('expo-secure-store', () => ({
+      getItemAsync: async (key: string) => {
+        await Promise.resolve();
+        return secure.get(key) ?? null;
+      },
+      setItemAsync: async (key: string, value: string) => {
+        await Promise.resolve();
+        if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key ${key}`);
+        if (value.length > LIMIT) throw new Error(`Value for ${key} is over ${LIMIT} characters`);
+        secure.set(key, value);
+      },
+      deleteItemAsync: async (key: string) => {
+        await Promise.resolve();
+        secure.delete(key);
+      },
+    }));
+  });
+
+  afterEach(() => jest.dontMock('expo-secure-store'));
+
+  function adapter(): typeof import('../../src/platform/storage/index') {
+    return jest.requireActual('../../src/platform/storage/index');
+  }
+
+  it('stores, reads and removes a 10 KB user entry beside the token', async () => {
+    const { getItem, removeItem, setItem } = adapter();
+    const record = bigRecord(10 * 1024);
+    await setItem('user', record);
+    await setItem('token', 'tok-A1');
+    expect(await getItem('user')).toBe(record);
+    expect(await getItem('token')).toBe('tok-A1');
+    await removeItem('user');
+    expect(await getItem('user')).toBeNull();
+    expect([...secure.keys()].filter((key) => key.startsWith('user'))).toEqual([]);
+    expect(await getItem('token')).toBe('tok-A1');
+  });
+
+  it('keeps an empty token as an empty text', async () => {
+    const { getItem, setItem } = adapter();
+    await setItem('token', '');
+    expect(await getItem('token')).toBe('');
+    expect(await getItem('user')).toBeNull();
+  });
+
+  it('runs overlapping operations on one key in the order they were asked for', async () => {
+    const { getItem, removeItem, setItem } = adapter();
+    const long = bigRecord(10 * 1024);
+    const [, readLong, , readShort, , readNone] = await Promise.all([
+      setItem('user', long),
+      getItem('user'),
+      setItem('user', 'short'),
+      getItem('user'),
+      removeItem('user'),
+      getItem('user'),
+    ]);
+    expect([readLong, readShort, readNone]).toEqual([long, 'short', null]);
+    expect([...secure.keys()].filter((key) => key.startsWith('user'))).toEqual([]);
+  });
+
+  it('a failed operation does not block the ones after it', async () => {
+    const { getItem, setItem } = adapter();
+    await expect(setItem('bad key!', 'x')).rejects.toThrow('Invalid key');
+    await Promise.all([expect(setItem('bad key!', 'y')).rejects.toThrow(), setItem('token', 'tok-A1')]);
+    expect(await getItem('token')).toBe('tok-A1');
+  });
+});
