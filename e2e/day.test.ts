@@ -41,9 +41,10 @@ async function answerDialog(title: string, choice: string) {
 }
 
 before(async () => {
-  backEnd = await startServer({ port: 0, dbPath: ':memory:' });
-  const out = mkdtempSync(join(tmpdir(), 'tarvelle-web-'));
-  await buildWeb(backEnd.url, out);
+  // E2E_API_PORT with E2E_DIST reuses a web build made for that port, when iterating on a test.
+  backEnd = await startServer({ port: Number(process.env.E2E_API_PORT ?? 0), dbPath: ':memory:' });
+  const out = process.env.E2E_DIST ?? mkdtempSync(join(tmpdir(), 'tarvelle-web-'));
+  if (!process.env.E2E_DIST) await buildWeb(backEnd.url, out);
   site = await serveStatic(out);
   browser = await launchBrowser();
   context = await newPhoneContext(browser);

@@ -36,7 +36,7 @@ export async function newPhoneContext(browser: Browser, geolocation = { latitude
 /** Builds the web app into `outDir`, pointed at the given server. */
 export function buildWeb(apiUrl: string, outDir: string): Promise<void> {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
       cwd: ROOT,
       env: { ...process.env, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_PUBLIC_API_URL: apiUrl, EXPO_PUBLIC_PROFILE_PLACEHOLDER: `${apiUrl}images/placeholder.png` },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,10 +1,82 @@
-import { Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { scale } from 'react-native-size-matters';
+import type { RootScreenProps } from '../app/screenProps';
+import { AppText } from '../components/AppText';
+import { PrimaryButton } from '../components/PrimaryButton';
+import { ScreenFrame } from '../components/ScreenFrame';
+import { appColor } from '../config';
+import { capitalise, displayValue } from '../lib/text';
+import { useDelivery } from './delivery/useDelivery';
 
-// Placeholder until the screen is built.
-export function DeliveryLocation() {
+function OutlinedButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>DeliveryLocation</Text>
-    </View>
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.outlined}>
+      <AppText style={styles.outlinedText}>{label}</AppText>
+    </TouchableOpacity>
   );
 }
+
+export function DeliveryLocation(props: RootScreenProps<'DeliveryLocation'>) {
+  const delivery = useDelivery(props);
+  const { busy, marking } = delivery;
+  return (
+    <ScreenFrame title="Delivery Location" showBack={false} showMenu={false} navigation={props.navigation}>
+      <View
+        style={styles.content}
+        pointerEvents={busy ? 'none' : 'auto'}
+        aria-hidden={busy}
+        importantForAccessibility={busy ? 'no-hide-descendants' : 'auto'}
+      >
+        <AppText style={styles.code}>{displayValue(delivery.header.or_code)}</AppText>
+        <AppText style={styles.text}>
+          Please return to google map for delivering the order. Your location has been taken for tracking purpose
+        </AppText>
+        <AppText style={[styles.text, styles.bold]}>Order Status has been changed to</AppText>
+        <AppText style={styles.status}>{capitalise(delivery.statusShown)}</AppText>
+        <OutlinedButton label="Open Location in Map" onPress={delivery.openDirections} />
+        <View style={styles.primary}>
+          <PrimaryButton accessibilityLabel="Mark as Delivered" onPress={delivery.markDelivered} disabled={marking || delivery.delivered}>
+            {marking ? <ActivityIndicator color="#fff" /> : 'Mark as Delivered'}
+          </PrimaryButton>
+        </View>
+        <OutlinedButton label="Go Back" onPress={delivery.confirmLeave} />
+      </View>
+      {busy ? (
+        <View
+          style={styles.overlay}
+          onStartShouldSetResponder={() => true}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Starting location tracking"
+          aria-busy
+        >
+          <ActivityIndicator size="large" color={appColor.primary} />
+        </View>
+      ) : null}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: scale(25) },
+  code: { fontSize: scale(18), fontWeight: 'bold', color: '#000', marginBottom: scale(15) },
+  text: { fontSize: scale(14), color: '#000', textAlign: 'center', marginBottom: scale(10) },
+  bold: { fontWeight: 'bold' },
+  status: { fontSize: scale(20), fontWeight: 'bold', color: appColor.primary, marginBottom: scale(25), textAlign: 'center' },
+  primary: { width: '100%', marginVertical: scale(12) },
+  outlined: {
+    width: '100%',
+    alignItems: 'center',
+    paddingVertical: scale(12),
+    borderWidth: 1,
+    borderColor: appColor.primary,
+    borderRadius: scale(5),
+  },
+  outlinedText: { color: appColor.primary, fontSize: scale(15), fontWeight: '600' },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(255,255,255,0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,13 @@
+import { BackHandler, Platform } from 'react-native';
+
+export type Unsubscribe = () => void;
+
+/**
+ * Takes the Android hardware back key: the newest handler is asked first, and
+ * one that returns true consumes the press. iPhones have no back key.
+ */
+export function onBackKey(handler: () => boolean): Unsubscribe {
+  if (Platform.OS !== 'android') return () => undefined;
+  const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+  return () => subscription.remove();
+}

@@ -1,0 +1,107 @@
+import { channel } from './channel';
+import type { Authorization, LocationError, LocationSample, LocationSettings, Unsubscribe } from './types';
+
+export type { Authorization, LocationError, LocationSample, LocationSettings, Unsubscribe };
+
+export const ALWAYS_AUTHORIZATION: Authorization = 'always';
+
+const events = {
+  location: channel<LocationSample>(),
+  start: channel<void>(),
+  error: channel<LocationError>(),
+  authorization: channel<Authorization>(),
+};
+
+const configured: LocationSettings[] = [];
+let running = false;
+let starts = 0;
+let stops = 0;
+let settingsOpened = 0;
+
+export function configure(settings: LocationSettings): void {
+  configured.push(settings);
+}
+export function onLocation(handler: (sample: LocationSample) => void): Unsubscribe {
+  return events.location.add(handler);
+}
+export function onStart(handler: () => void): Unsubscribe {
+  return events.start.add(handler);
+}
+export function onError(handler: (error: LocationError) => void): Unsubscribe {
+  return events.error.add(handler);
+}
+export function onAuthorization(handler: (authorization: Authorization) => void): Unsubscribe {
+  return events.authorization.add(handler);
+}
+export function removeAllListeners(): void {
+  Object.values(events).forEach((each) => each.clear());
+}
+export async function isRunning(): Promise<boolean> {
+  return running;
+}
+/** Like the phone, the fake does not confirm the start by itself: a test calls emitStart. */
+export async function start(): Promise<void> {
+  starts += 1;
+  running = true;
+}
+export async function stop(): Promise<void> {
+  stops += 1;
+  running = false;
+}
+export async function openSettings(): Promise<void> {
+  settingsOpened += 1;
+}
+
+export const SAMPLE: LocationSample = {
+  coords: { latitude: 24.7136, longitude: 46.6753, accuracy: 5, speed: 8.5, heading: 90, altitude: 612 },
+  timestamp: 1767225600000,
+};
+
+export const fakeLocation = {
+  configured,
+  get running() {
+    return running;
+  },
+  set running(next: boolean) {
+    running = next;
+  },
+  get starts() {
+    return starts;
+  },
+  get stops() {
+    return stops;
+  },
+  get settingsOpened() {
+    return settingsOpened;
+  },
+  /** Handlers subscribed, per event and in all. */
+  get listeners() {
+    const counts = {
+      location: events.location.size,
+      start: events.start.size,
+      error: events.error.size,
+      authorization: events.authorization.size,
+    };
+    return { ...counts, total: counts.location + counts.start + counts.error + counts.authorization };
+  },
+  emitLocation(sample: LocationSample = SAMPLE) {
+    events.location.emit(sample);
+  },
+  emitStart() {
+    events.start.emit();
+  },
+  emitError(message: string) {
+    events.error.emit({ message });
+  },
+  emitAuthorization(authorization: Authorization) {
+    events.authorization.emit(authorization);
+  },
+  reset() {
+    removeAllListeners();
+    configured.length = 0;
+    running = false;
+    starts = 0;
+    stops = 0;
+    settingsOpened = 0;
+  },
+};

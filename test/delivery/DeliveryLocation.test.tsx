@@ -1,0 +1,385 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { OrderRecord } from '../../src/api';
+import { AppShell } from '../../src/app/AppRoot';
+import { navigationRef } from '../../src/app/navigationRef';
+import { fakeAlerts } from '../../src/platform/alert/fake';
+import { fakeBackKey } from '../../src/platform/backKey/fake';
+import { fakeLinking } from '../../src/platform/linking/fake';
+import { fakeLocation } from '../../src/platform/location/fake';
+import { fakePermissions } from '../../src/platform/permissions/fake';
+import { fakeStorage } from '../../src/platform/storage/fake';
+import { createStores, type Stores } from '../../src/stores';
+import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
+
+
+const DIRECTIONS = 'https://www.google.com/maps/dir/?api=1&destination=24.7136,46.6753&travelmode=driving&dir_action=navigate';
+
+function orderWith(status: string, extra: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    OrderDetails: { or_id: 41, or_code: 'TV-1041', or_status: status, or_fname: 'sam lee', or_phone: '555', order_added_date: '2026-01-01' },
+    order_address: [{ latitude: '24.7136', longitude: 46.6753 }],
+    ...extra,
+  };
+}
+
+let server: ScriptedServer;
+let orders: OrderRecord[];
+let statusReply: (status: string) => ScriptedReply;
+let locationReply: () => ScriptedReply;
+let stores: Stores;
+
+beforeAll(async () => {
+  server = await startScriptedServer((request) => {
+    switch (request.path) {
+      case 'api/driver_transaction':
+        return { body: { data: orders } };
+      case 'api/get_order_status_count':
+        return { body: { count_completed: 0, count_pending: 1 } };
+      case 'api/change_order_status':
+        return statusReply(new URLSearchParams(request.query).get('status') ?? '');
+      case 'api/store_location':
+        return locationReply();
+      default:
+        return { status: 404, body: '' };
+    }
+  });
+});
+afterAll(async () => {
+  // A banner's hide timer starts when its show animation ends, which can be after the
+  // app was unmounted: let the last one run out before the test environment goes.
+  await new Promise((resolve) => setTimeout(resolve, 2500));
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  orders = [orderWith('Preparing')];
+  statusReply = (status) => ({ body: status });
+  locationReply = () => ({ body: 'success' });
+  fakeLocation.reset();
+  fakeBackKey.reset();
+  fakeAlerts.reset();
+  fakeLinking.reset();
+  fakeStorage.reset();
+  fakePermissions.reset();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const statusChanges = () => server.requestsTo('api/change_order_status').map((request) => new URLSearchParams(request.query).get('status'));
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+const overlay = () => screen.queryByRole('progressbar', { name: 'Starting location tracking' });
+
+/** The whole app on the dashboard, listing the server's orders. */
+async function openDashboard() {
+  stores = createStores();
+  await render(<AppShell stores={stores} />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Home' }] }));
+  await screen.findByText('ORDER : TV-1041');
+}
+
+/** From the dashboard card: Start, "Yes", and the delivery screen opens with tracking asked to start. */
+async function startFromCard() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+  await fireEvent.press(within(screen.getByRole('alertdialog', { name: 'Start Delivery?' })).getByRole('button', { name: 'Yes' }));
+  await screen.findByText('Delivery Location');
+  expect(currentRoute()).toBe('DeliveryLocation');
+}
+
+async function openDelivery() {
+  await openDashboard();
+  await startFromCard();
+  await waitFor(() => expect(fakeLocation.starts).toBe(1));
+}
+
+/** The service confirms its start; the screen gets under way. */
+async function serviceStarts() {
+  await act(async () => fakeLocation.emitStart());
+  await waitFor(() => expect(overlay()).toBeNull());
+}
+
+async function answer(title: string, button: string) {
+  const dialog = await screen.findByRole('alertdialog', { name: title });
+  await fireEvent.press(within(dialog).getByRole('button', { name: button }));
+}
+
+function expectTrackingEnded() {
+  expect(fakeLocation.running).toBe(false);
+  expect(fakeLocation.listeners.total).toBe(0);
+  expect(fakeBackKey.subscribers).toBe(0);
+}
+
+describe('opening a delivery', () => {
+  it('shows the order under a busy overlay, then goes out for delivery once the service has started', async () => {
+    await openDelivery();
+    // Drawn under the overlay, out of reach of touches and screen readers.
+    expect(screen.getByText('TV-1041', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Preparing', { includeHiddenElements: true })).toBeTruthy();
+    expect(overlay()).not.toBeNull();
+    // The overlay takes every touch: nothing below it can be reached.
+    expect(screen.queryByRole('button', { name: 'Go Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(fakeLocation.configured[0].notificationTitle).toBe('Background tracking for Order #TV-1041');
+    expect(statusChanges()).toEqual([]);
+    expect(fakeLinking.opened).toEqual([]);
+
+    await serviceStarts();
+    expect(statusChanges()).toEqual(['Out for delivery']);
+    expect(new URLSearchParams(server.requestsTo('api/change_order_status')[0].query).get('order_id')).toBe('41');
+    expect(screen.getByText('Out For Delivery')).toBeTruthy();
+    expect(fakeLinking.opened).toEqual([DIRECTIONS]);
+    expect(stores.appStore.activeOrders[0].OrderDetails?.or_status).toBe('Out for delivery');
+
+    await act(async () => fakeLocation.emitLocation());
+    await waitFor(() => expect(server.requestsTo('api/store_location')).toHaveLength(1));
+  });
+
+  it('for an order already out for delivery sends no status change and opens directions once the service started', async () => {
+    orders = [orderWith('Out for delivery')];
+    await openDelivery();
+    expect(fakeLinking.opened).toEqual([]);
+    await serviceStarts();
+    expect(fakeLinking.opened).toEqual([DIRECTIONS]);
+    expect(statusChanges()).toEqual([]);
+    expect(screen.getByText('Out For Delivery')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open Location in Map' }));
+    expect(fakeLinking.opened).toEqual([DIRECTIONS, DIRECTIONS]);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['another status', { body: 'Preparing' }],
+    ['an error text', { body: 'Order not found' }],
+    ['an HTML page', { body: '<html><body>Bad gateway</body></html>' }],
+  ])('a status reply of %s still opens directions and lifts the overlay, changing neither the status nor the dashboard', async (_case, reply) => {
+    statusReply = () => reply;
+    await openDelivery();
+    await serviceStarts();
+    expect(fakeLinking.opened).toEqual([DIRECTIONS]);
+    expect(screen.getByText('Preparing')).toBeTruthy();
+    expect(stores.appStore.activeOrders[0].OrderDetails?.or_status).toBe('Preparing');
+    await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
+    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    expect(screen.getByText('Order Status : Preparing')).toBeTruthy();
+  });
+
+  it('without a delivery point the directions become a toast', async () => {
+    orders = [orderWith('Out for delivery', { order_address: [] })];
+    await openDelivery();
+    await serviceStarts();
+    expect(fakeLinking.opened).toEqual([]);
+    expect(await screen.findByText('No location available for this order')).toBeTruthy();
+  });
+});
+
+describe('when tracking does not get under way', () => {
+  it('lifts the overlay with an alert when no start event comes within 15 s', async () => {
+    await openDashboard();
+    // The app's clock is faked; Node's own queues stay real for the HTTP round trips.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    await startFromCard();
+    await act(() => jest.advanceTimersByTimeAsync(14999));
+    expect(overlay()).not.toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(overlay()).toBeNull();
+    const dialog = screen.getByRole('alertdialog', { name: 'Tracking could not start' });
+    expect(within(dialog).getByText('Please go back and start the delivery again.')).toBeTruthy();
+    expect(within(dialog).getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['OK']);
+    // The driver can now leave and start again.
+    await fireEvent.press(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(screen.getByRole('button', { name: 'Go Back' })).toBeTruthy();
+  });
+
+  it('lifts the overlay with the same alert when the status change fails', async () => {
+    statusReply = () => ({ status: 500, body: 'down' });
+    await openDelivery();
+    await act(async () => fakeLocation.emitStart());
+    await screen.findByRole('alertdialog', { name: 'Tracking could not start' });
+    expect(overlay()).toBeNull();
+    expect(fakeLinking.opened).toEqual([]);
+    expect(fakeLocation.running).toBe(true);
+  });
+});
+
+describe('marking delivered', () => {
+  it('shows "Delivered", disables the button, drops Start from the dashboard card and keeps tracking', async () => {
+    await openDelivery();
+    await serviceStarts();
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark as Delivered' }));
+    await answer('Mark as Delivered?', 'Yes');
+    expect(await screen.findByText('Order Successfully Delivered')).toBeTruthy();
+    expect(screen.getByText('Thank you, You can go Back!')).toBeTruthy();
+    expect(statusChanges()).toEqual(['Out for delivery', 'Delivered']);
+    expect(screen.getByText('Delivered')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark as Delivered', disabled: true })).toBeTruthy();
+    expect(fakeLocation.running).toBe(true);
+    expect(fakeLocation.listeners.total).toBe(4);
+
+    await act(async () => fakeLocation.emitLocation());
+    await waitFor(() => expect(server.requestsTo('api/store_location')).toHaveLength(1));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
+    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    expect(screen.getByText('Order Status : Delivered')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
+  });
+
+  it('"No" changes nothing', async () => {
+    await openDelivery();
+    await serviceStarts();
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark as Delivered' }));
+    await answer('Mark as Delivered?', 'No');
+    expect(statusChanges()).toEqual(['Out for delivery']);
+    expect(screen.getByRole('button', { name: 'Mark as Delivered', disabled: false })).toBeTruthy();
+  });
+
+  it('a failure shows its error text and lets the driver try again', async () => {
+    await openDelivery();
+    await serviceStarts();
+    statusReply = () => ({ status: 502, body: 'gateway' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark as Delivered' }));
+    await answer('Mark as Delivered?', 'Yes');
+    const dialog = await screen.findByRole('alertdialog', { name: 'Failed to update the order' });
+    expect(within(dialog).getByText('AxiosError: Request failed with status code 502. Please try again later or contact support')).toBeTruthy();
+    expect(screen.getByText('Out For Delivery')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark as Delivered', disabled: false })).toBeTruthy();
+    expect(stores.appStore.activeOrders[0].OrderDetails?.or_status).toBe('Out for delivery');
+  });
+});
+
+describe('leaving', () => {
+  it('the back key never closes the screen without the question', async () => {
+    await openDelivery();
+    // Taken also while the overlay is up.
+    let consumed = false;
+    await act(async () => {
+      consumed = fakeBackKey.press();
+    });
+    expect(consumed).toBe(true);
+    expect(currentRoute()).toBe('DeliveryLocation');
+    await answer('Hold on! Are you sure you want to go back?', 'Cancel');
+    expect(currentRoute()).toBe('DeliveryLocation');
+    expect(fakeLocation.running).toBe(true);
+    expect(fakeAlerts.open).toEqual([]);
+  });
+
+  it.each([
+    [
+      'Go Back, then Yes',
+      async () => {
+        await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
+        await answer('Hold on! Are you sure you want to go back?', 'Yes');
+      },
+      true,
+    ],
+    [
+      'the back key, then Yes',
+      async () => {
+        await act(async () => {
+          fakeBackKey.press();
+        });
+        await answer('Hold on! Are you sure you want to go back?', 'Yes');
+      },
+      true,
+    ],
+    [
+      'a refused location report',
+      async () => {
+        locationReply = () => ({ body: 'failed' });
+        await act(async () => fakeLocation.emitLocation());
+        await screen.findByRole('alertdialog', { name: 'Failed to update the location' });
+      },
+      true,
+    ],
+    [
+      "the stack's back (the swipe)",
+      async () => {
+        await act(async () => navigationRef.goBack());
+      },
+      false,
+    ],
+  ])('leaving by %s returns to the dashboard with tracking ended', async (_way, leave, asksAndTellsAboutIt) => {
+    await openDelivery();
+    await serviceStarts();
+    await leave();
+    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    expectTrackingEnded();
+    expect(fakeLocation.stops).toBe(1);
+    if (asksAndTellsAboutIt) {
+      expect(await screen.findByText('Background Location Disabled')).toBeTruthy();
+    } else {
+      expect(screen.queryByText('Background Location Disabled')).toBeNull();
+      expect(fakeAlerts.open).toEqual([]);
+    }
+  });
+
+  it('missing background permission leaves at once with the banner and the permission alert', async () => {
+    fakePermissions.set('blocked');
+    await openDashboard();
+    await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+    await answer('Start Delivery?', 'Yes');
+    await waitFor(() => expect(fakeLocation.configured).toHaveLength(1));
+    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    expect(await screen.findByText('Background Location Disabled')).toBeTruthy();
+    expect(screen.getByRole('alertdialog', { name: 'Update Location Settings' })).toBeTruthy();
+    expect(fakeLocation.starts).toBe(0);
+    expectTrackingEnded();
+  });
+
+  it('unmounting the app ends tracking', async () => {
+    await openDelivery();
+    await serviceStarts();
+    await screen.unmount();
+    expectTrackingEnded();
+  });
+
+  it('closes only itself when another screen covers it', async () => {
+    await openDelivery();
+    await serviceStarts();
+    await act(async () => navigationRef.navigate('OrderDetails', { details: orderWith('Out for delivery') }));
+    await waitFor(() => expect(currentRoute()).toBe('OrderDetails'));
+    // The back key still belongs to the delivery screen underneath.
+    await act(async () => {
+      fakeBackKey.press();
+    });
+    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await waitFor(() => expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Home', 'OrderDetails']));
+    expect(currentRoute()).toBe('OrderDetails');
+    expectTrackingEnded();
+  });
+
+  it('a leave question answered after the screen has closed does nothing', async () => {
+    await openDelivery();
+    await serviceStarts();
+    await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    expect(screen.queryByText('Background Location Disabled')).toBeNull();
+    expect(currentRoute()).toBe('DriverDashboard');
+  });
+
+  it('a status reply that arrives after the driver left still updates the dashboard and opens directions', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    statusReply = (status) => ({ body: status, wait: held });
+    await openDelivery();
+    await act(async () => fakeLocation.emitStart());
+    await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery']));
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    expectTrackingEnded();
+    await act(async () => release());
+    await waitFor(() => expect(fakeLinking.opened).toEqual([DIRECTIONS]));
+    expect(await screen.findByText('Order Status : Out For Delivery')).toBeTruthy();
+  });
+});
