@@ -12,6 +12,7 @@ import { OrderDetails } from '../screens/OrderDetails';
 import { Profile } from '../screens/Profile';
 import { Settings } from '../screens/Settings';
 import { TermsCondition } from '../screens/TermsCondition';
+import { devicePlatform } from '../platform/device';
 import type { DriverStackParamList, HomeDrawerParamList, RootStackParamList } from './routes';
 
 const Root = createStackNavigator<RootStackParamList>();
@@ -21,13 +22,19 @@ const Driver = createStackNavigator<DriverStackParamList>();
 const slide: StackNavigationOptions = {
   headerShown: false,
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  // On the web a card otherwise grows with its content instead of letting its lists scroll.
+  cardStyle: { flex: 1 },
 };
+
+// Covered screens stay attached on the phones. react-native-screens' web build
+// drops a screen's layout style when detaching is off, so the web lets it hide them.
+const detachInactiveScreens = devicePlatform() === 'web';
 
 const rootOptions: StackNavigationOptions = { ...slide, gestureDirection: 'vertical' };
 
 export function DriverStack() {
   return (
-    <Driver.Navigator initialRouteName="DriverDashboard" detachInactiveScreens={false} screenOptions={slide}>
+    <Driver.Navigator initialRouteName="DriverDashboard" detachInactiveScreens={detachInactiveScreens} screenOptions={slide}>
       <Driver.Screen name="DriverDashboard" component={DriverDashboard} />
       <Driver.Screen name="CompletedOrders" component={CompletedOrders} />
     </Driver.Navigator>
@@ -37,7 +44,7 @@ export function DriverStack() {
 export function HomeDrawer() {
   return (
     <Drawer.Navigator
-      detachInactiveScreens={false}
+      detachInactiveScreens={detachInactiveScreens}
       drawerContent={(props) => <DrawerPanel {...props} />}
       screenOptions={{ headerShown: false, drawerStyle: { width: '80%' } }}
     >
@@ -48,7 +55,7 @@ export function HomeDrawer() {
 
 export function RootStack() {
   return (
-    <Root.Navigator initialRouteName="IntroScreen" detachInactiveScreens={false} screenOptions={rootOptions}>
+    <Root.Navigator initialRouteName="IntroScreen" detachInactiveScreens={detachInactiveScreens} screenOptions={rootOptions}>
       <Root.Screen name="IntroScreen" component={IntroScreen} />
       <Root.Screen name="TermsCondition" component={TermsCondition} />
       <Root.Screen name="Login" component={Login} />
