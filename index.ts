@@ -1,4 +1,6 @@
+import './src/platform/location/backgroundTask';
 import './src/app/nativeScreens';
+import './src/notifications/backgroundHandler';
 import { registerApp } from './src/app/register';
 
 registerApp();

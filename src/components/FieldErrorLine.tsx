@@ -18,7 +18,8 @@ export function FieldErrorLine({ show }: { show: boolean }) {
   const { width, opacity } = useMemo(
     () => ({
       width: progress.interpolate({ inputRange: [0, 1 / 3, 1], outputRange: ['0%', '0%', '100%'], extrapolateLeft: 'clamp' }),
-      opacity: progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 1, 1] }),
+      // The elastic swing below 0 on the way out must not give a negative opacity.
+      opacity: progress.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 1, 1], extrapolate: 'clamp' }),
     }),
     [progress],
   );

@@ -18,19 +18,33 @@ export function PrimaryButton({ onPress, disabled = false, children, accessibili
   const a11y = {
     accessibilityRole: 'button' as const,
     accessibilityLabel: accessibilityLabel ?? (typeof children === 'string' ? children : undefined),
-    accessibilityState: { disabled, busy: typeof children !== 'string' },
+    accessibilityState: { disabled, busy: disabled && typeof children !== 'string' },
   };
   const press = disabled ? undefined : onPress;
   return byPlatform({
     android: (
       <View style={styles.container}>
-        <Pressable {...rest} {...a11y} onPress={press} android_ripple={{ color: appColor.rippleColor, borderless: true }} style={styles.content}>
+        <Pressable
+          {...rest}
+          {...a11y}
+          disabled={disabled}
+          onPress={press}
+          android_ripple={{ color: appColor.rippleColor, borderless: true }}
+          style={styles.content}
+        >
           {content}
         </Pressable>
       </View>
     ),
     ios: (
-      <TouchableOpacity {...(rest as object)} {...a11y} onPress={press} activeOpacity={disabled ? 1 : 0.2} style={[styles.container, styles.content]}>
+      <TouchableOpacity
+        {...(rest as object)}
+        {...a11y}
+        disabled={disabled}
+        onPress={press}
+        activeOpacity={0.2}
+        style={[styles.container, styles.content]}
+      >
         {content}
       </TouchableOpacity>
     ),

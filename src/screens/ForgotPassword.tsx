@@ -1,10 +1,81 @@
-import { Text, View } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
+import { ActivityIndicator, Image, KeyboardAvoidingView, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scale } from 'react-native-size-matters';
+import type { RootScreenProps } from '../app/screenProps';
+import { AppText } from '../components/AppText';
+import { PrimaryButton } from '../components/PrimaryButton';
+import { appColor } from '../config';
+import { byPlatform } from '../platform/device';
+import { FieldRow } from './login/FieldRow';
+import { useResetForm } from './login/useResetForm';
 
-// Placeholder until the screen is built.
-export function ForgotPassword() {
+const introBG = require('../assets/images/introBG.png');
+const logo = require('../assets/images/logo.png');
+
+export function ForgotPassword({ navigation, route }: RootScreenProps<'ForgotPassword'>) {
+  const form = useResetForm({
+    goBack: () => navigation.goBack(),
+    isOpen: () => navigation.getState().routes.some((entry) => entry.key === route.key),
+  });
+  const insets = useSafeAreaInsets();
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ForgotPassword</Text>
+    <View style={styles.screen}>
+      <StatusBar barStyle="light-content" backgroundColor={appColor.secondary} />
+      <Image source={introBG} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      <View style={[styles.top, { paddingTop: insets.top }]}>
+        <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
+      </View>
+      <KeyboardAvoidingView behavior={byPlatform({ ios: 'padding', android: 'height' } as const)}>
+        <View style={[styles.panel, { paddingBottom: scale(24) + insets.bottom }]}>
+          <AppText accessibilityRole="header" style={styles.title}>
+            Forgot Password
+          </AppText>
+          <AppText style={styles.line}>It&apos;s easy! just give us email address</AppText>
+          <FieldRow
+            icon="mail"
+            placeholder="Email Address"
+            value={form.email}
+            onChangeText={form.typeEmail}
+            error={form.emailError}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <View style={styles.button}>
+            <PrimaryButton accessibilityLabel="Submit" disabled={form.loading} onPress={() => void form.submitReset()}>
+              {form.loading ? <ActivityIndicator color="#fff" /> : 'Submit'}
+            </PrimaryButton>
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        hitSlop={12}
+        onPress={() => navigation.goBack()}
+        style={[styles.close, { top: insets.top === 0 ? scale(12) : insets.top }]}
+      >
+        <Feather name="chevron-down" size={scale(35)} color="#fff" />
+      </TouchableOpacity>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColor.secondary },
+  close: { position: 'absolute', start: scale(12), zIndex: 1 },
+  top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: scale(120), height: scale(120) },
+  panel: {
+    backgroundColor: '#fff',
+    borderTopLeftRadius: scale(20),
+    borderTopRightRadius: scale(20),
+    paddingHorizontal: scale(24),
+    paddingTop: scale(24),
+  },
+  title: { fontSize: scale(22), fontWeight: '700', color: '#222' },
+  line: { fontSize: scale(13), color: '#666', marginTop: scale(4) },
+  button: { marginTop: scale(28) },
+});

@@ -1,11 +1,72 @@
-import { Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scale } from 'react-native-size-matters';
+import type { RootScreenProps } from '../app/screenProps';
+import { AppText } from '../components/AppText';
+import { PrimaryButton } from '../components/PrimaryButton';
 import { appColor } from '../config';
+import { t } from '../i18n';
+import { devicePlatform } from '../platform/device';
+import { useStores } from '../stores';
+import { useIntroRouting } from './intro/useIntroRouting';
 
-// Placeholder until the screen is built.
-export function IntroScreen() {
+const whitebg = require('../assets/images/whitebg.png');
+const logo = require('../assets/images/logo.png');
+
+const ENTRANCE_MS = 1000;
+
+/** The logo zooms in, then "Driver App" rises into view. */
+function useEntrance() {
+  const [zoom] = useState(() => new Animated.Value(0));
+  const [rise] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    // Browsers have no native animation driver.
+    const useNativeDriver = devicePlatform() !== 'web';
+    const zoomIn = Animated.timing(zoom, { toValue: 1, duration: ENTRANCE_MS, easing: Easing.out(Easing.ease), useNativeDriver });
+    const fadeInUp = Animated.timing(rise, { toValue: 1, duration: ENTRANCE_MS, easing: Easing.out(Easing.ease), useNativeDriver });
+    zoomIn.start();
+    fadeInUp.start();
+    return () => {
+      zoomIn.stop();
+      fadeInUp.stop();
+    };
+  }, [zoom, rise]);
+  return {
+    logo: { opacity: zoom, transform: [{ scale: zoom.interpolate({ inputRange: [0, 1], outputRange: [0.3, 1] }) }] },
+    name: { opacity: rise, transform: [{ translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [scale(40), 0] }) }] },
+  };
+}
+
+export const IntroScreen = observer(function IntroScreen({ navigation }: RootScreenProps<'IntroScreen'>) {
+  const { userStore } = useStores();
+  const { failed, retry } = useIntroRouting(userStore, navigation);
+  const entrance = useEntrance();
+  const insets = useSafeAreaInsets();
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: appColor.primary, fontWeight: '700' }}>Driver App</Text>
+    <View style={styles.screen}>
+      <Image source={whitebg} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      <View style={styles.centre}>
+        <Animated.Image source={logo} resizeMode="contain" style={[styles.logo, entrance.logo]} accessibilityIgnoresInvertColors />
+        <Animated.View style={entrance.name}>
+          <AppText style={styles.name}>Driver App</AppText>
+        </Animated.View>
+      </View>
+      {failed ? (
+        <View style={[styles.retry, { paddingBottom: scale(24) + insets.bottom }]}>
+          <PrimaryButton onPress={retry}>{t('tryAgain')}</PrimaryButton>
+        </View>
+      ) : null}
     </View>
   );
-}
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: scale(150), height: scale(150) },
+  name: { fontSize: scale(16), fontWeight: '700', color: appColor.primary, textAlign: 'center', marginTop: scale(10) },
+  retry: { paddingHorizontal: scale(24) },
+});

@@ -1,10 +1,95 @@
-import { Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { ActivityIndicator, Image, KeyboardAvoidingView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scale } from 'react-native-size-matters';
+import type { RootScreenProps } from '../app/screenProps';
+import { AppText } from '../components/AppText';
+import { PrimaryButton } from '../components/PrimaryButton';
+import { appColor } from '../config';
+import { t } from '../i18n';
+import { byPlatform } from '../platform/device';
+import { useStores } from '../stores';
+import { FieldRow } from './login/FieldRow';
+import { useLoginForm } from './login/useLoginForm';
 
-// Placeholder until the screen is built.
-export function Login() {
+const whitebg = require('../assets/images/whitebg.png');
+const logo = require('../assets/images/logo.png');
+
+export const Login = observer(function Login({ navigation }: RootScreenProps<'Login'>) {
+  const { userStore } = useStores();
+  const form = useLoginForm(userStore, navigation);
+  const insets = useSafeAreaInsets();
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Login</Text>
+    <View style={styles.screen}>
+      <Image source={whitebg} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      <View style={[styles.top, { paddingTop: insets.top }]}>
+        <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
+        <AppText style={styles.appName}>Driver App</AppText>
+      </View>
+      <KeyboardAvoidingView behavior={byPlatform({ ios: 'padding', android: 'height' } as const)}>
+        <View style={[styles.panel, { paddingBottom: scale(24) + insets.bottom }]}>
+          <AppText accessibilityRole="header" style={styles.title}>
+            {t('loginTitle')}
+          </AppText>
+          <AppText style={styles.greeting}>{t('loginGreeting')}</AppText>
+          <FieldRow
+            icon="user"
+            placeholder={t('userNamePlaceholder')}
+            value={form.username}
+            onChangeText={form.typeUsername}
+            error={form.usernameError}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <FieldRow
+            icon="lock"
+            placeholder={t('passwordPlaceholder')}
+            value={form.password}
+            onChangeText={form.typePassword}
+            error={form.passwordError}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel={t('forgotPasswordLink')}
+            accessibilityState={{ disabled: form.loading }}
+            disabled={form.loading}
+            onPress={() => navigation.navigate('ForgotPassword')}
+            style={styles.link}
+          >
+            <AppText style={styles.linkText}>{t('forgotPasswordLink')}</AppText>
+          </TouchableOpacity>
+          <PrimaryButton accessibilityLabel={t('loginButton')} disabled={form.loading} onPress={() => void form.submitLogin()}>
+            {form.loading ? <ActivityIndicator color="#fff" /> : t('loginButton')}
+          </PrimaryButton>
+        </View>
+      </KeyboardAvoidingView>
     </View>
   );
-}
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: scale(130), height: scale(130) },
+  appName: { fontSize: scale(16), fontWeight: '500', color: appColor.primary, textAlign: 'center', marginTop: scale(6) },
+  panel: {
+    backgroundColor: '#fff',
+    borderTopLeftRadius: scale(20),
+    borderTopRightRadius: scale(20),
+    paddingHorizontal: scale(24),
+    paddingTop: scale(24),
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: -2 },
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+  },
+  title: { fontSize: scale(22), fontWeight: '700', color: '#222' },
+  greeting: { fontSize: scale(13), color: '#666', marginTop: scale(4) },
+  link: { alignSelf: 'flex-end', paddingVertical: scale(12) },
+  linkText: { fontSize: scale(13), color: appColor.primary },
+});

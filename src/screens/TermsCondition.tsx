@@ -1,10 +1,83 @@
-import { Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scale } from 'react-native-size-matters';
+import { errorText } from '../api';
+import type { RootScreenProps } from '../app/screenProps';
+import { AppText } from '../components/AppText';
+import { PrimaryButton } from '../components/PrimaryButton';
+import { appColor } from '../config';
+import { askLocationPermission } from '../permissions';
+import { debugLog } from '../platform/log';
+import { setItem } from '../platform/storage';
 
-// Placeholder until the screen is built.
-export function TermsCondition() {
+const whitebg = require('../assets/images/whitebg.png');
+const logo = require('../assets/images/logo.png');
+
+const paragraphs = [
+  'For Improved Delivery , Customer Support and safety,',
+  'This App collects your location data to enable Tracking module features for live tracking your vehicle so that proper update of your location can be shared with the customers and admin when you are on a ride to pick up or drop off order even when the app is closed or not in use.',
+  'Tarvelle Driver will use location in the background to track the vehicle and calculate the distance and estimated duration for the arrival of the order',
+];
+const whileInUseNote =
+  'If you only allow access to your location while you are using the app , some features may not work while this app is in background.';
+
+/** Explains background tracking and asks for it; a granted permission is remembered so later starts skip this. */
+export function TermsCondition({ navigation }: RootScreenProps<'TermsCondition'>) {
+  const insets = useSafeAreaInsets();
+
+  // No busy state: each press runs its own check, and a refusal has already shown its alert.
+  const allow = async () => {
+    try {
+      if (!(await askLocationPermission())) return;
+    } catch (error) {
+      debugLog.warn('Location permission check failed', errorText(error));
+      return;
+    }
+    setItem('new_install', 'true').catch((error: unknown) => debugLog.warn('Could not store the consent', errorText(error)));
+    navigation.replace('Login');
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>TermsCondition</Text>
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <Image source={whitebg} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      <View style={styles.top}>
+        <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
+        <AppText style={styles.appName}>Driver App</AppText>
+      </View>
+      <View style={styles.panel}>
+        <AppText accessibilityRole="header" style={styles.heading}>
+          Background Location Access
+        </AppText>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+          {paragraphs.map((text) => (
+            <AppText key={text} style={styles.paragraph}>
+              {text}
+            </AppText>
+          ))}
+          <AppText style={[styles.paragraph, styles.note]}>{whileInUseNote}</AppText>
+        </ScrollView>
+        <PrimaryButton onPress={() => void allow()}>Allow Location Access</PrimaryButton>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColor.primary },
+  top: { alignItems: 'center', paddingVertical: scale(16) },
+  logo: { width: scale(130), height: scale(130) },
+  appName: { fontSize: scale(16), fontWeight: '500', color: appColor.primary, textAlign: 'center', marginTop: scale(6) },
+  panel: {
+    flex: 1,
+    backgroundColor: '#fff',
+    borderRadius: scale(20),
+    marginHorizontal: scale(16),
+    marginBottom: scale(16),
+    padding: scale(20),
+  },
+  heading: { fontSize: scale(18), fontWeight: '700', color: '#222', textAlign: 'center', marginBottom: scale(12) },
+  scroll: { flex: 1 },
+  scrollContent: { paddingBottom: scale(12) },
+  paragraph: { fontSize: scale(14), lineHeight: scale(21), color: '#444', marginBottom: scale(12) },
+  note: { fontWeight: '500', color: '#222' },
+});

@@ -1,0 +1,59 @@
+import * as Location from 'expo-location';
+import ExpoLocation from 'expo-location/build/ExpoLocation';
+import { androidApiLevel, devicePlatform } from '../device';
+import type { PermissionOutcome } from './types';
+
+export type { PermissionOutcome };
+
+const ANDROID_10 = 29;
+
+interface Answer {
+  status?: string;
+  granted?: boolean;
+  canAskAgain?: boolean;
+}
+
+// expo-location's own combined request (fine, coarse and background location in
+// one dialog on Android 10); the library no longer lists it in its typed API.
+function combinedRequest(): (() => Promise<Answer>) | undefined {
+  const request = (ExpoLocation as { requestPermissionsAsync?: unknown } | null)?.requestPermissionsAsync;
+  return typeof request === 'function' ? () => (request as () => Promise<Answer>).call(ExpoLocation) : undefined;
+}
+
+function outcomeOf(answer: Answer | null | undefined): PermissionOutcome {
+  if (answer?.granted === true || answer?.status === Location.PermissionStatus.GRANTED) return 'granted';
+  return answer?.canAskAgain === false ? 'blocked' : 'denied';
+}
+
+/** A call this phone does not support answers "unavailable"; any other failure is passed on. */
+async function answered(ask: () => Promise<PermissionOutcome>): Promise<PermissionOutcome> {
+  try {
+    return await ask();
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === 'ERR_UNAVAILABLE') return 'unavailable';
+    throw error;
+  }
+}
+
+/*
+ * Android 11 and later ignore a request for foreground and background location
+ * together (neither is granted), so the background is asked for once the
+ * foreground is held; Android 10 takes both in one dialog. iOS: when in use,
+ * then always.
+ */
+export function requestLocationAlways(): Promise<PermissionOutcome> {
+  return answered(async () => {
+    const combined = devicePlatform() === 'android' && androidApiLevel() === ANDROID_10 ? combinedRequest() : undefined;
+    if (combined) return outcomeOf(await combined());
+    const foreground = outcomeOf(await Location.requestForegroundPermissionsAsync());
+    if (foreground !== 'granted') return foreground;
+    return outcomeOf(await Location.requestBackgroundPermissionsAsync());
+  });
+}
+
+export function checkLocationAlways(): Promise<PermissionOutcome> {
+  return answered(async () => {
+    if (!(await Location.hasServicesEnabledAsync())) return 'unavailable';
+    return outcomeOf(await Location.getBackgroundPermissionsAsync());
+  });
+}

@@ -1,0 +1,38 @@
+import { asObject, listOf, onLogin, type DriverRecord, type LoginReply } from '../../api';
+import { setItem } from '../../platform/storage';
+import type { Stores } from '../../stores';
+
+/** The server's whole answer to wrong credentials. */
+export const WRONG_CREDENTIALS = 'Incorrect login details';
+
+export type SignInResult = 'signedIn' | 'wrongCredentials';
+
+/** The reply's first driver record, marked as a driver's and given the reply's outlets. */
+function driverFrom(body: unknown): DriverRecord {
+  const reply = asObject<LoginReply>(body);
+  const first = asObject<DriverRecord>(listOf<unknown>(reply?.user_details)[0]);
+  // The body is not part of the error: a reply that carries a record also carries its token.
+  if (!reply || !first) throw new Error('The login reply holds no driver record');
+  const record: DriverRecord = { ...first, login_type: 'Driver' };
+  if (reply.driver_branch) record.driver_branch = reply.driver_branch;
+  return record;
+}
+
+function tokenOf(record: DriverRecord): string {
+  const token: unknown = record.api_token;
+  if (typeof token === 'string' || typeof token === 'number') return String(token);
+  throw new Error('The driver record holds no API token');
+}
+
+/**
+ * Signs the driver in: the token is stored before the driver, so the calls the
+ * dashboard makes at once carry it. Any other reply or failure rejects.
+ */
+export async function signIn(userStore: Stores['userStore'], username: string, password: string, pushToken: string): Promise<SignInResult> {
+  const reply = await onLogin(username, password, pushToken);
+  if (reply.data === WRONG_CREDENTIALS) return 'wrongCredentials';
+  const record = driverFrom(reply.data);
+  await setItem('token', tokenOf(record));
+  void userStore.setUser(record);
+  return 'signedIn';
+}

@@ -1,0 +1,79 @@
+import { useEffect, useRef, useState } from 'react';
+import { errorText, logFailure } from '../../api';
+import { t } from '../../i18n';
+import { showBanner } from '../../platform/banner';
+import { getToken } from '../../platform/push';
+import type { Stores } from '../../stores';
+import { signIn, WRONG_CREDENTIALS } from './signIn';
+
+export interface LoginNavigation {
+  replace(route: 'Home', params: { screen: 'DriverStack' }): void;
+}
+
+/** The login form's fields, error marks and busy state, and `submitLogin`. */
+export function useLoginForm(userStore: Stores['userStore'], navigation: LoginNavigation) {
+  const [username, setUsername] = useState('');
+  const [usernameError, setUsernameError] = useState(false);
+  const [password, setPassword] = useState('');
+  const [passwordError, setPasswordError] = useState(false);
+  const [loading, setLoading] = useState(false);
+  // Not drawn: a login made before it arrives sends an empty token.
+  const pushToken = useRef('');
+
+  useEffect(() => {
+    getToken().then(
+      (token) => {
+        pushToken.current = token;
+      },
+      (error: unknown) => showBanner('Failed to get the notification token', errorText(error)),
+    );
+  }, []);
+
+  const typeUsername = (text: string) => {
+    setUsername(text);
+    setUsernameError(false);
+  };
+  const typePassword = (text: string) => {
+    setPassword(text);
+    setPasswordError(false);
+  };
+
+  // Only a field with no characters at all is empty: blanks are sent as typed.
+  const submitLogin = async () => {
+    if (username === '' && password === '') {
+      setUsernameError(true);
+      setPasswordError(true);
+      showBanner(t('validationErrorTitle'), t('loginBothEmpty'));
+      return;
+    }
+    if (username === '') {
+      setUsernameError(true);
+      showBanner(t('validationErrorTitle'), t('loginUserNameEmpty'));
+      return;
+    }
+    if (password === '') {
+      setPasswordError(true);
+      showBanner(t('validationErrorTitle'), t('loginPasswordEmpty'));
+      return;
+    }
+    setLoading(true);
+    try {
+      const result = await signIn(userStore, username, password, pushToken.current);
+      if (result === 'wrongCredentials') {
+        setUsernameError(true);
+        setPasswordError(true);
+        setLoading(false);
+        showBanner(WRONG_CREDENTIALS, t('loginFailed'));
+        return;
+      }
+      navigation.replace('Home', { screen: 'DriverStack' });
+      setLoading(false);
+    } catch (error) {
+      logFailure('Login failed', error);
+      setLoading(false);
+      showBanner(t('somethingWentWrong'), t('loginFailed'));
+    }
+  };
+
+  return { username, usernameError, password, passwordError, loading, typeUsername, typePassword, submitLogin };
+}

@@ -1,0 +1,114 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { navigationRef } from '../../src/app/navigationRef';
+import { fakeAlerts } from '../../src/platform/alert/fake';
+import { fakePermissions } from '../../src/platform/permissions/fake';
+import { fakeRtl } from '../../src/platform/rtl/fake';
+import { fakeStorage } from '../../src/platform/storage/fake';
+import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
+import { currentRoute, dashboardSettled, driver, renderApp, resetFakes, rootRoutes } from './harness';
+
+// The dashboard loads as soon as it shows; an empty day keeps it quiet.
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer((request) =>
+    request.path === 'api/get_order_status_count' ? { body: { count_completed: 0, count_pending: 0 } } : { body: { data: [] } },
+  );
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetFakes();
+  jest.useFakeTimers();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.useRealTimers());
+
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+describe('where the intro leads after two seconds', () => {
+  it.each([
+    ['no consent entry', undefined],
+    ['an empty consent entry', ''],
+  ])('first run (%s): the consent screen, with no permission request', async (_case, consent) => {
+    if (consent !== undefined) fakeStorage.entries.set('new_install', consent);
+    fakeStorage.entries.set('user', JSON.stringify(driver));
+    await renderApp();
+    expect(screen.getByText('Driver App')).toBeTruthy();
+    await wait(1999);
+    expect(rootRoutes()).toEqual(['IntroScreen']);
+    await wait(1);
+    expect(rootRoutes()).toEqual(['TermsCondition']);
+    expect(fakePermissions.calls).toEqual([]);
+  });
+
+  it('a later start with a stored driver: the dashboard, the permission checked, no way back', async () => {
+    fakeStorage.entries.set('new_install', 'true');
+    fakeStorage.entries.set('user', JSON.stringify(driver));
+    const { userStore } = await renderApp();
+    await wait(2000);
+    expect(currentRoute()?.name).toBe('DriverDashboard');
+    expect(rootRoutes()).toEqual(['Home']);
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(userStore.user).toEqual(driver);
+    expect(fakePermissions.requests).toBe(1);
+    expect(fakeAlerts.open).toEqual([]);
+    await dashboardSettled();
+  });
+
+  it('a withdrawn background permission puts its alert over the dashboard', async () => {
+    fakeStorage.entries.set('new_install', 'true');
+    fakeStorage.entries.set('user', JSON.stringify(driver));
+    fakePermissions.set('denied');
+    await renderApp();
+    await wait(2000);
+    expect(currentRoute()?.name).toBe('DriverDashboard');
+    expect(screen.getByRole('alertdialog', { name: 'Update Location Settings' })).toBeTruthy();
+    await dashboardSettled();
+  });
+
+  it('after sign-out (consent kept, no driver): the login, the permission checked', async () => {
+    fakeStorage.entries.set('new_install', 'true');
+    await renderApp();
+    await wait(2000);
+    expect(rootRoutes()).toEqual(['Login']);
+    expect(fakePermissions.requests).toBe(1);
+  });
+
+  it('routes once: nothing more happens later', async () => {
+    fakeStorage.entries.set('new_install', 'true');
+    await renderApp();
+    await wait(10_000);
+    expect(rootRoutes()).toEqual(['Login']);
+    expect(fakePermissions.requests).toBe(1);
+  });
+});
+
+describe('when the stored state cannot be read', () => {
+  it.each([
+    ['the consent entry is unreadable', () => fakeStorage.failNext('get', 'new_install')],
+    ['the stored driver is unreadable', () => fakeStorage.failNext('get', 'user')],
+    ['the stored driver is not JSON', () => fakeStorage.entries.set('user', '{"api_token": "tok-')],
+  ])('%s: the intro stays with a banner, and Try Again routes again', async (_case, breakIt) => {
+    fakeStorage.entries.set('new_install', 'true');
+    breakIt();
+    await renderApp();
+    await wait(2000);
+    expect(rootRoutes()).toEqual(['IntroScreen']);
+    expect(screen.getByText('The app could not start')).toBeTruthy();
+    expect(screen.getByText('Your saved sign-in could not be read. Tap Try Again.')).toBeTruthy();
+
+    fakeStorage.entries.set('user', JSON.stringify(driver));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await wait(0);
+    expect(currentRoute()?.name).toBe('DriverDashboard');
+    await dashboardSettled();
+  });
+
+  it('the banner and the button are in Arabic in RTL mode', async () => {
+    fakeRtl.set(true);
+    fakeStorage.failNext('get', 'new_install');
+    await renderApp();
+    await wait(2000);
+    expect(screen.getByText('تعذر تشغيل التطبيق')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeTruthy();
+  });
+});

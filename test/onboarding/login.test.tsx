@@ -1,0 +1,269 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { addLogSink } from '../../src/platform/log';
+import { fakePush } from '../../src/platform/push/fake';
+import { fakeRtl } from '../../src/platform/rtl/fake';
+import { fakeStorage } from '../../src/platform/storage/fake';
+import { startScriptedServer, type ReceivedRequest, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
+import { currentRoute, dashboardSettled, driver, field, marks, renderLogin, resetFakes, rootRoutes } from './harness';
+
+const USER = 'User Name';
+const PASSWORD = 'Password';
+const outlets = [{ branch_id: 2, branch_name: 'Marina Outlet', formatted_address: '4 Harbour Walk' }];
+
+let server: ScriptedServer;
+let login: (request: ReceivedRequest) => ScriptedReply | Promise<ScriptedReply>;
+let logged: string[];
+let removeSink: () => void;
+
+beforeAll(async () => {
+  server = await startScriptedServer((request) => {
+    if (request.path === 'api/driver_login') return login(request);
+    if (request.path === 'api/get_order_status_count') return { body: { count_completed: 0, count_pending: 0 } };
+    return { body: { data: [] } };
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetFakes();
+  server.requests.length = 0;
+  login = () => ({ body: { user_details: [driver], driver_branch: outlets } });
+  logged = [];
+  removeSink = addLogSink((_level, parts) => logged.push(JSON.stringify(parts)));
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  removeSink();
+  jest.useRealTimers();
+});
+
+const loginButton = (name = 'Login') => screen.getByRole('button', { name });
+const sentQuery = () => Object.fromEntries(server.requestsTo('api/driver_login').at(-1)?.query ?? []);
+
+async function typeAndSubmit(username: string, password: string) {
+  if (username) await fireEvent.changeText(field(USER), username);
+  if (password) await fireEvent.changeText(field(PASSWORD), password);
+  await fireEvent.press(loginButton());
+}
+
+/** Waits until the login call has been answered and the screen is idle again. */
+async function settled() {
+  await waitFor(() => expect(loginButton()).not.toBeDisabled());
+}
+
+describe('validation', () => {
+  it('both fields empty: both marked, the combined banner once, and typing clears only that mark', async () => {
+    await renderLogin();
+    await fireEvent.press(loginButton());
+    expect(screen.getByText('Validation Error')).toBeTruthy();
+    expect(screen.getAllByText('Username and password cannot be empty. Please provide a value')).toHaveLength(1);
+    expect(await marks(USER, PASSWORD)).toEqual([true, true]);
+
+    await fireEvent.changeText(field(USER), 's');
+    expect(await marks(USER, PASSWORD)).toEqual([false, true]);
+    await fireEvent.changeText(field(PASSWORD), 'p');
+    expect(await marks(USER, PASSWORD)).toEqual([false, false]);
+    expect(server.requestsTo('api/driver_login')).toEqual([]);
+  });
+
+  it.each([
+    ['the user name', '', 'secret', 'Username  cannot be empty. Please provide a value', [true, false]],
+    ['the password', 'sara', '', 'Password cannot be empty. Please provide a value', [false, true]],
+  ])('only %s empty marks only that field', async (_case, username, password, description, marked) => {
+    await renderLogin();
+    await typeAndSubmit(username, password);
+    expect(screen.getByText(description)).toBeTruthy();
+    expect(await marks(USER, PASSWORD)).toEqual(marked);
+    expect(server.requestsTo('api/driver_login')).toEqual([]);
+  });
+
+  it('blanks count as content and are sent as typed', async () => {
+    login = () => ({ body: 'Incorrect login details' });
+    await renderLogin();
+    await typeAndSubmit('   ', ' p&ss word ');
+    await settled();
+    expect(sentQuery()).toMatchObject({ username: '   ', password: ' p&ss word ', lang: 'en' });
+  });
+});
+
+describe('wrong credentials', () => {
+  it.each([
+    ['as bare text', { body: 'Incorrect login details', contentType: 'text/html' }],
+    ['as a JSON string', { body: JSON.stringify('Incorrect login details'), contentType: 'application/json' }],
+  ])('(%s) mark both fields, keep what was typed, and show the server text', async (_case, reply) => {
+    login = () => reply;
+    await renderLogin();
+    await typeAndSubmit('sara', 'wrong-pass');
+    await settled();
+    expect(screen.getByText('Incorrect login details')).toBeTruthy();
+    expect(screen.getByText('Failed to login. Please try again later')).toBeTruthy();
+    expect(await marks(USER, PASSWORD)).toEqual([true, true]);
+    expect(field(PASSWORD).props.value).toBe('wrong-pass');
+    expect(field(USER).props.value).toBe('sara');
+    expect(rootRoutes()).toEqual(['Login']);
+    expect(fakeStorage.entries.has('token')).toBe(false);
+  });
+});
+
+describe('the push registration token', () => {
+  it('goes with the login once it has arrived', async () => {
+    fakePush.setToken('fcm-123');
+    await renderLogin();
+    await typeAndSubmit('sara', 'pw');
+    await dashboardSettled();
+    expect(sentQuery().token).toBe('fcm-123');
+  });
+
+  it('is sent empty by a login made before it arrived', async () => {
+    fakePush.setToken(new Promise<string>(() => undefined));
+    await renderLogin();
+    await typeAndSubmit('sara', 'pw');
+    await dashboardSettled();
+    expect(sentQuery()).toMatchObject({ username: 'sara', password: 'pw', token: '' });
+  });
+
+  it('a push client failure shows a banner and the login still works', async () => {
+    fakePush.setToken(Promise.reject(new Error('SERVICE_NOT_AVAILABLE')));
+    await renderLogin();
+    expect(await screen.findByText('Failed to get the notification token')).toBeTruthy();
+    expect(screen.getByText('Error: SERVICE_NOT_AVAILABLE')).toBeTruthy();
+    await typeAndSubmit('sara', 'pw');
+    await dashboardSettled();
+    expect(sentQuery().token).toBe('');
+  });
+});
+
+describe('signing in', () => {
+  it('stores the driver with every server field and the token, and lands on the dashboard for good', async () => {
+    const { userStore } = await renderLogin();
+    await typeAndSubmit('sara', 'pw');
+    await dashboardSettled();
+
+    const stored = { ...driver, login_type: 'Driver', driver_branch: outlets };
+    expect(currentRoute()?.name).toBe('DriverDashboard');
+    expect(rootRoutes()).toEqual(['Home']);
+    expect(userStore.user).toEqual(stored);
+    expect(JSON.parse(fakeStorage.entries.get('user') ?? 'null')).toEqual(stored);
+    expect(fakeStorage.entries.get('token')).toBe('tok-51');
+    // The token is written first, so the dashboard's first calls carry it.
+    expect(fakeStorage.writes[0]).toEqual({ operation: 'set', key: 'token', value: 'tok-51' });
+    expect(server.requestsTo('api/driver_transaction')[0]?.headers.authorization).toBe('Bearer tok-51');
+    expect(logged.join('\n')).not.toContain('tok-51');
+  });
+
+  it.each([
+    ['a list of outlets', outlets, outlets],
+    ['an empty list', [], []],
+    ['null', null, 'own'],
+    ['false', false, 'own'],
+    ['0', 0, 'own'],
+    ['an empty text', '', 'own'],
+    ['nothing', undefined, 'own'],
+  ])('a reply driver_branch of %s', async (_case, branch, expected) => {
+    const own = [{ branch_id: 9, branch_name: 'Own Outlet' }];
+    login = () => ({ body: { user_details: [{ ...driver, driver_branch: own }], driver_branch: branch } });
+    const { userStore } = await renderLogin();
+    await typeAndSubmit('sara', 'pw');
+    await dashboardSettled();
+    expect(userStore.user?.driver_branch).toEqual(expected === 'own' ? own : expected);
+  });
+
+  it('shows a spinner and disables the button and the link while the call runs', async () => {
+    let answer = () => undefined as void;
+    login = () => ({ wait: new Promise<void>((resolve) => (answer = resolve)), body: 'Incorrect login details' });
+    await renderLogin();
+    await typeAndSubmit('sara', 'pw');
+    await waitFor(() => expect(server.requestsTo('api/driver_login')).toHaveLength(1));
+    expect(loginButton()).toBeDisabled();
+    expect(screen.queryByText('Login')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Forgot Password?' })).toBeDisabled();
+    await fireEvent.press(loginButton());
+    await fireEvent.changeText(field(USER), 'sara2');
+    answer();
+    await settled();
+    expect(server.requestsTo('api/driver_login')).toHaveLength(1);
+    expect(screen.getByText('Login')).toBeTruthy();
+  });
+});
+
+describe('a failed login leaves the screen idle with the failure banner', () => {
+  it.each<[string, () => void, ScriptedReply]>([
+    ['a server error', () => undefined, { status: 500, body: '<html>Server Error</html>' }],
+    ['a reply without user_details', () => undefined, { body: { status: 'ok' } }],
+    ['an empty user_details list', () => undefined, { body: { user_details: [] } }],
+    ['a user_details entry that is not a record', () => undefined, { body: { user_details: ['sara'] } }],
+    ['a driver record without a token', () => undefined, { body: { user_details: [{ ...driver, api_token: undefined }] } }],
+    ['a reply of null', () => undefined, { body: 'null', contentType: 'application/json' }],
+    ['an HTML page', () => undefined, { body: '<html>Login</html>' }],
+    ['an empty body', () => undefined, { body: '' }],
+    ['a failed token write', () => fakeStorage.failNext('set', 'token'), { body: { user_details: [driver] } }],
+  ])('%s', async (_case, breakIt, reply) => {
+    login = () => reply;
+    breakIt();
+    const { userStore } = await renderLogin();
+    await typeAndSubmit('sara', 'pw-secret');
+    await settled();
+    expect(screen.getByText('Oops! Something went wrong')).toBeTruthy();
+    expect(screen.getByText('Failed to login. Please try again later')).toBeTruthy();
+    expect(rootRoutes()).toEqual(['Login']);
+    expect(userStore.user).toBeNull();
+    expect(field(PASSWORD).props.value).toBe('pw-secret');
+    expect(await marks(USER, PASSWORD)).toEqual([false, false]);
+    expect(logged.length).toBeGreaterThan(0);
+    expect(logged.join('\n')).not.toMatch(/pw-secret|tok-51/);
+  });
+});
+
+describe('languages', () => {
+  it('shows the English texts, and no Arabic, outside RTL mode', async () => {
+    await renderLogin();
+    for (const text of ['Driver App', 'Log in', "Hello! let's get started", 'Login', 'Forgot Password?'])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByPlaceholderText('User Name')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Password')).toBeTruthy();
+    expect(screen.queryByText(/[\u0600-\u06FF]/)).toBeNull();
+    expect(field(USER).props.textAlign).toBe('left');
+  });
+
+  it('shows the Arabic texts in RTL mode; the wrong-credentials title stays the server text', async () => {
+    fakeRtl.set(true);
+    login = () => ({ body: 'Incorrect login details' });
+    await renderLogin();
+    for (const text of ['Driver App', 'مرحبًا! لنبدأ', 'نسيت كلمة المرور']) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getAllByText('تسجيل الدخول')).toHaveLength(2);
+    expect(field('اسم المستخدم').props.textAlign).toBe('right');
+    expect(screen.getByPlaceholderText('كلمه المرور')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'تسجيل الدخول' }));
+    expect(screen.getByText('خطئ في التحقق')).toBeTruthy();
+    expect(screen.getByText('لا يمكن أن يكون اسم المستخدم وكلمة المرور فارغين. الرجاء ادخال البيانات')).toBeTruthy();
+
+    await fireEvent.changeText(field('اسم المستخدم'), 'sara');
+    await fireEvent.changeText(field('كلمه المرور'), 'wrong');
+    await fireEvent.press(screen.getByRole('button', { name: 'تسجيل الدخول' }));
+    expect(await screen.findByText('Incorrect login details')).toBeTruthy();
+    expect(screen.getByText('الرجاء معاودة المحاولة في وقت لاحق')).toBeTruthy();
+    expect(sentQuery().lang).toBe('ar');
+  });
+
+  it('the failure banner is in Arabic in RTL mode', async () => {
+    fakeRtl.set(true);
+    login = () => ({ status: 500, body: '' });
+    await renderLogin();
+    await fireEvent.changeText(field('اسم المستخدم'), 'sara');
+    await fireEvent.changeText(field('كلمه المرور'), 'pw');
+    await fireEvent.press(screen.getByRole('button', { name: 'تسجيل الدخول' }));
+    expect(await screen.findByText('حدث خطأ ما')).toBeTruthy();
+  });
+});
+
+it('"Forgot Password?" opens the password reset', async () => {
+  await renderLogin();
+  await fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
+  expect(rootRoutes()).toEqual(['Login', 'ForgotPassword']);
+});
+
+it('the password is masked and typed as is', async () => {
+  await renderLogin();
+  expect(field(PASSWORD).props).toMatchObject({ secureTextEntry: true, autoCapitalize: 'none', autoCorrect: false });
+});

@@ -1,0 +1,186 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import ExpoLocation from 'expo-location/build/ExpoLocation';
+import { askLocationPermission } from '../../src/permissions';
+import { AlertHost, fakeAlerts } from '../../src/platform/alert/fake';
+import { fakeDevice } from '../../src/platform/device/fake';
+import { fakeLinking } from '../../src/platform/linking/fake';
+
+// The real phone adapter, over expo-location replaced by a model of the phone's permission dialogs.
+jest.mock('../../src/platform/permissions', () => jest.requireActual('../../src/platform/permissions/index'));
+jest.mock('expo-location', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  requestForegroundPermissionsAsync: jest.fn(),
+  requestBackgroundPermissionsAsync: jest.fn(),
+  getBackgroundPermissionsAsync: jest.fn(),
+  hasServicesEnabledAsync: jest.fn(),
+}));
+jest.mock('expo-location/build/ExpoLocation', () => ({ __esModule: true, default: {} }));
+
+type Answer = 'granted' | 'denied' | 'blocked';
+type State = Answer | 'undetermined';
+
+const location = jest.mocked(Location);
+const nativeModule = ExpoLocation as { requestPermissionsAsync?: () => Promise<unknown> };
+
+/** What the phone holds and what the driver picks in each dialog. */
+const phone = {
+  foreground: 'undetermined' as State,
+  background: 'undetermined' as State,
+  servicesOn: true,
+  picks: { foreground: 'granted' as Answer, background: 'granted' as Answer },
+  dialogs: [] as string[],
+};
+
+function reply(state: State) {
+  return {
+    status: state === 'granted' ? 'granted' : state === 'undetermined' ? 'undetermined' : 'denied',
+    granted: state === 'granted',
+    canAskAgain: state !== 'blocked',
+    expires: 'never',
+  } as Location.PermissionResponse;
+}
+
+function wireThePhone() {
+  location.hasServicesEnabledAsync.mockImplementation(async () => phone.servicesOn);
+  location.getBackgroundPermissionsAsync.mockImplementation(async () => reply(phone.background));
+  location.requestForegroundPermissionsAsync.mockImplementation(async () => {
+    phone.dialogs.push('foreground');
+    phone.foreground = phone.picks.foreground;
+    return { ...reply(phone.foreground), android: undefined } as Location.LocationPermissionResponse;
+  });
+  location.requestBackgroundPermissionsAsync.mockImplementation(async () => {
+    // Without the foreground permission the phone refuses the background one unasked.
+    if (phone.foreground !== 'granted') return reply('denied');
+    phone.dialogs.push('background');
+    phone.background = phone.picks.background;
+    return reply(phone.background);
+  });
+  // expo-location's combined request: one dialog on Android 10; Android 11 and later ignore it and grant nothing.
+  nativeModule.requestPermissionsAsync = jest.fn(async () => {
+    if ((levelNow ?? 0) >= 30) return reply('denied');
+    phone.dialogs.push('foreground and background');
+    phone.foreground = phone.picks.foreground;
+    phone.background = phone.foreground === 'granted' ? phone.picks.background : 'denied';
+    return reply(phone.background);
+  });
+}
+
+let levelNow: number | null = null;
+function onPhone(platform: 'android' | 'ios', level: number | null = null) {
+  levelNow = level;
+  fakeDevice.set(platform, level);
+}
+
+const message = (words: string) =>
+  `Allow us to access your location "${words}" so that we can calculate distance and duraton in the background.`;
+
+beforeEach(() => {
+  Object.assign(phone, { foreground: 'undetermined', background: 'undetermined', servicesOn: true, dialogs: [] });
+  phone.picks = { foreground: 'granted', background: 'granted' };
+  fakeAlerts.reset();
+  fakeLinking.reset();
+  fakeDevice.reset();
+  wireThePhone();
+});
+
+describe('asking for background location', () => {
+  it.each<[string, 'android' | 'ios', number | null, Answer, Answer, string[], boolean]>([
+    ['Android 11, all the time', 'android', 30, 'granted', 'granted', ['foreground', 'background'], true],
+    ['Android 14, all the time', 'android', 34, 'granted', 'granted', ['foreground', 'background'], true],
+    ['Android 11, only while in use', 'android', 30, 'granted', 'denied', ['foreground', 'background'], false],
+    ['Android 11, location refused', 'android', 30, 'denied', 'granted', ['foreground'], false],
+    ['Android 11, refused for good', 'android', 30, 'blocked', 'granted', ['foreground'], false],
+    ['Android 11, background refused for good', 'android', 30, 'granted', 'blocked', ['foreground', 'background'], false],
+    ['Android 10, all the time', 'android', 29, 'granted', 'granted', ['foreground and background'], true],
+    ['Android 10, only while in use', 'android', 29, 'granted', 'denied', ['foreground and background'], false],
+    ['Android 10, refused for good', 'android', 29, 'blocked', 'denied', ['foreground and background'], false],
+    ['iOS, always', 'ios', null, 'granted', 'granted', ['foreground', 'background'], true],
+    ['iOS, only while in use', 'ios', null, 'granted', 'denied', ['foreground', 'background'], false],
+    ['iOS, refused for good', 'ios', null, 'blocked', 'granted', ['foreground'], false],
+  ])('%s', async (_case, platform, level, foreground, background, dialogs, granted) => {
+    onPhone(platform, level);
+    phone.picks = { foreground, background };
+
+    await expect(askLocationPermission()).resolves.toBe(granted);
+
+    expect(phone.dialogs).toEqual(dialogs);
+    const words = platform === 'android' ? 'all the time' : 'always';
+    expect(fakeAlerts.open).toEqual(
+      granted ? [] : [expect.objectContaining({ title: 'Update Location Settings', message: message(words) })],
+    );
+  });
+
+  it('on Android 10 without the combined request asks in two steps', async () => {
+    onPhone('android', 29);
+    delete nativeModule.requestPermissionsAsync;
+    await expect(askLocationPermission()).resolves.toBe(true);
+    expect(phone.dialogs).toEqual(['foreground', 'background']);
+  });
+
+  it('a background permission withdrawn later gives the alert at the next check', async () => {
+    onPhone('android', 33);
+    phone.picks = { foreground: 'granted', background: 'granted' };
+    await expect(askLocationPermission()).resolves.toBe(true);
+    phone.background = 'denied';
+    phone.picks.background = 'denied';
+    await expect(askLocationPermission()).resolves.toBe(false);
+    expect(fakeAlerts.open).toHaveLength(1);
+  });
+});
+
+describe('when the phone cannot say', () => {
+  it('location services switched off count as missing permission', async () => {
+    onPhone('android', 30);
+    phone.servicesOn = false;
+    await expect(askLocationPermission()).resolves.toBe(false);
+    expect(fakeAlerts.open).toEqual([expect.objectContaining({ title: 'Update Location Settings' })]);
+  });
+
+  it('a call the phone does not support counts as missing permission', async () => {
+    onPhone('ios');
+    location.getBackgroundPermissionsAsync.mockRejectedValue(Object.assign(new Error('not available on ios'), { code: 'ERR_UNAVAILABLE' }));
+    await expect(askLocationPermission()).resolves.toBe(false);
+    expect(fakeAlerts.open).toHaveLength(1);
+  });
+
+  it('a failing permission service fails the call, with no alert', async () => {
+    onPhone('android', 30);
+    location.requestForegroundPermissionsAsync.mockRejectedValue(new Error('Activity is gone'));
+    await expect(askLocationPermission()).rejects.toThrow('Activity is gone');
+    expect(fakeAlerts.open).toEqual([]);
+  });
+});
+
+describe('the alert', () => {
+  beforeEach(() => {
+    onPhone('android', 30);
+    phone.picks = { foreground: 'blocked', background: 'denied' };
+  });
+
+  it('yields before the driver answers; "Open Settings" opens the app settings', async () => {
+    await render(<AlertHost />);
+    await act(async () => expect(await askLocationPermission()).toBe(false));
+    expect(screen.getByRole('alertdialog', { name: 'Update Location Settings' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open Settings' }));
+    expect(fakeLinking.settingsOpened).toBe(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('"Ok" only closes it', async () => {
+    await render(<AlertHost />);
+    await act(() => askLocationPermission());
+    expect(fakeAlerts.open[0]?.buttons).toEqual([
+      expect.objectContaining({ text: 'Ok', style: 'cancel' }),
+      expect.objectContaining({ text: 'Open Settings' }),
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(fakeLinking.settingsOpened).toBe(0);
+  });
+
+  it('callers close together each show their own', async () => {
+    await Promise.all([askLocationPermission(), askLocationPermission()]);
+    expect(fakeAlerts.open).toHaveLength(2);
+  });
+});
