@@ -221,7 +221,10 @@ describe('the browser twin', () => {
   it("reports a watch error with the browser's message", async () => {
     const seen = record(adapter);
     await adapter.start();
+    watchers[0].failure({ code: 2, message: 'Position unavailable' });
+    watchers[0].failure({ code: 3, message: 'Timeout expired' });
     watchers[0].failure({ code: 1, message: 'User denied Geolocation' });
+    // A position briefly unavailable or late does not end the watch; a refusal does.
     expect(seen).toEqual([['error', { message: 'User denied Geolocation' }]]);
   });
 

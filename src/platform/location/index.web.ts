@@ -16,6 +16,8 @@ const events = {
   authorization: channel<Authorization>(),
 };
 
+const PERMISSION_DENIED = 1;
+
 let watchId: number | null = null;
 let permission: PermissionStatus | null = null;
 
@@ -100,7 +102,8 @@ export async function start(): Promise<void> {
       events.location.emit(toSample(position));
     },
     (error) => {
-      if (watchId !== id) return;
+      // A position that is briefly unavailable or late is not a failure: the watch goes on.
+      if (watchId !== id || error.code !== PERMISSION_DENIED) return;
       events.error.emit({ message: error.message || `Geolocation error ${error.code}` });
     },
     { enableHighAccuracy: true },
