@@ -16,8 +16,8 @@ import { useDashboardOrders } from './dashboard/useDashboardOrders';
 const keyExtractor = (item: OrderRecord, index: number) => keyOf(headerOf(item).or_id, index);
 
 export const DriverDashboard = observer(function DriverDashboard({ navigation }: DriverScreenProps<'DriverDashboard'>) {
-  const { appStore } = useStores();
-  const { counts, countsLoading, listLoading, refreshing, refresh } = useDashboardOrders(appStore);
+  const { appStore, userStore } = useStores();
+  const { counts, countsLoading, listLoading, refreshing, refresh } = useDashboardOrders(appStore, userStore);
 
   const renderItem = useCallback<ListRenderItem<OrderRecord>>(({ item }) => <OrderCard item={item} navigation={navigation} />, [navigation]);
 

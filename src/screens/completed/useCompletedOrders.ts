@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { asObject, getCompletedOrders, isLastPage, listOf, logFailure, type CompletedPage, type OrderRecord } from '../../api';
+import { asObject, getCompletedOrders, isLastPage, logFailure, type CompletedPage, type OrderRecord } from '../../api';
 import type { DriverStackParamList } from '../../app/routes';
 import { t } from '../../i18n';
 import { currentMonthRange, type CalendarDate } from '../../lib/dates';
 import { isNonEmptyText } from '../../lib/text';
+import { orderRows } from '../../orders/orderRows';
 import { showBanner } from '../../platform/banner';
 
 export interface CompletedOrders {
@@ -83,7 +84,7 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
         const page = pageOf(reply.data);
         state.nextPage += 1;
         state.hasMore = !isLastPage(page);
-        setOrders(listOf<OrderRecord>(page.data));
+        setOrders(orderRows(page.data));
         settle();
       })
       .catch((error: unknown) => {
@@ -135,7 +136,7 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
         const page = pageOf(reply.data);
         state.nextPage += 1;
         state.hasMore = !isLastPage(page);
-        const rows = listOf<OrderRecord>(page.data);
+        const rows = orderRows(page.data);
         if (rows.length > 0) setOrders((current) => [...current, ...rows]);
         settle();
       })

@@ -1,0 +1,672 @@
+import { runInThisContext } from 'node:vm';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { DriverRecord } from '../../src/api';
+import { http } from '../../src/api/client';
+import { navigationRef } from '../../src/app/navigationRef';
+import { CURRENCY } from '../../src/config';
+import { fakeAlerts } from '../../src/platform/alert/fake';
+import { fakeBackKey } from '../../src/platform/backKey/fake';
+import * as banner from '../../src/platform/banner';
+import { fakeLinking } from '../../src/platform/linking/fake';
+import { fakeLocation } from '../../src/platform/location/fake';
+import { fakePermissions } from '../../src/platform/permissions/fake';
+import { fakePush } from '../../src/platform/push/fake';
+import { fakeStorage } from '../../src/platform/storage/fake';
+import { createStores, type Stores } from '../../src/stores';
+import { order } from '../orders/fixtures';
+import { driverStackAt, renderAt } from '../orders/harness';
+import {
+  faultReplies,
+  hold,
+  rawJson,
+  startFaultServer,
+  type FaultServer,
+  type Hold,
+  type ReceivedRequest,
+  type ScriptedReply,
+} from '../support/faultServer';
+
+// ---------------------------------------------------------------------------
+// What the driver is told
+
+const OOPS = 'Oops! Something went wrong';
+const ORDERS_FAILED = 'Failed to fetch the orders. Please try again later';
+const COUNT_FAILED = 'Failed to fetch the order count. Please try again later';
+const COMPLETED_FAILED = 'Failed to fetch the completed orders. Please try again later';
+const DETAILS_FAILED = 'Failed to fetch the order details. Please try again later';
+const LOGIN_FAILED = 'Failed to login. Please try again later';
+const LOCATION_DISABLED = 'Background Location Disabled';
+const DELIVERED_BANNER = 'Order Successfully Delivered';
+const NO_ORDERS = 'Sorry! There are no orders available for you. Please try again later.';
+const NO_COMPLETED = 'Sorry! There are no completed orders for you. Please try again later.';
+
+// ---------------------------------------------------------------------------
+// The normal server: what every call answers when no fault is injected
+
+const driver: DriverRecord = {
+  api_token: 'tok-fault-suite',
+  driver_id: 7,
+  driver_name: 'amit kumar',
+  driver_email: 'amit@example.com',
+  driver_branch: [],
+};
+const activeOrder = () => order(41, { or_code: 'TV-41', or_status: 'Preparing' }, { order_address: [{ latitude: 24.7136, longitude: 46.6753 }] });
+
+function normalReply(request: ReceivedRequest): ScriptedReply {
+  const query = Object.fromEntries(request.query);
+  switch (request.path) {
+    case 'api/driver_login':
+      return { body: { user_details: [driver], driver_branch: [{ branch_id: 3, branch_name: 'Central Outlet' }] } };
+    case 'api/forgot_password':
+      return { body: 'success' };
+    case 'api/driver_transaction':
+      return { body: { data: [activeOrder()] } };
+    case 'api/get_order_status_count':
+      return { body: { count_completed: 3, count_pending: 1 } };
+    case 'api/get_completed_transactions':
+      return query.page === '1'
+        ? { body: { data: [order(101), order(102)], is_lastpage: 0 } }
+        : { body: { data: [order(103)], is_lastpage: 1 } };
+    case 'api/admin_order_details':
+      return { body: order(77) };
+    case 'api/change_order_status':
+      return { body: query.status ?? '' };
+    case 'api/store_location':
+      return { body: 'success' };
+    default:
+      return { status: 404, body: 'Not Found', contentType: 'text/plain' };
+  }
+}
+
+const to = (path: string, test: (query: Record<string, string>) => boolean = () => true) => (request: ReceivedRequest) =>
+  request.path === path && test(Object.fromEntries(request.query));
+
+// ---------------------------------------------------------------------------
+// What the suite watches: banners, alerts, unhandled rejections, React errors, requests in flight
+
+let server: FaultServer;
+let stores: Stores;
+let banners: { title: string; description?: string }[];
+let consoleErrors: unknown[][];
+
+// Jest gives each test file its own `process`; rejections are reported on the real one.
+const nodeProcess = runInThisContext('process') as NodeJS.Process;
+const rejections: unknown[] = [];
+const collectRejection = (reason: unknown) => rejections.push(reason);
+
+let inFlight = 0;
+const countOut = http.interceptors.request.use((config) => {
+  inFlight += 1;
+  return config;
+});
+const countBack = http.interceptors.response.use(
+  (reply) => {
+    inFlight -= 1;
+    return reply;
+  },
+  (error: unknown) => {
+    inFlight -= 1;
+    return Promise.reject(error);
+  },
+);
+
+beforeAll(async () => {
+  nodeProcess.on('unhandledRejection', collectRejection);
+  server = await startFaultServer(normalReply);
+});
+afterAll(async () => {
+  nodeProcess.off('unhandledRejection', collectRejection);
+  http.interceptors.request.eject(countOut);
+  http.interceptors.response.eject(countBack);
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.listen();
+  server.clearFaults();
+  server.requests.length = 0;
+  rejections.length = 0;
+  inFlight = 0;
+  fakeAlerts.reset();
+  fakeBackKey.reset();
+  fakeLinking.reset();
+  fakeLocation.reset();
+  fakePermissions.reset();
+  fakePush.reset();
+  fakeStorage.reset();
+  stores = createStores();
+  banners = [];
+  jest.spyOn(banner, 'showBanner').mockImplementation((title, description) => {
+    banners.push({ title, description });
+  });
+  consoleErrors = [];
+  jest.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => {
+    // The stack's card animations run on after a navigation step, outside act(): a test artefact.
+    if (typeof parts[0] === 'string' && parts[0].includes('not wrapped in act(')) return;
+    consoleErrors.push(parts);
+  });
+  // Failures go to the debug log by design; keep the run quiet.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  // Replies still travelling land now, inside this case.
+  await waitFor(() => expect(inFlight).toBe(0));
+  await act(async () => {});
+  expect(rejections).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+  jest.restoreAllMocks();
+});
+
+/** Lets every reply the app is waiting for land, and its handling run. */
+async function repliesLanded() {
+  await waitFor(() => expect(inFlight).toBe(0));
+  await act(async () => {});
+}
+
+const hidden = { includeHiddenElements: true };
+const route = () => navigationRef.getCurrentRoute()?.name;
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+async function answer(title: string, button: string) {
+  const dialog = await screen.findByRole('alertdialog', { name: title });
+  await fireEvent.press(within(dialog).getByRole('button', { name: button }));
+}
+
+// ---------------------------------------------------------------------------
+// Each call, driven from the screen that makes it
+
+interface Call {
+  /** The request the fault replaces. */
+  target: (request: ReceivedRequest) => boolean;
+  /** Everything up to the call, with the other calls answered normally. */
+  arrive(): Promise<void>;
+  /** The driver's step that makes the call (for screens that call on opening: opening them). */
+  trigger(): Promise<void>;
+  /** Waits until the screen is idle again: its spinners gone, its buttons enabled. */
+  settled(): Promise<void>;
+  /** The driver goes away while the reply is held. */
+  leave(): Promise<void>;
+  /** The reply held back for the late case. */
+  held: ScriptedReply;
+}
+
+/** The dashboard of a signed-in driver. */
+async function openDashboard() {
+  await stores.userStore.setUser(driver);
+  await renderAt(driverStackAt('DriverDashboard'), stores);
+}
+
+async function dashboardIdle() {
+  await waitFor(() => {
+    expect(screen.getByRole('header', { name: 'Orders' })).toBeTruthy();
+    expect(screen.queryByLabelText('Loading orders', hidden)).toBeNull();
+    expect(screen.getByLabelText('Today Completed', hidden)).not.toBeBusy();
+    expect(screen.getByLabelText('Today Pending', hidden)).not.toBeBusy();
+  });
+}
+
+async function dashboardLoaded() {
+  await openDashboard();
+  await dashboardIdle();
+  await repliesLanded();
+  banners.length = 0;
+}
+
+/** The driver signs out: Home gives way to the login screen and the stored driver goes. */
+async function signOut() {
+  await act(async () => {
+    void stores.userStore.setUser(null);
+    navigationRef.dispatch(StackActions.replace('Login'));
+  });
+}
+
+const openCompleted = () => act(() => navigationRef.navigate('Home', { screen: 'DriverStack', params: { screen: 'CompletedOrders' } }));
+
+async function completedIdle() {
+  await waitFor(() => {
+    expect(screen.getByRole('header', { name: 'Completed Orders' })).toBeTruthy();
+    expect(screen.queryByLabelText('Loading completed orders')).toBeNull();
+    expect(screen.queryByLabelText('Loading more orders')).toBeNull();
+  });
+}
+
+const statusIs = (status: string) => (query: Record<string, string>) => query.status === status;
+
+async function deliveryOpen() {
+  await dashboardLoaded();
+  await press('Start');
+  await answer('Start Delivery?', 'Yes');
+  await waitFor(() => expect(fakeLocation.starts).toBe(1));
+}
+
+const overlay = () => screen.queryByRole('progressbar', { name: 'Starting location tracking' });
+
+async function deliveryUnderWay() {
+  await deliveryOpen();
+  await act(async () => fakeLocation.emitStart());
+  await waitFor(() => expect(overlay()).toBeNull());
+  await repliesLanded();
+  banners.length = 0;
+  fakeLinking.reset();
+}
+
+async function leaveDelivery() {
+  await press('Go Back');
+  await answer('Hold on! Are you sure you want to go back?', 'Yes');
+  await waitFor(() => expect(route()).toBe('DriverDashboard'));
+}
+
+async function typeLogin() {
+  await fireEvent.changeText(screen.getByPlaceholderText('User Name'), 'driver7');
+  await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pass word');
+}
+
+const calls = {
+  onLogin: {
+    target: to('api/driver_login'),
+    async arrive() {
+      await renderAt({ routes: [{ name: 'Login' }] }, stores);
+      await typeLogin();
+    },
+    trigger: () => press('Login'),
+    async settled() {
+      await waitFor(() => {
+        if (route() === 'Login') expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
+        else expect(route()).toBe('DriverDashboard');
+      });
+    },
+    // The "Forgot Password?" link is disabled while logging in: the driver cannot leave.
+    async leave() {
+      await fireEvent.press(screen.getByText('Forgot Password?'));
+      expect(route()).toBe('Login');
+    },
+    held: { body: { user_details: [driver] } },
+  },
+  forgotPassword: {
+    target: to('api/forgot_password'),
+    async arrive() {
+      await renderAt({ index: 1, routes: [{ name: 'Login' }, { name: 'ForgotPassword' }] }, stores);
+      await fireEvent.changeText(screen.getByPlaceholderText('Email Address'), 'amit@example.com');
+    },
+    trigger: () => press('Submit'),
+    async settled() {
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+    },
+    async leave() {
+      await press('Close');
+      await waitFor(() => expect(route()).toBe('Login'));
+    },
+    held: { body: 'success' },
+  },
+  getOrders: {
+    target: to('api/driver_transaction'),
+    arrive: async () => {},
+    trigger: openDashboard,
+    settled: dashboardIdle,
+    leave: signOut,
+    held: { body: { data: [activeOrder()] } },
+  },
+  getOrderCount: {
+    target: to('api/get_order_status_count'),
+    arrive: async () => {},
+    trigger: openDashboard,
+    settled: dashboardIdle,
+    leave: signOut,
+    held: { body: { count_completed: 3, count_pending: 1 } },
+  },
+  'getCompletedOrders (first page)': {
+    target: to('api/get_completed_transactions', (query) => query.page === '1'),
+    arrive: dashboardLoaded,
+    trigger: openCompleted,
+    settled: completedIdle,
+    async leave() {
+      await press('Back');
+      await waitFor(() => expect(route()).toBe('DriverDashboard'));
+    },
+    held: { body: { data: [order(101)], is_lastpage: 1 } },
+  },
+  'getCompletedOrders (next page)': {
+    target: to('api/get_completed_transactions', (query) => query.page === '2'),
+    async arrive() {
+      await dashboardLoaded();
+      await openCompleted();
+      await screen.findByText('ORDER : TV-102');
+      await repliesLanded();
+    },
+    trigger: () => fireEvent(screen.getByTestId('completed-list'), 'onEndReached', { distanceFromEnd: 0 }),
+    settled: completedIdle,
+    async leave() {
+      await press('Back');
+      await waitFor(() => expect(route()).toBe('DriverDashboard'));
+    },
+    held: { body: { data: [order(103)], is_lastpage: 1 } },
+  },
+  getOrderDetails: {
+    target: to('api/admin_order_details'),
+    arrive: dashboardLoaded,
+    // As a push message about an order opens it.
+    trigger: () => act(() => navigationRef.navigate('OrderDetails', { order_id: 77 })),
+    async settled() {
+      await waitFor(() => {
+        expect(screen.getByRole('header', { name: 'Order Details' })).toBeTruthy();
+        expect(screen.queryByLabelText('Loading order details')).toBeNull();
+      });
+    },
+    async leave() {
+      await press('Back');
+      await waitFor(() => expect(route()).toBe('DriverDashboard'));
+    },
+    held: { body: order(77) },
+  },
+  'updateStatus (Out for delivery)': {
+    target: to('api/change_order_status', statusIs('Out for delivery')),
+    arrive: deliveryOpen,
+    trigger: () => act(async () => fakeLocation.emitStart()),
+    async settled() {
+      await waitFor(() => expect(overlay()).toBeNull());
+    },
+    // Under the overlay only the Android back key leads out.
+    async leave() {
+      await act(async () => {
+        fakeBackKey.press();
+      });
+      await answer('Hold on! Are you sure you want to go back?', 'Yes');
+      await waitFor(() => expect(route()).toBe('DriverDashboard'));
+    },
+    held: { body: 'Out for delivery' },
+  },
+  'updateStatus (Delivered)': {
+    target: to('api/change_order_status', statusIs('Delivered')),
+    arrive: deliveryUnderWay,
+    async trigger() {
+      await press('Mark as Delivered');
+      await answer('Mark as Delivered?', 'Yes');
+    },
+    async settled() {
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Mark as Delivered' })).toHaveTextContent('Mark as Delivered'));
+    },
+    leave: leaveDelivery,
+    held: { body: 'Delivered' },
+  },
+  updateOrderLocation: {
+    target: to('api/store_location'),
+    arrive: deliveryUnderWay,
+    trigger: () => act(async () => fakeLocation.emitLocation()),
+    async settled() {
+      await waitFor(() => {
+        if (route() === 'DeliveryLocation') expect(screen.getByText('Live Tracking Location Updated')).toBeTruthy();
+      });
+    },
+    leave: leaveDelivery,
+    // A report that fails after the driver has left.
+    held: faultReplies.html500,
+  },
+} satisfies Record<string, Call>;
+
+type CallName = keyof typeof calls;
+
+// ---------------------------------------------------------------------------
+// Faults
+
+type Fault = { name: string; reply?: ScriptedReply; refused?: true; late?: true };
+
+const refused: Fault = { name: 'connection refused', refused: true };
+const html500: Fault = { name: '500 with an HTML body', reply: faultReplies.html500 };
+const json401: Fault = { name: '401 with a JSON error', reply: faultReplies.json401 };
+const plainText: Fault = { name: '200 with plain text', reply: faultReplies.plainText };
+const jsonNull: Fault = { name: '200 with JSON null', reply: faultReplies.jsonNull };
+const late: Fault = { name: 'reply after the driver left', late: true };
+/** 200 with JSON of the wrong shape. */
+const shape = (body: unknown, what = JSON.stringify(body)): Fault => ({ name: `200 with the wrong shape: ${what}`, reply: { body } });
+const emptyObject = shape({}, 'an empty object');
+const dataOops = shape({ data: 'oops' });
+const strings = (body: unknown, where: string) => shape(body, `strings where objects belong, in ${where}`);
+const numbersAsText = (body: unknown) => shape(body, 'numbers as text');
+const jsonText = (text: string): Fault => ({ name: `200 with the JSON text ${text}`, reply: rawJson(text) });
+
+// ---------------------------------------------------------------------------
+// Expected outcomes
+
+interface Outcome {
+  /** Banners shown, each matched by its title or its description; none beyond them. */
+  banners?: string[];
+  /** Alerts left open for the driver, by title; none beyond them. */
+  alerts?: string[];
+  /** What the screen shows (or has done) afterwards. */
+  then?: () => void | Promise<void>;
+}
+
+const expectText = (text: string) => () => {
+  expect(screen.getByText(text)).toBeTruthy();
+};
+const tiles = (completed: string, pending: string) => () => {
+  expect(screen.getByLabelText('Today Completed')).toHaveAccessibilityValue({ text: completed });
+  expect(screen.getByLabelText('Today Pending')).toHaveAccessibilityValue({ text: pending });
+};
+const stayedOnLogin = () => {
+  expect(route()).toBe('Login');
+  expect(screen.getByPlaceholderText('User Name')).toHaveDisplayValue('driver7');
+  expect(fakeStorage.writes).toEqual([]);
+};
+const signedIn = (token = driver.api_token) => async () => {
+  await waitFor(() => expect(route()).toBe('DriverDashboard'));
+  expect(fakeStorage.entries.get('token')).toBe(token);
+  expect(stores.userStore.user?.login_type).toBe('Driver');
+};
+const resetFormKept = () => {
+  expect(route()).toBe('ForgotPassword');
+  expect(screen.getByPlaceholderText('Email Address')).toHaveDisplayValue('amit@example.com');
+};
+const emptyDashboard = () => {
+  expectText(NO_ORDERS)();
+  expect(stores.appStore.activeOrders).toEqual([]);
+};
+/** Exactly these cards on the screen shown. */
+const cards = (...codes: string[]) => () => {
+  expect(screen.queryAllByText(/^ORDER :/).map((card) => card.props.children)).toEqual(codes.map((code) => `ORDER : ${code}`));
+};
+const emptyDetails = () => {
+  expect(screen.getByText('OrderID - ')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Start Delivery' })).toBeEnabled();
+};
+const directionsOpened = (times: number) => expect(fakeLinking.opened.filter((url) => url.includes('google.com/maps/dir'))).toHaveLength(times);
+const deliveryShows = (status: string, { directions }: { directions: number }) => () => {
+  expect(route()).toBe('DeliveryLocation');
+  expect(screen.getByText(status)).toBeTruthy();
+  directionsOpened(directions);
+};
+const listedStatus = (status: string) => expect(stores.appStore.activeOrders[0]?.OrderDetails?.or_status).toBe(status);
+const markEnabled = (status: string) => () => {
+  expect(route()).toBe('DeliveryLocation');
+  expect(screen.getByText(status)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Mark as Delivered' })).toBeEnabled();
+  listedStatus('Out for delivery');
+};
+const trackingEndedOnDashboard = () => {
+  expect(route()).toBe('DriverDashboard');
+  expect(fakeLocation.running).toBe(false);
+  expect(fakeLocation.listeners.total).toBe(0);
+  expect(fakeBackKey.subscribers).toBe(0);
+};
+const reportRefused = { banners: [LOCATION_DISABLED], alerts: ['Failed to update the location'], then: trackingEndedOnDashboard };
+
+
+// One row per cell: the call, the fault, what the driver gets. Where the app's
+// behaviour is a choice of ours, the last column says why.
+const table: [CallName, Fault, Outcome, string?][] = [
+  ['onLogin', refused, { banners: [LOGIN_FAILED], then: stayedOnLogin }],
+  ['onLogin', html500, { banners: [LOGIN_FAILED], then: stayedOnLogin }],
+  ['onLogin', json401, { banners: [LOGIN_FAILED], then: stayedOnLogin }],
+  ['onLogin', plainText, { banners: [LOGIN_FAILED], then: stayedOnLogin }, 'a text that is not "Incorrect login details" has no user_details'],
+  ['onLogin', jsonNull, { banners: [LOGIN_FAILED], then: stayedOnLogin }],
+  ['onLogin', emptyObject, { banners: [LOGIN_FAILED], then: stayedOnLogin }],
+  ['onLogin', dataOops, { banners: [LOGIN_FAILED], then: stayedOnLogin }],
+  ['onLogin', shape({ user_details: [] }), { banners: [LOGIN_FAILED], then: stayedOnLogin }, 'open case: idle again, with the failure banner'],
+  ['onLogin', strings({ user_details: ['oops'], driver_branch: 'none' }, 'user_details'), { banners: [LOGIN_FAILED], then: stayedOnLogin }, 'a text is no driver record'],
+  ['onLogin', numbersAsText({ user_details: [{ ...driver, api_token: 4711, driver_id: '7' }] }), { then: signedIn('4711') }, 'a numeric token is stored as text'],
+  ['onLogin', late, { then: signedIn() }, 'the link is disabled while busy: the held reply still signs in'],
+
+  ['forgotPassword', refused, { banners: [OOPS], then: resetFormKept }],
+  ['forgotPassword', html500, { banners: [OOPS], then: resetFormKept }],
+  ['forgotPassword', json401, { banners: [OOPS], then: resetFormKept }],
+  ['forgotPassword', plainText, { alerts: ['Reset Email Sent!'], then: resetFormKept }, 'the reply is not read'],
+  ['forgotPassword', jsonNull, { alerts: ['Reset Email Sent!'], then: resetFormKept }],
+  ['forgotPassword', emptyObject, { alerts: ['Reset Email Sent!'], then: resetFormKept }],
+  ['forgotPassword', dataOops, { alerts: ['Reset Email Sent!'], then: resetFormKept }],
+  ['forgotPassword', late, { then: () => expect(route()).toBe('Login') }, 'the driver closed the screen: nothing more is shown'],
+
+  ['getOrders', refused, { banners: [ORDERS_FAILED, COUNT_FAILED], then: emptyDashboard }],
+  ['getOrders', html500, { banners: [ORDERS_FAILED], then: emptyDashboard }],
+  ['getOrders', json401, { banners: [ORDERS_FAILED], then: emptyDashboard }],
+  ['getOrders', plainText, { then: emptyDashboard }, 'a 200 without data is an empty list'],
+  ['getOrders', jsonNull, { banners: [ORDERS_FAILED], then: emptyDashboard }],
+  ['getOrders', emptyObject, { then: emptyDashboard }],
+  ['getOrders', dataOops, { then: emptyDashboard }],
+  ['getOrders', jsonText('"oops"'), { then: emptyDashboard }],
+  ['getOrders', strings({ data: ['oops', null, 7, activeOrder()] }, 'the rows'), { then: cards('TV-41') }, 'rows that are not orders are left out'],
+  ['getOrders', numbersAsText({ data: [order('41', { or_code: 'TV-41', or_product_total: '250.50' })] }), { then: cards('TV-41') }],
+  ['getOrders', late, { then: () => expect(stores.appStore.activeOrders).toEqual([]) }, 'signed out meanwhile: the old list is dropped'],
+
+  ['getOrderCount', refused, { banners: [ORDERS_FAILED, COUNT_FAILED], then: tiles('0', '0') }],
+  ['getOrderCount', html500, { banners: [COUNT_FAILED], then: tiles('0', '0') }],
+  ['getOrderCount', json401, { banners: [COUNT_FAILED], then: tiles('0', '0') }],
+  ['getOrderCount', plainText, { then: tiles('0', '0') }, 'missing counts show 0'],
+  ['getOrderCount', jsonNull, { then: tiles('0', '0') }],
+  ['getOrderCount', emptyObject, { then: tiles('0', '0') }],
+  ['getOrderCount', dataOops, { then: tiles('0', '0') }],
+  ['getOrderCount', shape({ count_completed: { n: 5 }, count_pending: [2] }, 'objects where counts belong'), { then: tiles('0', '0') }],
+  ['getOrderCount', numbersAsText({ count_completed: '5', count_pending: '02' }), { then: tiles('5', '02') }, 'shown as sent'],
+  ['getOrderCount', late, { then: () => expect(route()).toBe('Login') }],
+
+  ['getCompletedOrders (first page)', refused, { banners: [COMPLETED_FAILED], then: expectText(NO_COMPLETED) }],
+  ['getCompletedOrders (first page)', html500, { banners: [COMPLETED_FAILED], then: expectText(NO_COMPLETED) }],
+  ['getCompletedOrders (first page)', json401, { banners: [COMPLETED_FAILED], then: expectText(NO_COMPLETED) }],
+  ['getCompletedOrders (first page)', plainText, { banners: [COMPLETED_FAILED], then: expectText(NO_COMPLETED) }, 'a body that is not a page is a failure'],
+  ['getCompletedOrders (first page)', jsonNull, { banners: [COMPLETED_FAILED], then: expectText(NO_COMPLETED) }],
+  ['getCompletedOrders (first page)', emptyObject, { then: expectText(NO_COMPLETED) }],
+  ['getCompletedOrders (first page)', dataOops, { then: expectText(NO_COMPLETED) }],
+  ['getCompletedOrders (first page)', strings({ data: [order(101), 'oops', null], is_lastpage: 1 }, 'the rows'), { then: cards('TV-101') }, 'rows that are not orders are left out'],
+  ['getCompletedOrders (first page)', numbersAsText({ data: [order('101')], is_lastpage: '1' }), { then: cards('TV-101') }],
+  ['getCompletedOrders (first page)', late, { then: () => expect(route()).toBe('DriverDashboard') }],
+
+  ['getCompletedOrders (next page)', refused, { then: cards('TV-101', 'TV-102') }, 'silent: the next end-reached tries again'],
+  ['getCompletedOrders (next page)', html500, { then: cards('TV-101', 'TV-102') }],
+  ['getCompletedOrders (next page)', json401, { then: cards('TV-101', 'TV-102') }],
+  ['getCompletedOrders (next page)', plainText, { then: cards('TV-101', 'TV-102') }],
+  ['getCompletedOrders (next page)', jsonNull, { then: cards('TV-101', 'TV-102') }],
+  ['getCompletedOrders (next page)', emptyObject, { then: cards('TV-101', 'TV-102') }],
+  ['getCompletedOrders (next page)', dataOops, { then: cards('TV-101', 'TV-102') }],
+  ['getCompletedOrders (next page)', strings({ data: ['oops', order(103)], is_lastpage: 1 }, 'the rows'), { then: cards('TV-101', 'TV-102', 'TV-103') }],
+  ['getCompletedOrders (next page)', numbersAsText({ data: [order('103')], is_lastpage: '1' }), { then: cards('TV-101', 'TV-102', 'TV-103') }],
+  ['getCompletedOrders (next page)', late, { then: () => expect(route()).toBe('DriverDashboard') }],
+
+  ['getOrderDetails', refused, { banners: [DETAILS_FAILED], then: emptyDetails }],
+  ['getOrderDetails', html500, { banners: [DETAILS_FAILED], then: emptyDetails }],
+  ['getOrderDetails', json401, { banners: [DETAILS_FAILED], then: emptyDetails }],
+  ['getOrderDetails', plainText, { banners: [DETAILS_FAILED], then: emptyDetails }, 'a body that is not an order is a failure'],
+  ['getOrderDetails', jsonNull, { banners: [DETAILS_FAILED], then: emptyDetails }],
+  ['getOrderDetails', emptyObject, { then: emptyDetails }],
+  ['getOrderDetails', dataOops, { then: emptyDetails }],
+  ['getOrderDetails', strings({ OrderDetails: 'oops', Items: ['oops', null], branch_details: 'none', order_address: 'here' }, 'the order'), { then: emptyDetails }],
+  [
+    'getOrderDetails',
+    numbersAsText(order(77, { or_product_total: '110', or_delivery_charge: '10', or_tax_amount: '0', or_coupon_amount: '10' })),
+    { then: expectText(`${CURRENCY}110.00`) },
+  ],
+  ['getOrderDetails', late, { then: () => expect(route()).toBe('DriverDashboard') }],
+
+  ['updateStatus (Out for delivery)', refused, { alerts: ['Tracking could not start'], then: deliveryShows('Preparing', { directions: 0 }) }, 'open case: the overlay lifts with an alert'],
+  ['updateStatus (Out for delivery)', html500, { alerts: ['Tracking could not start'], then: deliveryShows('Preparing', { directions: 0 }) }],
+  ['updateStatus (Out for delivery)', json401, { alerts: ['Tracking could not start'], then: deliveryShows('Preparing', { directions: 0 }) }],
+  ['updateStatus (Out for delivery)', plainText, { then: deliveryShows('Preparing', { directions: 1 }) }, 'another reply: directions, status unchanged'],
+  ['updateStatus (Out for delivery)', jsonNull, { then: deliveryShows('Preparing', { directions: 1 }) }],
+  ['updateStatus (Out for delivery)', emptyObject, { then: deliveryShows('Preparing', { directions: 1 }) }],
+  ['updateStatus (Out for delivery)', dataOops, { then: deliveryShows('Preparing', { directions: 1 }) }],
+  ['updateStatus (Out for delivery)', shape({ status: 'Out for delivery' }), { then: deliveryShows('Preparing', { directions: 1 }) }],
+  ['updateStatus (Out for delivery)', jsonText('"Out for delivery"'), { then: deliveryShows('Out For Delivery', { directions: 1 }) }, 'a JSON text matches'],
+  [
+    'updateStatus (Out for delivery)',
+    late,
+    {
+      banners: [LOCATION_DISABLED],
+      then: () => {
+        listedStatus('Out for delivery');
+        directionsOpened(1);
+      },
+    },
+    'still acted on after the screen closed',
+  ],
+
+  ['updateStatus (Delivered)', refused, { alerts: ['Failed to update the order'], then: markEnabled('Out For Delivery') }],
+  ['updateStatus (Delivered)', html500, { alerts: ['Failed to update the order'], then: markEnabled('Out For Delivery') }],
+  ['updateStatus (Delivered)', json401, { alerts: ['Failed to update the order'], then: markEnabled('Out For Delivery') }],
+  ['updateStatus (Delivered)', plainText, { banners: [DELIVERED_BANNER], then: markEnabled('Out For Delivery') }, 'another reply: the banner, status unchanged'],
+  ['updateStatus (Delivered)', jsonNull, { banners: [DELIVERED_BANNER], then: markEnabled('Out For Delivery') }],
+  ['updateStatus (Delivered)', emptyObject, { banners: [DELIVERED_BANNER], then: markEnabled('Out For Delivery') }],
+  ['updateStatus (Delivered)', dataOops, { banners: [DELIVERED_BANNER], then: markEnabled('Out For Delivery') }],
+  ['updateStatus (Delivered)', shape({ status: 'Delivered' }), { banners: [DELIVERED_BANNER], then: markEnabled('Out For Delivery') }],
+  [
+    'updateStatus (Delivered)',
+    jsonText('"Delivered"'),
+    {
+      banners: [DELIVERED_BANNER],
+      then: () => {
+        expect(screen.getByRole('button', { name: 'Mark as Delivered' })).toBeDisabled();
+        listedStatus('Delivered');
+      },
+    },
+  ],
+  ['updateStatus (Delivered)', late, { banners: [LOCATION_DISABLED, DELIVERED_BANNER], then: () => listedStatus('Delivered') }, 'still acted on'],
+
+  ['updateOrderLocation', refused, reportRefused],
+  ['updateOrderLocation', html500, reportRefused],
+  ['updateOrderLocation', json401, reportRefused],
+  ['updateOrderLocation', plainText, reportRefused, 'anything but "success" ends tracking'],
+  ['updateOrderLocation', jsonNull, reportRefused],
+  ['updateOrderLocation', emptyObject, reportRefused],
+  ['updateOrderLocation', dataOops, reportRefused],
+  ['updateOrderLocation', shape({ result: 'success' }), reportRefused],
+  ['updateOrderLocation', jsonText('"success"'), { then: expectText('Live Tracking Location Updated') }, 'a JSON text matches'],
+  ['updateOrderLocation', late, { banners: [LOCATION_DISABLED], alerts: ['Failed to update the location'], then: trackingEndedOnDashboard }, 'only its alert'],
+];
+
+function expectBanners(expected: string[]) {
+  const shown = banners.map(({ title, description }) => (expected.includes(description ?? '') ? description : title));
+  expect([...shown].sort()).toEqual([...expected].sort());
+}
+
+async function runCell(call: Call, fault: Fault, outcome: Outcome) {
+  let held: Hold | undefined;
+  if (fault.reply) server.inject(call.target, fault.reply);
+  if (fault.late) {
+    held = hold();
+    server.inject(call.target, { ...call.held, wait: held.wait });
+  }
+  await call.arrive();
+  if (fault.refused) await server.refuse();
+  await call.trigger();
+  if (held) {
+    const { release } = held;
+    await waitFor(() => expect(server.requests.filter(call.target)).toHaveLength(1));
+    await call.leave();
+    await act(async () => release());
+  } else {
+    await call.settled();
+  }
+  await repliesLanded();
+
+  expect(screen.toJSON()).not.toBeNull();
+  expectBanners(outcome.banners ?? []);
+  expect(fakeAlerts.open.map((alert) => alert.title)).toEqual(outcome.alerts ?? []);
+  await outcome.then?.();
+}
+
+it.each(table.map(([call, fault, outcome, why]) => ({ name: `${call} / ${fault.name}${why ? ` (${why})` : ''}`, call, fault, outcome })))(
+  '$name',
+  async ({ call, fault, outcome }) => {
+    await runCell(calls[call], fault, outcome);
+  },
+);
