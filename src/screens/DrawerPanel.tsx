@@ -1,11 +1,113 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { Text, View } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { observer } from 'mobx-react-lite';
+import type { ComponentProps } from 'react';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scale } from 'react-native-size-matters';
+import { AppText } from '../components/AppText';
+import { OUTLET_PHONE_URL, appColor } from '../config';
+import { t } from '../i18n';
+import { showAlert } from '../platform/alert';
+import { openAddress } from '../platform/linking';
+import { currentVersion } from '../platform/versionCheck';
+import { useStores } from '../stores';
+import { DriverIdentity } from './drawer/DriverIdentity';
 
-// Placeholder until the drawer is built.
-export function DrawerPanel(_props: DrawerContentComponentProps) {
+const headerBG = require('../assets/images/headerBG.png');
+
+type GlyphName = ComponentProps<typeof AntDesign>['name'];
+
+function DrawerRow({ glyph, label, onPress }: { glyph: GlyphName; label: string; onPress: () => void }) {
   return (
-    <View style={{ flex: 1 }}>
-      <Text>DrawerPanel</Text>
-    </View>
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
+      <AntDesign name={glyph} size={scale(20)} color="#333" />
+      <AppText style={styles.rowLabel}>{label}</AppText>
+    </TouchableOpacity>
   );
 }
+
+/** The side drawer: who is signed in, the way to the profile, completed deliveries, the outlet's phone, settings and sign-out. */
+export const DrawerPanel = observer(function DrawerPanel({ navigation }: DrawerContentComponentProps) {
+  const { userStore } = useStores();
+  const insets = useSafeAreaInsets();
+
+  const openRootScreen = (route: 'Profile' | 'Settings') => {
+    navigation.closeDrawer();
+    navigation.navigate(route);
+  };
+
+  const signOut = () => {
+    void userStore.setUser(null);
+    // The drawer's own navigation is the drawer's; the route to replace is Home on the root stack.
+    navigation.getParent()?.dispatch(StackActions.replace('IntroScreen'));
+  };
+
+  const confirmSignOut = () =>
+    showAlert(t('confirmLogout'), 'Are you sure you want to logout from Tarvelle Driver app?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'OK', onPress: signOut },
+    ]);
+
+  return (
+    <View style={styles.drawer}>
+      <Image source={headerBG} resizeMode="cover" style={styles.background} accessibilityIgnoresInvertColors />
+      <View style={[styles.upper, { paddingTop: insets.top }]}>
+        <DriverIdentity user={userStore.user} pictureBackground="#fff" />
+      </View>
+      <View style={[styles.panel, { paddingBottom: insets.bottom + scale(12) }]}>
+        <DrawerRow glyph="user" label={t('profile')} onPress={() => openRootScreen('Profile')} />
+        <View style={styles.separator} />
+        <DrawerRow
+          glyph="file-text"
+          label="Completed Deliveries"
+          onPress={() => navigation.navigate('DriverStack', { screen: 'CompletedOrders' })}
+        />
+        <View style={styles.separator} />
+        <DrawerRow glyph="phone" label="Contact Outlet" onPress={() => void openAddress(OUTLET_PHONE_URL)} />
+        <View style={styles.separator} />
+        <DrawerRow glyph="setting" label={t('settings')} onPress={() => openRootScreen('Settings')} />
+        <View style={styles.separator} />
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('logOut')} onPress={confirmSignOut} style={styles.logOut}>
+          <AntDesign name="logout" size={scale(18)} color="#fff" />
+          <AppText style={styles.logOutText}>{t('logOut')}</AppText>
+        </TouchableOpacity>
+        <View style={styles.spacer} />
+        <AppText style={styles.version}>{`${t('version')} ${currentVersion()}`}</AppText>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: '#fff' },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '60%' },
+  upper: { height: '25%', justifyContent: 'center' },
+  panel: {
+    flex: 1,
+    backgroundColor: '#fff',
+    borderTopLeftRadius: scale(20),
+    borderTopRightRadius: scale(20),
+    paddingTop: scale(12),
+    paddingHorizontal: scale(16),
+  },
+  // A gap rather than a start margin: it holds in either direction on every platform.
+  row: { flexDirection: 'row', alignItems: 'center', gap: scale(14), paddingVertical: scale(14) },
+  rowLabel: { fontSize: scale(14), color: '#333' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
+  logOut: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: scale(8),
+    alignSelf: 'stretch',
+    marginTop: scale(24),
+    paddingVertical: scale(12),
+    borderRadius: scale(25),
+    backgroundColor: appColor.primary,
+  },
+  logOutText: { color: '#fff', fontSize: scale(15), fontWeight: '600' },
+  spacer: { flex: 1 },
+  version: { textAlign: 'center', color: '#999', fontSize: scale(12) },
+});

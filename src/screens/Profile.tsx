@@ -1,10 +1,113 @@
-import { Text, View } from 'react-native';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { observer } from 'mobx-react-lite';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { scale } from 'react-native-size-matters';
+import { asObject, errorText, keyOf, listOf, type BranchRecord } from '../api';
+import type { RootScreenProps } from '../app/screenProps';
+import { AppText } from '../components/AppText';
+import { OutletRow } from '../components/OutletRow';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { t } from '../i18n';
+import { displayValue } from '../lib/text';
+import { showAlert } from '../platform/alert';
+import { byPlatform } from '../platform/device';
+import { pickProfilePicture, type PickOutcome } from '../platform/imagePicker';
+import { debugLog } from '../platform/log';
+import { useStores, type Stores } from '../stores';
+import { DriverIdentity } from './drawer/DriverIdentity';
 
-// Placeholder until the screen is built.
-export function Profile() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Profile</Text>
+const headerBG = require('../assets/images/headerBG.png');
+
+/** Asks, opens the picker and keeps a picked picture in the driver record (on the phone only). */
+async function changePicture(userStore: Stores['userStore']): Promise<void> {
+  let outcome: PickOutcome;
+  try {
+    outcome = await pickProfilePicture({ title: 'Select Profile Picture' });
+  } catch (error) {
+    outcome = { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+  if ('cancelled' in outcome) {
+    debugLog.warn('User cancelled image picker');
+  } else if ('error' in outcome) {
+    showAlert(errorText(outcome.error));
+  } else {
+    const user = userStore.user;
+    if (user) void userStore.setUser({ ...user, driver_image: outcome.uri });
+  }
+}
+
+/** The driver's contact details and assigned outlets; the picture can be changed here. */
+export const Profile = observer(function Profile({ navigation }: RootScreenProps<'Profile'>) {
+  const { userStore } = useStores();
+  const user = userStore.user;
+  const outlets = listOf<unknown>(user?.driver_branch).flatMap((entry) => {
+    const outlet = asObject<BranchRecord>(entry);
+    return outlet ? [outlet] : [];
+  });
+
+  const confirmChange = () =>
+    showAlert('Change Profile Picture', 'Are you sure you want to change your profile pic in Tarvelle?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'OK', onPress: () => void changePicture(userStore) },
+    ]);
+
+  const contacts = (
+    <View>
+      <View style={styles.contactRow}>
+        <AntDesign name="phone" size={scale(18)} color="#333" />
+        <AppText style={styles.contactText}>{displayValue(user?.driver_phone)}</AppText>
+      </View>
+      <View style={styles.contactRow}>
+        <AntDesign name="mail" size={scale(18)} color="#333" />
+        <AppText style={styles.contactText}>{displayValue(user?.driver_email)}</AppText>
+      </View>
+      <View style={styles.separator} />
+      <AppText accessibilityRole="header" style={styles.heading}>
+        Assigned Outlets
+      </AppText>
     </View>
   );
-}
+
+  return (
+    <View style={styles.screen}>
+      <Image source={headerBG} resizeMode="cover" style={styles.background} accessibilityIgnoresInvertColors />
+      <View style={{ height: byPlatform({ ios: '14%', android: '12%' } as const) }}>
+        <ScreenHeader navigation={navigation} showBack title={t('profile')} />
+      </View>
+      <View style={styles.identity}>
+        <DriverIdentity user={user} onPressPicture={confirmChange} />
+      </View>
+      <View style={styles.panel}>
+        <FlatList
+          data={outlets}
+          keyExtractor={(item, index) => keyOf(item.branch_id, index)}
+          renderItem={({ item }) => <OutletRow item={item} />}
+          ListHeaderComponent={contacts}
+          ListEmptyComponent={
+            <AppText style={styles.empty}>Sorry! There are no outlets assigned to you. Please try again later.</AppText>
+          }
+          contentContainerStyle={styles.list}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '60%' },
+  identity: { paddingBottom: scale(18), paddingTop: scale(4) },
+  panel: {
+    flex: 1,
+    backgroundColor: '#fff',
+    borderTopLeftRadius: scale(20),
+    borderTopRightRadius: scale(20),
+    overflow: 'hidden',
+  },
+  list: { padding: scale(16) },
+  contactRow: { flexDirection: 'row', alignItems: 'center', gap: scale(12), paddingVertical: scale(8) },
+  contactText: { fontSize: scale(14), color: '#333' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginVertical: scale(10) },
+  heading: { fontSize: scale(15), fontWeight: '600', color: '#222', marginBottom: scale(10) },
+  empty: { fontSize: scale(13), color: 'grey', textAlign: 'center', marginTop: scale(10) },
+});

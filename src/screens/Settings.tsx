@@ -1,10 +1,65 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { scale } from 'react-native-size-matters';
+import type { RootScreenProps } from '../app/screenProps';
+import { AppText } from '../components/AppText';
+import { ScreenFrame } from '../components/ScreenFrame';
+import { t } from '../i18n';
+import { showAlert } from '../platform/alert';
+import { restartApp } from '../platform/restart';
+import { isRTL, setRTL } from '../platform/rtl';
+import { LanguagePicker, type Language } from './settings/LanguagePicker';
 
-// Placeholder until the screen is built.
-export function Settings() {
+const langPicture = require('../assets/icons/lang.png');
+
+/** Lets the new direction settle before the restart. */
+const RESTART_DELAY_MS = 200;
+
+// Each question is asked in the language it offers.
+const QUESTION: Record<Language, { message: string; no: string; yes: string }> = {
+  english: { message: 'Do you want to experience Orvanta in English?', no: 'No', yes: 'Yes' },
+  arabic: { message: 'هل تريد تجربة Orvanta باللغة العربية', no: 'لا', yes: 'نعم' },
+};
+
+/** Switches the interface between English and Arabic; the app restarts in the chosen direction. */
+export function Settings({ navigation }: RootScreenProps<'Settings'>) {
+  const [language, setLanguage] = useState<Language>(() => (isRTL() ? 'arabic' : 'english'));
+
+  const selectLanguage = (value: Language) => {
+    if (value === language) return;
+    setLanguage(value);
+    const question = QUESTION[value];
+    showAlert(t('changeLanguage'), question.message, [
+      { text: question.no },
+      {
+        text: question.yes,
+        onPress: () => {
+          setRTL(value === 'arabic');
+          setTimeout(restartApp, RESTART_DELAY_MS);
+        },
+      },
+    ]);
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Settings</Text>
-    </View>
+    <ScreenFrame title={t('settings')} showBack showMenu={false} navigation={navigation}>
+      <View style={styles.row}>
+        <Image source={langPicture} style={styles.picture} accessibilityIgnoresInvertColors />
+        <View style={styles.texts}>
+          <AppText style={styles.title}>{t('language')}</AppText>
+          <AppText style={styles.subtitle}>{t('chooseLanguage')}</AppText>
+        </View>
+        <LanguagePicker value={language} onSelect={selectLanguage} />
+      </View>
+    </ScreenFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  // Above the content below it, so the open list is not covered.
+  row: { flexDirection: 'row', alignItems: 'center', gap: scale(12), padding: scale(16), zIndex: 10 },
+  picture: { width: scale(65), height: scale(65), resizeMode: 'contain' },
+  texts: { flex: 1 },
+  title: { fontSize: scale(15), fontWeight: '600', color: '#222' },
+  subtitle: { fontSize: scale(12), color: 'grey', marginTop: scale(2) },
+});

@@ -1,21 +1,69 @@
-// Push messages on the phone. Until Firebase is configured for a build this stays silent: no token, no messages.
+// Push messages on the phone through Firebase Cloud Messaging. A build made
+// without the Firebase config files has no default Firebase app: push is then
+// off (an empty token, no messages) and the rest of the app runs as usual.
+import {
+  getInitialNotification as firebaseInitialNotification,
+  getMessaging,
+  getToken as firebaseToken,
+  onMessage as firebaseOnMessage,
+  onNotificationOpenedApp as firebaseOnOpened,
+  requestPermission as firebaseRequestPermission,
+  setBackgroundMessageHandler,
+  type Messaging,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+import { debugLog } from '../log';
 import type { PushMessage, Unsubscribe } from './types';
 
 export type { PushMessage, Unsubscribe };
 
+let messaging: Messaging | null | undefined;
+
+/** The messaging service, or null when this build has no Firebase app (or no native Firebase module). */
+function service(): Messaging | null {
+  if (messaging === undefined) {
+    try {
+      messaging = getMessaging();
+    } catch (error) {
+      messaging = null;
+      debugLog.info('Push messages are off:', error instanceof Error ? error.message : String(error));
+    }
+  }
+  return messaging;
+}
+
+function toPushMessage(message: RemoteMessage | null | undefined): PushMessage {
+  return { notification: message?.notification ?? undefined, data: message?.data ?? undefined };
+}
+
 export async function getToken(): Promise<string> {
-  return '';
+  const client = service();
+  return client ? firebaseToken(client) : '';
 }
+
 export async function requestPermission(): Promise<unknown> {
-  return 'granted';
+  const client = service();
+  return client ? firebaseRequestPermission(client) : 'unavailable';
 }
-export function onNotificationOpenedApp(): Unsubscribe {
-  return () => undefined;
+
+export function onNotificationOpenedApp(handler: (message: PushMessage) => void): Unsubscribe {
+  const client = service();
+  return client ? firebaseOnOpened(client, (message) => handler(toPushMessage(message))) : () => undefined;
 }
+
 export async function getInitialNotification(): Promise<PushMessage | null> {
-  return null;
+  const client = service();
+  if (!client) return null;
+  const message = await firebaseInitialNotification(client);
+  return message ? toPushMessage(message) : null;
 }
-export function onMessage(): Unsubscribe {
-  return () => undefined;
+
+export function onMessage(handler: (message: PushMessage) => void): Unsubscribe {
+  const client = service();
+  return client ? firebaseOnMessage(client, (message) => handler(toPushMessage(message))) : () => undefined;
 }
-export function setBackgroundHandler(): void {}
+
+export function setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
+  const client = service();
+  if (client) setBackgroundMessageHandler(client, (message) => handler(toPushMessage(message)));
+}

@@ -1,0 +1,74 @@
+import { DrawerActions, StackActions } from '@react-navigation/native';
+import { act, render, waitFor } from '@testing-library/react-native';
+import type { DriverRecord } from '../../src/api/records';
+import { AppShell } from '../../src/app/AppRoot';
+import { navigationRef } from '../../src/app/navigationRef';
+import { fakeAlerts } from '../../src/platform/alert/fake';
+import { fakeImagePicker } from '../../src/platform/imagePicker/fake';
+import { fakeLinking } from '../../src/platform/linking/fake';
+import { fakePush } from '../../src/platform/push/fake';
+import { fakeRestart } from '../../src/platform/restart/fake';
+import { fakeRtl } from '../../src/platform/rtl/fake';
+import { fakeStorage } from '../../src/platform/storage/fake';
+import { fakeVersionCheck } from '../../src/platform/versionCheck/fake';
+import { createStores, type Stores } from '../../src/stores';
+
+export const driver: DriverRecord = {
+  api_token: 'token-7',
+  driver_id: 7,
+  driver_name: 'aMIT kUMAR',
+  driver_email: 'amit@example.com',
+  driver_phone: '9876543210',
+  driver_image: 'https://example.invalid/amit.png',
+  login_type: 'Driver',
+  driver_branch: [
+    { branch_id: 3, branch_name: 'Central Outlet', formatted_address: '12 Main Road, Pune' },
+    { branch_id: '4', branch_name: 'East Outlet', formatted_address: '8 Lake Street, Pune' },
+  ],
+};
+
+export function resetFakes(): void {
+  fakeAlerts.reset();
+  fakeImagePicker.reset();
+  fakeLinking.reset();
+  fakePush.reset();
+  fakeRestart.reset();
+  fakeRtl.reset();
+  fakeStorage.reset();
+  fakeVersionCheck.reset();
+}
+
+export async function renderApp(stores: Stores = createStores()): Promise<Stores> {
+  await render(<AppShell stores={stores} />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  return stores;
+}
+
+/** The app after a past sign-in (consent given, driver stored), showing the drawer's stack. */
+export async function renderSignedIn(record: DriverRecord = driver): Promise<Stores> {
+  fakeStorage.entries.set('new_install', 'true');
+  const stores = createStores();
+  await stores.userStore.setUser(record);
+  await renderApp(stores);
+  await act(() => navigationRef.dispatch(StackActions.replace('Home', { screen: 'DriverStack' })));
+  return stores;
+}
+
+export async function openDrawer(): Promise<void> {
+  await act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+}
+
+export function rootRoutes(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** The deepest route shown now, with its parameters. */
+export function currentRoute() {
+  return navigationRef.getCurrentRoute();
+}
+
+/** The text a glyph of an icon family draws. */
+export function glyph<G extends string>(family: { getRawGlyphMap(): Record<G, number | string> }, name: G): string {
+  const code = family.getRawGlyphMap()[name];
+  return typeof code === 'number' ? String.fromCodePoint(code) : code;
+}

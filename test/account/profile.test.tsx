@@ -1,0 +1,180 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { DriverRecord } from '../../src/api/records';
+import { profilePlaceholder } from '../../src/config';
+import { fakeAlerts } from '../../src/platform/alert/fake';
+import { fakeImagePicker } from '../../src/platform/imagePicker/fake';
+import { addLogSink } from '../../src/platform/log';
+import { fakeStorage } from '../../src/platform/storage/fake';
+import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
+import { driver, openDrawer, renderSignedIn, resetFakes, rootRoutes } from './harness';
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer(() => ({ body: {} }));
+});
+afterAll(() => server.close());
+
+let warnings: unknown[][];
+let removeSink: () => void;
+beforeEach(() => {
+  resetFakes();
+  warnings = [];
+  removeSink = addLogSink((level, parts) => {
+    if (level === 'warn') warnings.push(parts);
+  });
+});
+afterEach(() => {
+  removeSink();
+  jest.useRealTimers();
+  server.setScript(() => ({ body: {} }));
+});
+
+const hidden = { includeHiddenElements: true };
+const NO_OUTLETS = 'Sorry! There are no outlets assigned to you. Please try again later.';
+
+async function openProfile(record: DriverRecord = driver) {
+  const stores = await renderSignedIn(record);
+  await openDrawer();
+  await fireEvent.press(screen.getByRole('button', { name: 'Profile', ...hidden }));
+  expect(rootRoutes()).toEqual(['Home', 'Profile']);
+  return stores;
+}
+
+function profilePicture() {
+  return screen.getByRole('image', { name: 'Profile picture' }).props.source;
+}
+
+describe('what the profile shows', () => {
+  it('the header, the driver and the contact rows', async () => {
+    await openProfile();
+    expect(screen.getByRole('header', { name: 'Profile' })).toBeTruthy();
+    expect(screen.getByText('Amit Kumar')).toBeTruthy();
+    expect(screen.getByText('9876543210')).toBeTruthy();
+    expect(screen.getAllByText('amit@example.com')).toHaveLength(2);
+    expect(profilePicture()).toEqual({ uri: 'https://example.invalid/amit.png' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(rootRoutes()).toEqual(['Home']);
+  });
+
+  it('one row per assigned outlet', async () => {
+    await openProfile();
+    expect(screen.getByText('Assigned Outlets')).toBeTruthy();
+    expect(screen.getAllByText('Branch Name')).toHaveLength(2);
+    expect(screen.getAllByText('Address')).toHaveLength(2);
+    for (const text of ['Central Outlet', '12 Main Road, Pune', 'East Outlet', '8 Lake Street, Pune']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText(NO_OUTLETS)).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['no driver_branch', undefined],
+    ['an empty list', []],
+    ['null', null],
+    ['a text', 'none'],
+  ])('%s shows the no-outlets text', async (_case, branches) => {
+    await openProfile({ ...driver, driver_branch: branches as never, driver_image: '' });
+    expect(screen.getByText(NO_OUTLETS)).toBeTruthy();
+    expect(screen.queryByText('Branch Name')).toBeNull();
+    expect(profilePicture()).toEqual({ uri: profilePlaceholder });
+  });
+});
+
+describe('changing the picture', () => {
+  async function askToChange() {
+    await fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
+    expect(fakeAlerts.open[0]).toMatchObject({
+      title: 'Change Profile Picture',
+      message: 'Are you sure you want to change your profile pic in Tarvelle?',
+      buttons: [{ text: 'Cancel', style: 'cancel' }, { text: 'OK' }],
+    });
+  }
+
+  async function nothingChanged(userStore: { user: DriverRecord | null }) {
+    await act(async () => undefined);
+    expect(userStore.user).toEqual(driver);
+    expect(fakeStorage.entries.get('user')).toBe(JSON.stringify(driver));
+    expect(profilePicture()).toEqual({ uri: 'https://example.invalid/amit.png' });
+  }
+
+  it('Cancel at the question opens no picker', async () => {
+    const { userStore } = await openProfile();
+    await askToChange();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(fakeImagePicker.requests).toEqual([]);
+    await nothingChanged(userStore);
+  });
+
+  it('cancelling in the picker only logs it', async () => {
+    const { userStore } = await openProfile();
+    await askToChange();
+    fakeImagePicker.willCancel();
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(fakeImagePicker.requests).toEqual([{ title: 'Select Profile Picture' }]);
+    await nothingChanged(userStore);
+    expect(warnings).toContainEqual(['User cancelled image picker']);
+    expect(fakeAlerts.open).toEqual([]);
+  });
+
+  it('a picker failure shows its text as the alert title', async () => {
+    const { userStore } = await openProfile();
+    await askToChange();
+    fakeImagePicker.willFail(new TypeError('Photo library unavailable'));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('TypeError: Photo library unavailable')).toBeTruthy();
+    expect(fakeAlerts.open[0].buttons).toEqual([{ text: 'OK' }]);
+    await nothingChanged(userStore);
+  });
+
+  it('a picked picture replaces driver_image everywhere, is stored with the record and goes at sign-out', async () => {
+    const picked = 'file:///data/user/0/app/files/images/profile-1.jpg';
+    const { userStore } = await openProfile();
+    await askToChange();
+    fakeImagePicker.willPick(picked);
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await act(async () => undefined);
+
+    const changed = { ...driver, driver_image: picked };
+    expect(userStore.user).toEqual(changed);
+    expect(JSON.parse(fakeStorage.entries.get('user') ?? 'null')).toEqual(changed);
+    expect(fakeStorage.entries.get('token')).toBe('token-7');
+    expect(profilePicture()).toEqual({ uri: picked });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await openDrawer();
+    expect(screen.getByRole('image', { name: 'Profile picture', ...hidden }).props.source).toEqual({ uri: picked });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Log out', ...hidden }));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await act(async () => undefined);
+    expect(fakeStorage.entries.has('user')).toBe(false);
+    expect(userStore.user).toBeNull();
+    expect(rootRoutes()).toEqual(['IntroScreen']);
+  });
+
+  it('a picked picture gives way to the server\'s at the next login', async () => {
+    jest.useFakeTimers();
+    const { userStore } = await openProfile();
+    await askToChange();
+    fakeImagePicker.willPick('file:///images/profile-1.jpg');
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await act(async () => undefined);
+    expect(userStore.user?.driver_image).toBe('file:///images/profile-1.jpg');
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await openDrawer();
+    await fireEvent.press(screen.getByRole('button', { name: 'Log out', ...hidden }));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(rootRoutes()).toEqual(['Login']);
+
+    server.setScript((request) =>
+      request.path === 'api/driver_login' ? { body: { user_details: [driver], driver_branch: driver.driver_branch } } : { body: {} },
+    );
+    await fireEvent.changeText(screen.getByPlaceholderText('User Name'), 'amit');
+    await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret');
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(rootRoutes()).toEqual(['Home']));
+    expect(userStore.user?.driver_image).toBe('https://example.invalid/amit.png');
+    expect(JSON.parse(fakeStorage.entries.get('user') ?? 'null').driver_image).toBe('https://example.invalid/amit.png');
+  });
+});

@@ -1,0 +1,115 @@
+import Feather from '@expo/vector-icons/Feather';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fakeAlerts } from '../../src/platform/alert/fake';
+import { fakeRestart } from '../../src/platform/restart/fake';
+import { fakeRtl } from '../../src/platform/rtl/fake';
+import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
+import { glyph, openDrawer, renderSignedIn, resetFakes, rootRoutes } from './harness';
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer(() => ({ body: {} }));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetFakes();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+const hidden = { includeHiddenElements: true };
+
+async function openSettings(rowLabel = 'Settings') {
+  await renderSignedIn();
+  await openDrawer();
+  await fireEvent.press(screen.getByRole('button', { name: rowLabel, ...hidden }));
+  expect(rootRoutes()).toEqual(['Home', 'Settings']);
+}
+
+async function pick(label: 'English' | 'Arabic') {
+  await fireEvent.press(screen.getByRole('button', { name: 'Choose language' }));
+  await fireEvent.press(screen.getByRole('button', { name: label }));
+}
+
+function shownLanguage() {
+  return screen.getByRole('button', { name: 'Choose language' }).props.accessibilityValue?.text;
+}
+
+const question = () => fakeAlerts.open[0];
+
+it('shows the screen in English and offers both languages', async () => {
+  await openSettings();
+  expect(screen.getByRole('header', { name: 'Settings' })).toBeTruthy();
+  expect(screen.getByText('Language')).toBeTruthy();
+  expect(screen.getByText('Choose the language for your app!')).toBeTruthy();
+  expect(screen.getByText(glyph(Feather, 'arrow-left'))).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
+  expect(shownLanguage()).toBe('English');
+  await fireEvent.press(screen.getByRole('button', { name: 'Choose language' }));
+  expect(screen.getByRole('button', { name: 'English', selected: true })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Arabic', selected: false })).toBeTruthy();
+});
+
+it('picking the language in use asks nothing', async () => {
+  await openSettings();
+  await pick('English');
+  expect(fakeAlerts.open).toEqual([]);
+  expect(fakeRtl.requested).toBeNull();
+});
+
+it('after "No", picking the old language again asks for it, and "Yes" restarts in the unchanged language', async () => {
+  await openSettings();
+  await pick('Arabic');
+  expect(question()).toMatchObject({
+    title: 'Change Language',
+    message: 'هل تريد تجربة Orvanta باللغة العربية',
+    buttons: [{ text: 'لا' }, { text: 'نعم' }],
+  });
+  await fireEvent.press(screen.getByRole('button', { name: 'لا' }));
+  expect(fakeAlerts.open).toEqual([]);
+  expect(shownLanguage()).toBe('Arabic');
+  expect(fakeRtl.requested).toBeNull();
+
+  await pick('English');
+  expect(question()).toMatchObject({
+    title: 'Change Language',
+    message: 'Do you want to experience Orvanta in English?',
+    buttons: [{ text: 'No' }, { text: 'Yes' }],
+  });
+  await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+  expect(fakeRtl.requested).toBe(false);
+  await act(() => jest.advanceTimersByTimeAsync(199));
+  expect(fakeRestart.count).toBe(0);
+  await act(() => jest.advanceTimersByTimeAsync(1));
+  expect(fakeRestart.count).toBe(1);
+});
+
+it('after "Yes" for Arabic the restarted app is right-to-left and in Arabic', async () => {
+  await openSettings();
+  await pick('Arabic');
+  await fireEvent.press(screen.getByRole('button', { name: 'نعم' }));
+  expect(fakeRtl.requested).toBe(true);
+  await act(() => jest.advanceTimersByTimeAsync(200));
+  expect(fakeRestart.count).toBe(1);
+
+  // The restart: the new direction applies and the app starts again.
+  await act(() => screen.unmount());
+  fakeRtl.applyPending();
+  await openSettings('الاعدادات');
+  expect(screen.getByRole('header', { name: 'الاعدادات' })).toBeTruthy();
+  expect(screen.getByText('اللغة')).toBeTruthy();
+  expect(screen.getByText('اختر لغة التطبيق الخاص بك!')).toBeTruthy();
+  expect(screen.getByText(glyph(Feather, 'arrow-right'))).toBeTruthy();
+  expect(screen.queryByText(glyph(Feather, 'arrow-left'))).toBeNull();
+  expect(shownLanguage()).toBe('Arabic');
+
+  await pick('Arabic');
+  expect(fakeAlerts.open).toEqual([]);
+  await pick('English');
+  // The title follows the mode the app runs in; the question, the language offered.
+  expect(question()).toMatchObject({
+    title: 'تغيير اللغة',
+    message: 'Do you want to experience Orvanta in English?',
+    buttons: [{ text: 'No' }, { text: 'Yes' }],
+  });
+});
