@@ -30,7 +30,7 @@ function DrawerRow({ glyph, label, onPress }: { glyph: GlyphName; label: string;
 
 /** The side drawer: who is signed in, the way to the profile, completed deliveries, the outlet's phone, settings and sign-out. */
 export const DrawerPanel = observer(function DrawerPanel({ navigation }: DrawerContentComponentProps) {
-  const { userStore } = useStores();
+  const { userStore, appStore } = useStores();
   const insets = useSafeAreaInsets();
 
   const openRootScreen = (route: 'Profile' | 'Settings') => {
@@ -40,6 +40,7 @@ export const DrawerPanel = observer(function DrawerPanel({ navigation }: DrawerC
 
   const signOut = () => {
     void userStore.setUser(null);
+    appStore.setActiveOrders([]);
     // The drawer's own navigation is the drawer's; the route to replace is Home on the root stack.
     navigation.getParent()?.dispatch(StackActions.replace('IntroScreen'));
   };

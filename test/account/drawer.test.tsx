@@ -109,12 +109,15 @@ describe('sign-out', () => {
 
   it('OK forgets the driver, keeps the consent and leads through the intro to Login with no way back', async () => {
     jest.useFakeTimers();
-    const { userStore } = await renderSignedIn();
+    const { userStore, appStore } = await renderSignedIn();
+    appStore.setActiveOrders([{ OrderDetails: { or_id: 7, or_code: 'TRV-7', or_status: 'Preparing' } }]);
     await openDrawer();
     await askToSignOut();
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
 
     expect(userStore.user).toBeNull();
+    // The next driver on this phone must not see this driver's orders.
+    expect(appStore.activeOrders).toEqual([]);
     expect(rootRoutes()).toEqual(['IntroScreen']);
     expect(navigationRef.canGoBack()).toBe(false);
     await act(() => jest.advanceTimersByTimeAsync(0));
