@@ -1,0 +1,238 @@
+// Start-up and first-card times of the web builds in Chromium, each the median of several fresh page loads.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhoneContext, serveStatic } from '../e2e/harness';
+import { BENCH_DRIVER, startBenchBackEnd } from './support/backEnd';
+import { recordFigure } from './support/figures';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const TIMEOUT = 30_000;
+const SMALL = 50;
+const LARGE = 5000;
+
+interface Marks {
+  seen?: number;
+  painted?: number;
+  ordersRequestStart?: number;
+  ordersResponseEnd?: number;
+  /** When the app's script had arrived, and when the page's scripts had run. */
+  scriptResponseEnd?: number;
+  domContentLoaded?: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const round = (value: number, digits = 1) => Number(value.toFixed(digits));
+
+/**
+ * Loads a page in a fresh context and returns, in milliseconds since navigation
+ * started, when a text first appeared in the page and the frame that draws it began.
+ */
+async function timeToText(browser: Browser, url: string, marker: string, storage: Record<string, string> = {}): Promise<Marks> {
+  const context = await newPhoneContext(browser);
+  try {
+    await context.addInitScript(
+      ({ marker, storage }) => {
+        for (const [key, value] of Object.entries(storage)) window.localStorage.setItem(key, value);
+        const marks: Record<string, number> = {};
+        (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks = marks;
+        const observer = new MutationObserver(() => {
+          if (marks.seen !== undefined || !document.body?.textContent?.includes(marker)) return;
+          marks.seen = performance.now();
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            marks.painted = performance.now();
+          });
+        });
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
+      },
+      { marker, storage },
+    );
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(url, { waitUntil: 'commit' });
+    try {
+      await page.waitForFunction(
+        () => (window as unknown as { __benchMarks?: { painted?: number } }).__benchMarks?.painted !== undefined,
+        undefined,
+        {
+          timeout: TIMEOUT,
+          polling: 50,
+        },
+      );
+    } catch (error) {
+      throw new Error(`"${marker}" never showed at ${url}${errors.length ? `; page errors: ${errors.join(' | ')}` : ''}: ${String(error)}`);
+    }
+    return await page.evaluate(() => {
+      const marks = (window as unknown as { __benchMarks: Marks }).__benchMarks;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const orders = resources.find((entry) => entry.name.includes('api/driver_transaction'));
+      const script = resources.find((entry) => entry.name.includes('/_expo/static/js/'));
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return {
+        ...marks,
+        ordersRequestStart: orders?.startTime,
+        ordersResponseEnd: orders?.responseEnd,
+        scriptResponseEnd: script?.responseEnd,
+        domContentLoaded: navigation?.domContentLoadedEventEnd,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { url: string; lineNumber: number; functionName: string };
+}
+
+/**
+ * Where the main thread's time goes until the intro shows, by package: one
+ * sampled load of the app, each sample charged to the bundle module it ran in.
+ * Time in the bundle's module loader is mostly the compiling of module code on first call.
+ */
+async function startupProfile(browser: Browser, url: string, appDir: string): Promise<{ name: string; ms: number }[]> {
+  const { moduleGraph, ownerOf } = await import('./bundleMap.mjs');
+  const jsDir = join(appDir, '_expo/static/js/web');
+  const lineOwners = new Map<string, string[]>();
+  for (const file of readdirSync(jsDir).filter((name) => name.endsWith('.js'))) {
+    const owners: string[] = [];
+    for (const module of moduleGraph(join(jsDir, file), join(jsDir, `${file}.map`)).values()) {
+      for (let line = module.lines[0]; line <= module.lines[1]; line += 1) owners[line] = ownerOf(module.source);
+    }
+    lineOwners.set(file, owners);
+  }
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send('Profiler.enable');
+    await session.send('Profiler.setSamplingInterval', { interval: 100 });
+    await session.send('Profiler.start');
+    await page.goto(url);
+    await page.getByText('Driver App').first().waitFor({ timeout: TIMEOUT });
+    const { profile } = (await session.send('Profiler.stop')) as {
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    };
+    const selfTime = new Map<number, number>();
+    profile.samples.forEach((id, index) => selfTime.set(id, (selfTime.get(id) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000));
+    const byOwner = new Map<string, number>();
+    for (const node of profile.nodes) {
+      const { url: source, lineNumber, functionName } = node.callFrame;
+      const file = source.split('/').pop() ?? '';
+      const owners = lineOwners.get(file);
+      const owner = owners
+        ? (owners[lineNumber] ?? '(module loader and start-up code)')
+        : source
+          ? '(other scripts)'
+          : functionName.startsWith('(')
+            ? functionName
+            : `(${functionName || 'native'})`;
+      byOwner.set(owner, (byOwner.get(owner) ?? 0) + (selfTime.get(node.id) ?? 0));
+    }
+    return [...byOwner]
+      .filter(([name]) => name !== '(idle)')
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 15)
+      .map(([name, ms]) => ({ name, ms: round(ms) }));
+  } finally {
+    await context.close();
+  }
+}
+
+/** A figure that fails to be measured is reported as such; the others still run. */
+async function section(name: string, measure: () => Promise<void>): Promise<void> {
+  try {
+    await measure();
+  } catch (error) {
+    recordFigure(name, null, { error: error instanceof Error ? error.message.split('\n')[0] : String(error) });
+    process.exitCode = 1;
+  }
+}
+
+async function main() {
+  const [appDir, blankDir] = [process.env.BENCH_APP_WEB, process.env.BENCH_BLANK_WEB];
+  const apiPort = Number(process.env.BENCH_API_PORT);
+  if (!appDir || !blankDir || !apiPort) throw new Error('BENCH_APP_WEB, BENCH_BLANK_WEB and BENCH_API_PORT are needed');
+
+  const backEnd = await startBenchBackEnd(apiPort, [SMALL, LARGE]);
+  const app = await serveStatic(appDir);
+  const blank = await serveStatic(blankDir);
+  const browser = await launchBrowser();
+  try {
+    // One untimed load of each warms the disk cache and the browser process alike.
+    await timeToText(browser, blank.url, 'Open up App.tsx');
+    await timeToText(browser, app.url, 'Driver App').catch(() => undefined);
+
+    await section('start_ratio_vs_blank', async () => {
+      const blankMarks: Marks[] = [];
+      const introMarks: Marks[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        blankMarks.push(await timeToText(browser, blank.url, 'Open up App.tsx'));
+        introMarks.push(await timeToText(browser, app.url, 'Driver App'));
+      }
+      const blankTimes = blankMarks.map((marks) => marks.painted!);
+      const introTimes = introMarks.map((marks) => marks.painted!);
+      const blankMedian = median(blankTimes);
+      const introMedian = median(introTimes);
+      const of = (marks: Marks[], key: 'scriptResponseEnd' | 'domContentLoaded') =>
+        round(median(marks.map((each) => each[key] ?? Number.NaN)));
+      recordFigure('start_ratio_vs_blank', round(introMedian / blankMedian, 3), {
+        introMs: round(introMedian),
+        blankMs: round(blankMedian),
+        introScriptLoadedMs: of(introMarks, 'scriptResponseEnd'),
+        blankScriptLoadedMs: of(blankMarks, 'scriptResponseEnd'),
+        introScriptsRunMs: of(introMarks, 'domContentLoaded'),
+        blankScriptsRunMs: of(blankMarks, 'domContentLoaded'),
+        profile: await startupProfile(browser, app.url, appDir).catch((error: unknown) => [
+          { name: `no profile: ${String(error)}`, ms: 0 },
+        ]),
+        introRuns: introTimes.map((value) => round(value)),
+        blankRuns: blankTimes.map((value) => round(value)),
+      });
+    });
+
+    await section('dashboard_paint_ratio_5000_vs_50', async () => {
+      // A stored driver who has given consent: intro, then straight to the dashboard.
+      const storage = { user: JSON.stringify(BENCH_DRIVER), token: BENCH_DRIVER.api_token, new_install: 'true' };
+      const byCount = new Map<number, Marks[]>([
+        [SMALL, []],
+        [LARGE, []],
+      ]);
+      for (let run = 0; run < RUNS; run += 1) {
+        for (const count of [SMALL, LARGE]) {
+          backEnd.setOrderCount(count);
+          byCount.get(count)!.push(await timeToText(browser, app.url, 'ORDER : ', storage));
+        }
+      }
+      const total = (count: number) => median(byCount.get(count)!.map((marks) => marks.painted!));
+      const afterRequest = (count: number) =>
+        median(byCount.get(count)!.map((marks) => marks.painted! - (marks.ordersRequestStart ?? Number.NaN)));
+      recordFigure('dashboard_paint_ratio_5000_vs_50', round(total(LARGE) / total(SMALL), 3), {
+        firstCardMs50: round(total(SMALL)),
+        firstCardMs5000: round(total(LARGE)),
+        fromOrdersRequestMs50: round(afterRequest(SMALL)),
+        fromOrdersRequestMs5000: round(afterRequest(LARGE)),
+        fromOrdersRequestRatio: round(afterRequest(LARGE) / afterRequest(SMALL), 3),
+        replyBytes50: backEnd.replyBytes(SMALL),
+        replyBytes5000: backEnd.replyBytes(LARGE),
+        ordersRequests: backEnd.hits.get('api/driver_transaction') ?? 0,
+      });
+    });
+  } finally {
+    await browser.close();
+    await Promise.all([app.close(), blank.close(), backEnd.close()]);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});

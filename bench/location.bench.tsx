@@ -1,0 +1,101 @@
+// One location sample through the tracker: report built, toast shown, POST dispatched.
+import { act, render } from '@testing-library/react-native';
+import type { AxiosAdapter } from 'axios';
+import { http } from '../src/api/client';
+import { DeliveryTracker } from '../src/delivery/DeliveryTracker';
+import { fakeLocation } from '../src/platform/location/fake';
+import { toSample } from '../src/platform/location/sample';
+import { ToastHost } from '../src/platform/toast';
+import { startScriptedServer, type ScriptedServer } from '../test/support/scriptedServer';
+import { recordFigure } from './support/figures';
+import { benchOrder } from './support/orders';
+
+const WARM_UP = 100;
+// The test environment's clock counts whole milliseconds; Node's does not.
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+const SAMPLES = 1000;
+
+// A fix as expo-location hands it over on Android (single-precision values widened to doubles).
+const EXPO_FIX = {
+  coords: {
+    latitude: 24.713612345678901,
+    longitude: 46.675298765432101,
+    altitude: 612.4000244140625,
+    accuracy: 4.800000190734863,
+    altitudeAccuracy: 2.700000047683716,
+    heading: 91.30000305175781,
+    speed: 8.329999923706055,
+  },
+  timestamp: 1767225600123,
+  mocked: false,
+};
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer(() => ({ body: 'success' }));
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+it('times the handling of one location sample', async () => {
+  await render(<ToastHost />);
+  const transport = http.defaults.adapter as AxiosAdapter;
+  let dispatched: (at: number) => void = () => {};
+  let replied: Promise<unknown> = Promise.resolve();
+  http.defaults.adapter = (config) => {
+    dispatched(now());
+    const reply = transport(config);
+    replied = reply.catch(() => undefined);
+    return reply;
+  };
+
+  const abandoned: string[] = [];
+  const tracker = new DeliveryTracker({ order: benchOrder(41), started: () => {}, abandon: () => abandoned.push('abandon') });
+  tracker.begin();
+  const sample = toSample(EXPO_FIX);
+
+  // A release build writes no debug log; the console would dominate the figure.
+  const globals = globalThis as { __DEV__?: boolean };
+  const dev = globals.__DEV__;
+  globals.__DEV__ = false;
+  const times: number[] = [];
+  let unevenSamples = 0;
+  try {
+    for (let index = 0; index < WARM_UP + SAMPLES; index += 1) {
+      await act(async () => {
+        const sent = new Promise<number>((resolve) => (dispatched = resolve));
+        const start = now();
+        fakeLocation.emitLocation(sample);
+        const at = await sent;
+        if (index >= WARM_UP) times.push(at - start);
+        await replied;
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+      if (server.requestsTo('api/store_location').length !== index + 1) unevenSamples += 1;
+    }
+  } finally {
+    globals.__DEV__ = dev;
+    tracker.end();
+    http.defaults.adapter = transport;
+  }
+
+  const posts = server.requestsTo('api/store_location');
+  expect(posts).toHaveLength(WARM_UP + SAMPLES);
+  expect(unevenSamples).toBe(0);
+  expect(abandoned).toEqual([]);
+  const bytes = Buffer.byteLength(posts[posts.length - 1].body);
+  recordFigure('location_sample_ms', Number(median(times).toFixed(3)), {
+    samples: SAMPLES,
+    p90: Number([...times].sort((a, b) => a - b)[Math.floor(SAMPLES * 0.9)].toFixed(3)),
+    postsPerSample: posts.length / (WARM_UP + SAMPLES),
+  });
+  recordFigure('location_report_bytes', bytes, { body: posts[posts.length - 1].body });
+});
