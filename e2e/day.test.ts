@@ -113,7 +113,8 @@ test('dashboard to order details and the start of a delivery', async () => {
   await button('Start Delivery').click();
   await answerDialog('Start Delivery?', 'Yes');
   await page.getByText('Delivery Location').waitFor();
-  await page.getByText('Out For Delivery').waitFor();
+  await page.getByText('Order Status has been changed to').waitFor();
+  await page.getByText('Out For Delivery', { exact: true }).filter({ visible: true }).first().waitFor();
 
   await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.some((url) => url.includes('/maps/dir/')));
   const directions = (await openedAddresses()).find((url) => url.includes('/maps/dir/'));
@@ -145,11 +146,17 @@ test('mark as delivered, go back, and the card shows it', async () => {
   await page.getByText('Order Successfully Delivered').waitFor();
   await button('Go Back').click();
   await answerDialog('Hold on! Are you sure you want to go back?', 'Yes');
-  await page.getByText('Background Location Disabled').waitFor();
-  // Order details, then the dashboard.
-  await button('Back').first().click();
-  const card = page.getByText(`ORDER : ${deliveredCode}`);
-  await card.waitFor();
+  // Back on order details, then the dashboard.
+  await page.getByText(`OrderID - ${deliveredCode}`).filter({ visible: true }).waitFor();
+  await button('Back').filter({ visible: true }).click();
+  await page.getByText('Today Completed').filter({ visible: true }).waitFor();
+  // The innermost block holding the order's code and its status is its card.
+  const card = page
+    .locator('div', { has: page.getByText(`ORDER : ${deliveredCode}`, { exact: true }) })
+    .filter({ hasText: 'Order Status' })
+    .last();
+  await card.getByText('Delivered').filter({ visible: true }).waitFor();
+  assert.equal(await card.getByRole('button', { name: 'Start', exact: true }).count(), 0);
   const status = (await demoOrders()).find((order) => order.or_code === deliveredCode)?.status;
   assert.equal(status, 'Delivered');
 });
@@ -157,24 +164,39 @@ test('mark as delivered, go back, and the card shows it', async () => {
 test('completed deliveries over this month, with a second page, and the range picker', async () => {
   await button('Menu').click();
   await button('Completed Deliveries').click();
-  await page.getByText('Completed Orders').waitFor();
-  const cards = page.getByText(/^ORDER : /);
+  await page.getByText('Completed Orders').filter({ visible: true }).waitFor();
+  // The row leaves the drawer open over the list; a tap beside it closes it.
+  await page.mouse.click(400, 450);
+  await page.waitForTimeout(500);
+  const cards = page.getByText(/^ORDER : /).filter({ visible: true });
   await cards.first().waitFor();
-  const firstPage = await cards.count();
-  await page.mouse.wheel(0, 20_000);
-  await page.waitForFunction((count) => document.body.innerText.split('ORDER : ').length - 1 > count, firstPage, { timeout: 10_000 });
+  const pageRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('api/get_completed_transactions')) pageRequests.push(new URL(request.url()).searchParams.get('page') ?? '');
+  });
+  await page.mouse.move(206, 600);
+  for (let i = 0; i < 10 && !pageRequests.includes('2'); i += 1) {
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(300);
+  }
+  assert.ok(pageRequests.includes('2'), 'scrolling to the end asks for the second page');
 
-  await button(/ - /).first().click();
-  await page.getByText('Save').waitFor();
-  await button('Close').click();
-  await page.getByText('Completed Orders').waitFor();
+  await button('Date range').filter({ visible: true }).click();
+  await page.getByText('Selected Date').waitFor();
+  await button('Save').click();
+  await page.getByText('Completed Orders').filter({ visible: true }).waitFor();
+  await button('Date range').filter({ visible: true }).click();
+  await button('Close').filter({ visible: true }).click();
+  await page.getByText('Completed Orders').filter({ visible: true }).waitFor();
+  await button('Back').filter({ visible: true }).click();
+  await page.getByText('Today Completed').filter({ visible: true }).waitFor();
 });
 
 test('profile, sign out, and back to login', async () => {
   await button('Menu').click();
   await button('Profile').click();
   await page.getByText('Assigned Outlets').waitFor();
-  await button('Back').first().click();
+  await button('Back').filter({ visible: true }).click();
   await button('Menu').click();
   await button('Log out').click();
   await answerDialog('Confirm Logout', 'OK');
@@ -189,6 +211,7 @@ test('in Arabic after a restart: right-to-left with Arabic texts', async () => {
   await button('Menu').click();
   await button('Settings').click();
   await page.getByText('Choose the language for your app!').waitFor();
+  await button('Choose language').click();
   await button('Arabic').click();
   await answerDialog('Change Language', 'نعم');
   await page.waitForLoadState('load');
