@@ -1,0 +1,91 @@
+// Saves the main screens of the web build, as a driver sees them, into docs/screenshots.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO_PASSWORD, DEMO_USER, startServer } from '../server/src';
+import { ROOT, buildWeb, launchBrowser, newPhoneContext, serveStatic } from './harness';
+
+async function main() {
+  const out = join(ROOT, 'docs', 'screenshots');
+  mkdirSync(out, { recursive: true });
+  const backEnd = await startServer({ port: 0 });
+  const dist = mkdtempSync(join(tmpdir(), 'tarvelle-shots-'));
+  await buildWeb(backEnd.url, dist);
+  const site = await serveStatic(dist);
+  const browser = await launchBrowser();
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(() => {
+    window.open = () => null;
+  });
+  const page = await context.newPage();
+  const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  const shot = async (name: string) => {
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: join(out, `${name}.png`) });
+    console.log(`saved ${name}.png`);
+  };
+
+  try {
+    await page.goto(site.url);
+    await page.getByText('Driver App').first().waitFor();
+    await page.waitForTimeout(900);
+    await shot('intro');
+    await page.getByText('Background Location Access').waitFor();
+    await shot('consent');
+    await button('Allow Location Access').click();
+    await page.getByPlaceholder('User Name').fill(DEMO_USER);
+    await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+    await shot('login');
+    await button('Login').click();
+    await page.getByText('Today Completed').waitFor();
+    await shot('dashboard');
+
+    await page.getByText(/^ORDER : /).filter({ visible: true }).first().click();
+    await page.getByText('Price Details').waitFor();
+    await shot('details');
+    await button('Start Delivery').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await page.getByText('Order Status has been changed to').waitFor();
+    await shot('delivery');
+    await button('Go Back').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await button('Back').click();
+
+    await button('Menu').click();
+    await page.getByText('Completed Deliveries').waitFor();
+    await shot('drawer');
+    await button('Completed Deliveries').click();
+    await page.mouse.click(400, 450);
+    await page.getByText(/^ORDER : /).filter({ visible: true }).first().waitFor();
+    await shot('completed');
+    await button('Date range').click();
+    await page.getByText('Selected Date').waitFor();
+    await shot('calendar');
+    await button('Close').click();
+    await button('Back').click();
+
+    await button('Menu').click();
+    await button('Profile').click();
+    await page.getByText('Assigned Outlets').waitFor();
+    await shot('profile');
+    await button('Back').click();
+
+    await button('Menu').click();
+    await button('Settings').click();
+    await button('Choose language').click();
+    await button('Arabic').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'نعم' }).click();
+    await page.waitForLoadState('load');
+    await page.getByText('اليوم اكتمل').waitFor({ timeout: 15_000 });
+    await shot('dashboard-arabic');
+  } finally {
+    await browser.close();
+    await site.close();
+    await backEnd.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
