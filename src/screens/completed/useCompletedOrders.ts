@@ -33,6 +33,15 @@ interface Paging {
   generation: number;
 }
 
+/** Paging from page 1 again; replies to earlier requests no longer count. */
+function startOver(state: Paging, refreshing: boolean): void {
+  state.generation += 1;
+  state.nextPage = 1;
+  state.hasMore = true;
+  state.loadingMore = false;
+  state.refreshing = refreshing;
+}
+
 function pageOf(data: unknown): CompletedPage {
   const page = asObject<CompletedPage>(data);
   if (!page) throw new Error('The completed orders reply was not a page');
@@ -98,22 +107,13 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
   // One range for both dates, so a change of both reloads once.
   useEffect(() => {
     const state = paging.current;
-    state.generation += 1;
     state.range = range;
-    state.nextPage = 1;
-    state.hasMore = true;
-    state.loadingMore = false;
-    state.refreshing = false;
+    startOver(state, false);
     fetchFirstPage(true);
   }, [range, fetchFirstPage]);
 
   const refresh = useCallback(() => {
-    const state = paging.current;
-    state.generation += 1;
-    state.nextPage = 1;
-    state.hasMore = true;
-    state.loadingMore = false;
-    state.refreshing = true;
+    startOver(paging.current, true);
     setLoadingMore(false);
     setRefreshing(true);
     fetchFirstPage(false);
