@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
@@ -13,6 +12,7 @@ import { isRTL } from '../platform/rtl';
 import { hideSplash } from '../platform/splash';
 import { ToastHost } from '../platform/toast';
 import { StoresProvider, createStores, type Stores } from '../stores';
+import { GestureRoot } from './GestureRoot';
 import { navigationRef } from './navigationRef';
 import { RootStack } from './navigators';
 import { runUpdateCheck } from './updateCheck';
@@ -32,7 +32,7 @@ export function AppShell({ stores }: { stores: Stores }) {
 
   if (!ready) return null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <StoresProvider stores={stores}>
           <NavigationContainer ref={navigationRef} direction={isRTL() ? 'rtl' : 'ltr'}>
@@ -44,7 +44,7 @@ export function AppShell({ stores }: { stores: Stores }) {
           <AlertHost />
         </StoresProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
