@@ -42,10 +42,13 @@ function startOver(state: Paging, refreshing: boolean): void {
   state.refreshing = refreshing;
 }
 
-function pageOf(data: unknown): CompletedPage {
+/** A page's rows; the next request asks for the page after it, unless it was the last. */
+function takePage(state: Paging, data: unknown): OrderRecord[] {
   const page = asObject<CompletedPage>(data);
   if (!page) throw new Error('The completed orders reply was not a page');
-  return page;
+  state.nextPage += 1;
+  state.hasMore = !isLastPage(page);
+  return orderRows(page.data);
 }
 
 /** The completed orders over the chosen range, a page at a time; the range starts as this month. */
@@ -90,10 +93,7 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
     getCompletedOrders(state.range.start, state.range.end, state.nextPage)
       .then((reply) => {
         if (generation !== state.generation) return;
-        const page = pageOf(reply.data);
-        state.nextPage += 1;
-        state.hasMore = !isLastPage(page);
-        setOrders(orderRows(page.data));
+        setOrders(takePage(state, reply.data));
         settle();
       })
       .catch((error: unknown) => {
@@ -133,10 +133,7 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
     getCompletedOrders(state.range.start, state.range.end, state.nextPage)
       .then((reply) => {
         if (generation !== state.generation) return;
-        const page = pageOf(reply.data);
-        state.nextPage += 1;
-        state.hasMore = !isLastPage(page);
-        const rows = orderRows(page.data);
+        const rows = takePage(state, reply.data);
         if (rows.length > 0) setOrders((current) => [...current, ...rows]);
         settle();
       })
