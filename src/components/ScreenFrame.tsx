@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { scale } from 'react-native-size-matters';
+import { StyleSheet, View } from 'react-native';
 import { byPlatform } from '../platform/device';
 import type { NavigationHandle } from './navigationHandle';
+import { HeaderBackground, roundedPanel } from './HeaderBackground';
 import { ScreenHeader } from './ScreenHeader';
-
-const headerBG = require('../assets/images/headerBG.png');
 
 export interface ScreenFrameProps {
   title?: string;
@@ -20,7 +18,7 @@ export function ScreenFrame({ title = '', showBack = true, showMenu = true, navi
   const headerHeight = byPlatform({ ios: '14%', android: '12%' } as const);
   return (
     <View style={styles.frame}>
-      <Image source={headerBG} resizeMode="cover" style={styles.background} accessibilityIgnoresInvertColors />
+      <HeaderBackground />
       <View style={{ height: headerHeight }}>
         <ScreenHeader navigation={navigation} title={title} showBack={showBack} showMenu={showMenu} />
       </View>
@@ -31,12 +29,5 @@ export function ScreenFrame({ title = '', showBack = true, showMenu = true, navi
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#fff' },
-  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '60%' },
-  panel: {
-    flex: 1,
-    backgroundColor: '#fff',
-    borderTopLeftRadius: scale(20),
-    borderTopRightRadius: scale(20),
-    overflow: 'hidden',
-  },
+  panel: { ...roundedPanel, flex: 1, overflow: 'hidden' },
 });

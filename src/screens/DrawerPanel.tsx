@@ -3,10 +3,11 @@ import { StackActions } from '@react-navigation/native';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { observer } from 'mobx-react-lite';
 import type { ComponentProps } from 'react';
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
 import { AppText } from '../components/AppText';
+import { HeaderBackground, roundedPanel } from '../components/HeaderBackground';
 import { OUTLET_PHONE_URL, appColor } from '../config';
 import { t } from '../i18n';
 import { showAlert } from '../platform/alert';
@@ -15,7 +16,6 @@ import { currentVersion } from '../platform/versionCheck';
 import { useStores } from '../stores';
 import { DriverIdentity } from './drawer/DriverIdentity';
 
-const headerBG = require('../assets/images/headerBG.png');
 
 type GlyphName = ComponentProps<typeof AntDesign>['name'];
 
@@ -53,7 +53,7 @@ export const DrawerPanel = observer(function DrawerPanel({ navigation }: DrawerC
 
   return (
     <View style={styles.drawer}>
-      <Image source={headerBG} resizeMode="cover" style={styles.background} accessibilityIgnoresInvertColors />
+      <HeaderBackground />
       <View style={[styles.upper, { paddingTop: insets.top }]}>
         <DriverIdentity user={userStore.user} pictureBackground="#fff" />
       </View>
@@ -83,13 +83,10 @@ export const DrawerPanel = observer(function DrawerPanel({ navigation }: DrawerC
 
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: '#fff' },
-  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '60%' },
   upper: { height: '25%', justifyContent: 'center' },
   panel: {
+    ...roundedPanel,
     flex: 1,
-    backgroundColor: '#fff',
-    borderTopLeftRadius: scale(20),
-    borderTopRightRadius: scale(20),
     paddingTop: scale(12),
     paddingHorizontal: scale(16),
   },

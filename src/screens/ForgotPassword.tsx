@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
 import type { RootScreenProps } from '../app/screenProps';
 import { AppText } from '../components/AppText';
+import { roundedPanel } from '../components/HeaderBackground';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { appColor } from '../config';
 import { byPlatform } from '../platform/device';
@@ -69,9 +70,7 @@ const styles = StyleSheet.create({
   top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: scale(120), height: scale(120) },
   panel: {
-    backgroundColor: '#fff',
-    borderTopLeftRadius: scale(20),
-    borderTopRightRadius: scale(20),
+    ...roundedPanel,
     paddingHorizontal: scale(24),
     paddingTop: scale(24),
   },

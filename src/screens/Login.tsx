@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
 import type { RootScreenProps } from '../app/screenProps';
 import { AppText } from '../components/AppText';
+import { roundedPanel } from '../components/HeaderBackground';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { appColor } from '../config';
 import { t } from '../i18n';
@@ -77,9 +78,7 @@ const styles = StyleSheet.create({
   logo: { width: scale(130), height: scale(130) },
   appName: { fontSize: scale(16), fontWeight: '500', color: appColor.primary, textAlign: 'center', marginTop: scale(6) },
   panel: {
-    backgroundColor: '#fff',
-    borderTopLeftRadius: scale(20),
-    borderTopRightRadius: scale(20),
+    ...roundedPanel,
     paddingHorizontal: scale(24),
     paddingTop: scale(24),
     elevation: 8,

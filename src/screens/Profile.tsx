@@ -1,10 +1,11 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { observer } from 'mobx-react-lite';
-import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import { asObject, errorText, keyOf, listOf, type BranchRecord } from '../api';
 import type { RootScreenProps } from '../app/screenProps';
 import { AppText } from '../components/AppText';
+import { HeaderBackground, roundedPanel } from '../components/HeaderBackground';
 import { OutletRow } from '../components/OutletRow';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { t } from '../i18n';
@@ -16,7 +17,6 @@ import { debugLog } from '../platform/log';
 import { useStores, type Stores } from '../stores';
 import { DriverIdentity } from './drawer/DriverIdentity';
 
-const headerBG = require('../assets/images/headerBG.png');
 
 /** Asks, opens the picker and keeps a picked picture in the driver record (on the phone only). */
 async function changePicture(userStore: Stores['userStore']): Promise<void> {
@@ -70,7 +70,7 @@ export const Profile = observer(function Profile({ navigation }: RootScreenProps
 
   return (
     <View style={styles.screen}>
-      <Image source={headerBG} resizeMode="cover" style={styles.background} accessibilityIgnoresInvertColors />
+      <HeaderBackground />
       <View style={{ height: byPlatform({ ios: '14%', android: '12%' } as const) }}>
         <ScreenHeader navigation={navigation} showBack title={t('profile')} />
       </View>
@@ -95,15 +95,8 @@ export const Profile = observer(function Profile({ navigation }: RootScreenProps
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '60%' },
   identity: { paddingBottom: scale(18), paddingTop: scale(4) },
-  panel: {
-    flex: 1,
-    backgroundColor: '#fff',
-    borderTopLeftRadius: scale(20),
-    borderTopRightRadius: scale(20),
-    overflow: 'hidden',
-  },
+  panel: { ...roundedPanel, flex: 1, overflow: 'hidden' },
   list: { padding: scale(16) },
   contactRow: { flexDirection: 'row', alignItems: 'center', gap: scale(12), paddingVertical: scale(8) },
   contactText: { fontSize: scale(14), color: '#333' },
