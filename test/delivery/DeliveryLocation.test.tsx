@@ -196,6 +196,24 @@ describe('when tracking does not get under way', () => {
     expect(screen.getByRole('button', { name: 'Go Back' })).toBeTruthy();
   });
 
+  it('lifts the overlay with the same alert when the status reply never comes within 15 s, and still acts on it later', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    statusReply = (status) => ({ body: status, wait: held });
+    await openDashboard();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    await startFromCard();
+    await act(async () => fakeLocation.emitStart());
+    await act(() => jest.advanceTimersByTimeAsync(15000));
+    expect(overlay()).toBeNull();
+    expect(screen.getByRole('alertdialog', { name: 'Tracking could not start' })).toBeTruthy();
+
+    jest.useRealTimers();
+    await act(async () => release());
+    await waitFor(() => expect(fakeLinking.opened).toEqual([DIRECTIONS]));
+    expect(stores.appStore.activeOrders[0].OrderDetails?.or_status).toBe('Out for delivery');
+  });
+
   it('lifts the overlay with the same alert when the status change fails', async () => {
     statusReply = () => ({ status: 500, body: 'down' });
     await openDelivery();

@@ -12,7 +12,7 @@ import { openDirections as launchDirections } from '../../platform/directions';
 import { showToast } from '../../platform/toast';
 import { useStores, type AppStore } from '../../stores';
 
-/** How long the screen waits for the location service to confirm its start before it lets the driver out. */
+/** How long the screen waits for tracking to get under way (service started, status answered) before it lets the driver out. */
 export const START_TIMEOUT = 15000;
 
 type Navigation = RootScreenProps<'DeliveryLocation'>['navigation'];
@@ -37,6 +37,7 @@ class DeliveryVisit {
   private releaseBackKey: Unsubscribe | null = null;
   private startTimer: ReturnType<typeof setTimeout> | undefined;
   private trackingStarted = false;
+  private busy = true;
   private closed = true;
 
   constructor(
@@ -54,6 +55,7 @@ class DeliveryVisit {
   open(): void {
     this.closed = false;
     this.trackingStarted = false;
+    this.busy = true;
     // Taken while the screen is open, also while another screen covers it.
     this.releaseBackKey = onBackKey(() => {
       this.confirmLeave();
@@ -86,10 +88,9 @@ class DeliveryVisit {
   async onTrackingStarted(): Promise<void> {
     if (this.trackingStarted) return;
     this.trackingStarted = true;
-    clearTimeout(this.startTimer);
     if (this.header.or_status === ORDER_STATUS.outForDelivery) {
       this.openDirections();
-      this.view.setBusy(false);
+      this.liftOverlay();
       return;
     }
     try {
@@ -99,17 +100,23 @@ class DeliveryVisit {
         if (this.order) this.appStore.replaceOrderStatus(this.order, ORDER_STATUS.outForDelivery);
       }
       this.openDirections();
-      this.view.setBusy(false);
+      this.liftOverlay();
     } catch (error) {
       logFailure('Status change to Out for delivery failed', error);
       this.couldNotStart();
     }
   }
 
-  /** Tracking did not get under way: the driver gets the screen back and can leave and start again. */
-  private couldNotStart(): void {
-    if (this.closed) return;
+  private liftOverlay(): void {
+    this.busy = false;
+    clearTimeout(this.startTimer);
     this.view.setBusy(false);
+  }
+
+  /** Tracking did not get under way (no start event, or no status answer): the driver gets the screen back and can leave and start again. */
+  private couldNotStart(): void {
+    if (this.closed || !this.busy) return;
+    this.liftOverlay();
     showAlert('Tracking could not start', 'Please go back and start the delivery again.', [{ text: 'OK' }]);
   }
 
