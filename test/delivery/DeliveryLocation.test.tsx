@@ -44,12 +44,7 @@ beforeAll(async () => {
     }
   });
 });
-afterAll(async () => {
-  // A banner's hide timer starts when its show animation ends, which can be after the
-  // app was unmounted: let the last one run out before the test environment goes.
-  await new Promise((resolve) => setTimeout(resolve, 2500));
-  await server.close();
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;

@@ -23,3 +23,17 @@ import axios from 'axios';
 import { nodeHttpAdapter } from './nodeHttpAdapter';
 
 axios.defaults.adapter = nodeHttpAdapter;
+
+// A banner whose show animation ends after its host was unmounted starts a hide
+// timer that would fire after the test file's environment is gone; once
+// unmounted, the host ignores it.
+const FlashMessage = jest.requireActual('react-native-flash-message').default;
+const unmountBanner = FlashMessage.prototype.componentWillUnmount;
+FlashMessage.prototype.componentWillUnmount = function (this: { unmounted?: boolean }) {
+  this.unmounted = true;
+  unmountBanner.call(this);
+};
+const toggleBanner = FlashMessage.prototype.toggleVisibility;
+FlashMessage.prototype.toggleVisibility = function (this: { unmounted?: boolean }, ...args: unknown[]) {
+  if (!this.unmounted) toggleBanner.apply(this, args);
+};
