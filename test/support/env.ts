@@ -1,21 +1,23 @@
 import { execFileSync } from 'node:child_process';
 
-// The app reads its server address once, at load; each test file gets a free
-// port for its test server before that happens. The port is drawn below the
-// system's ephemeral range, so no connection or port-0 server elsewhere takes
-// it while a test has its server closed on purpose (a refused connection).
-function freePort(): number {
+// The app reads its server address once, at load, so each test file's server
+// port is fixed before that. Files in one Jest worker run one after another,
+// so each worker has its own port; the parent's process id keeps two runs on
+// one machine apart. The ports lie below the system's ephemeral range, so no
+// port-0 server takes one while a test has its server closed on purpose.
+function testServerPort(): number {
+  const worker = Number(process.env.JEST_WORKER_ID ?? '1');
+  const preferred = 20000 + (process.ppid % 400) * 30 + (worker % 30);
   const script = `
     const net = require('net');
-    const attempt = () => {
-      const port = 20000 + Math.floor(Math.random() * 12000);
+    const attempt = (port) => {
       const server = net.createServer();
-      server.once('error', attempt);
+      server.once('error', () => attempt(20000 + Math.floor(Math.random() * 12000)));
       server.listen(port, '127.0.0.1', () => server.close(() => process.stdout.write(String(port))));
     };
-    attempt();`;
+    attempt(${preferred});`;
   return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
 }
 
-process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${freePort()}/`;
+process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${testServerPort()}/`;
 process.env.EXPO_PUBLIC_PROFILE_PLACEHOLDER = 'https://example.invalid/placeholder.png';

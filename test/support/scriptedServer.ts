@@ -58,7 +58,10 @@ export async function startScriptedServer(script: Script = () => ({ body: {} }))
       res.end(body);
     });
   });
-  await new Promise<void>((resolve) => server.listen(testServerPort(), '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(testServerPort(), '127.0.0.1', resolve);
+  });
   return {
     requests,
     setScript(next) {
