@@ -1,3 +1,5 @@
+import type { Authorization, LocationError, LocationSample } from './types';
+
 export type Unsubscribe = () => void;
 
 /** A set of handlers for one kind of event; each subscription removes only itself. */
@@ -27,5 +29,15 @@ export function channel<T>(): Channel<T> {
     get size() {
       return entries.size;
     },
+  };
+}
+
+/** The four kinds of event a location service reports. */
+export function locationChannels() {
+  return {
+    location: channel<LocationSample>(),
+    start: channel<void>(),
+    error: channel<LocationError>(),
+    authorization: channel<Authorization>(),
   };
 }

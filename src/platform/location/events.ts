@@ -1,13 +1,7 @@
-import { channel } from './channel';
-import type { Authorization, LocationError, LocationSample } from './types';
+import { locationChannels } from './channel';
 
 // The phone's handlers, shared by the background task (which delivers samples
 // and task errors) and the adapter (start, start errors, permission changes).
-export const locationEvents = {
-  location: channel<LocationSample>(),
-  start: channel<void>(),
-  error: channel<LocationError>(),
-  authorization: channel<Authorization>(),
-};
+export const locationEvents = locationChannels();
 
 export const LOCATION_TASK = 'delivery-location';

@@ -1,16 +1,11 @@
-import { channel } from './channel';
+import { locationChannels } from './channel';
 import type { Authorization, LocationError, LocationSample, LocationSettings, Unsubscribe } from './types';
 
 export type { Authorization, LocationError, LocationSample, LocationSettings, Unsubscribe };
 
 export const ALWAYS_AUTHORIZATION: Authorization = 'always';
 
-const events = {
-  location: channel<LocationSample>(),
-  start: channel<void>(),
-  error: channel<LocationError>(),
-  authorization: channel<Authorization>(),
-};
+const events = locationChannels();
 
 const configured: LocationSettings[] = [];
 let running = false;

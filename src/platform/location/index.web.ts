@@ -1,6 +1,6 @@
 // A browser cannot track in the background: the web twin watches the position
 // with the Geolocation API while the page is open, so a delivery runs end to end.
-import { channel } from './channel';
+import { locationChannels } from './channel';
 import { toSample } from './sample';
 import type { Authorization, LocationError, LocationSample, LocationSettings, Unsubscribe } from './types';
 
@@ -9,12 +9,7 @@ export type { Authorization, LocationError, LocationSample, LocationSettings, Un
 /** A browser's "granted" covers the whole time the page tracks. */
 export const ALWAYS_AUTHORIZATION: Authorization = 'always';
 
-const events = {
-  location: channel<LocationSample>(),
-  start: channel<void>(),
-  error: channel<LocationError>(),
-  authorization: channel<Authorization>(),
-};
+const events = locationChannels();
 
 const PERMISSION_DENIED = 1;
 
