@@ -10,6 +10,7 @@ import { withDynamicFrameworks } from './plugins/withDynamicFrameworks';
 import { withLightTheme } from './plugins/withLightTheme';
 import { withLocationServiceType } from './plugins/withLocationServiceType';
 import { withOpenedAddressQueries } from './plugins/withOpenedAddressQueries';
+import { withReleaseKeepRules } from './plugins/withReleaseKeepRules';
 import { withRtlLayout } from './plugins/withRtlLayout';
 
 function stop(message: string): never {
@@ -139,5 +140,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     withLightTheme,
     withOpenedAddressQueries,
     withDynamicFrameworks,
+    withReleaseKeepRules,
   ]);
 };

@@ -9,5 +9,6 @@ module.exports = {
     preset.transformIgnorePatterns[0].replace('(?!(', '(?!(mobx|mobx-react-lite|react-native-size-matters|react-native-flash-message|react-native-toast-message|react-native-calendars|react-native-dropdown-picker|react-native-swipe-gestures|'),
     ...preset.transformIgnorePatterns.slice(1),
   ],
+  resolver: '<rootDir>/test/support/resolver.js',
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
 };

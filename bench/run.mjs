@@ -63,7 +63,7 @@ function portIsFree(port) {
   });
 }
 
-// The blank app: what `create-expo-app --template blank-typescript` gives for SDK 56, using the repo's packages.
+// The blank app: what `create-expo-app --template blank-typescript` gives for the installed SDK, using the repo's packages.
 function writeBlankApp() {
   mkdirSync(BLANK, { recursive: true });
   const files = {

@@ -3,7 +3,7 @@
 // background modes and settings that delivery tracking and push depend on, and compiles the JS bundles
 // for both phones. Native compilers are not needed. Usage: node scripts/check-native.mjs [--keep]
 import { Buffer } from 'node:buffer';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -27,29 +27,13 @@ const PACKAGE = 'com.tarvelle.driver';
 const APP = 'TarvelleDriver';
 
 // ---------------------------------------------------------------------------------------------------------
-// The SDK's bare template. Left to itself, `expo prebuild` takes the template shipped inside the expo
-// package, which here is labelled for the next SDK; the one matching the installed expo is packed once and
-// kept, so later runs need no network.
+// The SDK's bare template: the one shipped inside the installed expo package (the registry's
+// expo-template-bare-minimum for this SDK is a preview build).
 
 function bareTemplate() {
-  const sdk = require('expo/package.json').version.split('.')[0];
-  const cache = path.join(root, 'node_modules', '.cache', 'expo-template-bare-minimum');
-  const cached = () =>
-    fs.existsSync(cache)
-      ? fs.readdirSync(cache).filter((name) => name.startsWith(`expo-template-bare-minimum-${sdk}.`) && name.endsWith('.tgz'))
-      : [];
-  if (cached().length === 0) {
-    fs.mkdirSync(cache, { recursive: true });
-    say(`packing expo-template-bare-minimum@${sdk} into ${path.relative(root, cache)} (once; needs the npm registry)`);
-    const packed = spawnSync('npm', ['pack', `expo-template-bare-minimum@${sdk}`, '--pack-destination', cache, '--silent'], {
-      encoding: 'utf8',
-    });
-    if (packed.status !== 0 || cached().length === 0) {
-      console.error(packed.stdout, packed.stderr);
-      fail([`could not pack expo-template-bare-minimum@${sdk}: the first run needs the npm registry`]);
-    }
-  }
-  return path.join(cache, cached().sort().at(-1));
+  const template = path.join(path.dirname(require.resolve('expo/package.json')), 'template.tgz');
+  if (!fs.existsSync(template)) fail([`${template} is missing: the installed expo ships no bare template`]);
+  return template;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -177,6 +161,12 @@ async function androidProblems(dir) {
   expect(
     ['LocationTaskService.kt', 'LocationTaskService.java'].some((file) => fs.existsSync(path.join(serviceSource, file))),
     'expo-location no longer has expo.modules.location.services.LocationTaskService: update plugins/withLocationServiceType',
+  );
+
+  const keepRules = read(path.join(dir, 'android/app/proguard-rules.pro'));
+  expect(
+    keepRules.includes('-keep class io.invertase.firebase.**'),
+    'android/app/proguard-rules.pro does not keep React Native Firebase through R8 (plugins/withReleaseKeepRules)',
   );
 
   const application = applicationOf(main);

@@ -3,7 +3,6 @@ import { DrawerActions } from '@react-navigation/native';
 import Feather from '@expo/vector-icons/Feather';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
-import { appColor } from '../config';
 import { isRTL } from '../platform/rtl';
 import { AppText } from './AppText';
 import type { NavigationHandle } from './navigationHandle';
@@ -22,7 +21,7 @@ export function ScreenHeader({ navigation, showBack = true, title = '', showMenu
   return (
     <View style={[styles.row, insets.top !== 0 && { paddingTop: insets.top }]}>
       <View style={styles.side}>
-        <StatusBar barStyle="light-content" backgroundColor={appColor.primary} />
+        <StatusBar barStyle="light-content" />
         {showBack ? (
           <TouchableOpacity accessibilityRole="button" accessibilityLabel="Back" hitSlop={iconHitSlop} onPress={() => navigation.goBack()}>
             <Feather name={isRTL() ? 'arrow-right' : 'arrow-left'} color="#fff" size={scale(30)} />

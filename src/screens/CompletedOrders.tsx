@@ -40,7 +40,7 @@ export function CompletedOrders({ navigation, route }: DriverScreenProps<'Comple
           onEndReached={loadNextPage}
           onEndReachedThreshold={0.5}
           ListFooterComponent={
-            loadingMore ? <ActivityIndicator style={styles.footer} color={appColor.primary} accessibilityLabel="Loading more orders" /> : null
+            loadingMore ? <ActivityIndicator style={styles.footer} color={appColor.primary} accessibilityLabel="Loading more orders" /> : undefined
           }
           ListEmptyComponent={<AppText style={styles.empty}>Sorry! There are no completed orders for you. Please try again later.</AppText>}
         />

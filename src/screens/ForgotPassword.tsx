@@ -23,7 +23,7 @@ export function ForgotPassword({ navigation, route }: RootScreenProps<'ForgotPas
 
   return (
     <View style={styles.screen}>
-      <StatusBar barStyle="light-content" backgroundColor={appColor.secondary} />
+      <StatusBar barStyle="light-content" />
       <Image source={introBG} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
       <View style={[styles.top, { paddingTop: insets.top }]}>
         <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />

@@ -5,6 +5,7 @@ import type { AndroidConfig } from 'expo/config-plugins';
 import { allowCleartext, forbidCleartext } from '../../plugins/withCleartextOnlyInDebug';
 import { LOCATION_SERVICE, declareLocationServiceType } from '../../plugins/withLocationServiceType';
 import { declareOpenedSchemes } from '../../plugins/withOpenedAddressQueries';
+import { withKeepRules } from '../../plugins/withReleaseKeepRules';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Service = NonNullable<AndroidConfig.Manifest.ManifestApplication['service']>[number];
@@ -79,5 +80,16 @@ describe('cleartext traffic', () => {
   it('a missing debug manifest is created with cleartext allowed', () => {
     const application = allowCleartext(null).manifest.application?.[0].$;
     expect(application).toEqual({ 'android:usesCleartextTraffic': 'true', 'tools:replace': 'android:usesCleartextTraffic' });
+  });
+});
+
+describe('the release keep rules', () => {
+  const template = '# react-native-reanimated\n-keep class com.swmansion.reanimated.** { *; }\n';
+
+  it('keeps the template rules and adds the Firebase rules once, however often prebuild runs', () => {
+    const once = withKeepRules(template);
+    expect(once.startsWith(template.trimEnd())).toBe(true);
+    expect(once).toContain('-keep class io.invertase.firebase.** { *; }');
+    expect(withKeepRules(once)).toBe(once);
   });
 });

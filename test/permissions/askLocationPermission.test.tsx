@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import ExpoLocation from 'expo-location/build/ExpoLocation';
 import { askLocationPermission } from '../../src/permissions';
 import { AlertHost, fakeAlerts } from '../../src/platform/alert/fake';
 import { fakeDevice } from '../../src/platform/device/fake';
@@ -15,13 +14,14 @@ jest.mock('expo-location', () => ({
   getBackgroundPermissionsAsync: jest.fn(),
   hasServicesEnabledAsync: jest.fn(),
 }));
-jest.mock('expo-location/build/ExpoLocation', () => ({ __esModule: true, default: {} }));
 
 type Answer = 'granted' | 'denied' | 'blocked';
 type State = Answer | 'undetermined';
 
 const location = jest.mocked(Location);
-const nativeModule = ExpoLocation as { requestPermissionsAsync?: () => Promise<unknown> };
+// expo-location's native module, registered where the phone's runtime puts it.
+const nativeModule: { requestPermissionsAsync?: () => Promise<unknown> } = {};
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.ExpoLocation = nativeModule;
 
 /** What the phone holds and what the driver picks in each dialog. */
 const phone = {

@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import ExpoLocation from 'expo-location/build/ExpoLocation';
+import { requireOptionalNativeModule } from 'expo';
 import { androidApiLevel, devicePlatform } from '../device';
 import type { PermissionOutcome } from './types';
 
@@ -16,8 +16,9 @@ interface Answer {
 // expo-location's own combined request (fine, coarse and background location in
 // one dialog on Android 10); the library no longer lists it in its typed API.
 function combinedRequest(): (() => Promise<Answer>) | undefined {
-  const request = (ExpoLocation as { requestPermissionsAsync?: unknown } | null)?.requestPermissionsAsync;
-  return typeof request === 'function' ? () => (request as () => Promise<Answer>).call(ExpoLocation) : undefined;
+  const native = requireOptionalNativeModule<{ requestPermissionsAsync?: unknown }>('ExpoLocation');
+  const request = native?.requestPermissionsAsync;
+  return typeof request === 'function' ? () => (request as () => Promise<Answer>).call(native) : undefined;
 }
 
 function outcomeOf(answer: Answer | null | undefined): PermissionOutcome {
