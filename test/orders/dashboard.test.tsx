@@ -255,13 +255,22 @@ describe("today's counts after a delivery", () => {
     expect(countRequests()).toBe(1);
   });
 
-  it('that fail keep the old numbers and say so', async () => {
+  it('that fail keep the old numbers, without a banner the driver did not ask for; a pull asks again', async () => {
     await openLoadedDashboard();
     await confirmStart('Start');
     countsReply = { status: 500, body: '<html>Server Error</html>' };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await closeDelivery();
-    expect(await screen.findByText('Failed to fetch the order count. Please try again later')).toBeTruthy();
+    // The failure has been handled once it is in the log.
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('Fetching the order count failed', 500, '<html>Server Error</html>'));
+    warn.mockRestore();
+    expect(screen.queryByText('Failed to fetch the order count. Please try again later')).toBeNull();
+    expect(tile('Today Completed')).not.toBeBusy();
     expect(within(tile('Today Completed')).getByText('4')).toBeTruthy();
+
+    countsReply = { body: { count_completed: 5, count_pending: 1 } };
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(within(tile('Today Completed')).getByText('5')).toBeTruthy());
   });
 
   it('a slower earlier reply does not overwrite the newer numbers', async () => {

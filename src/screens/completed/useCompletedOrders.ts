@@ -3,10 +3,10 @@ import { asObject, getCompletedOrders, isLastPage, logFailure, type CompletedPag
 import type { DriverStackParamList } from '../../app/routes';
 import { t } from '../../i18n';
 import { currentMonthRange, type CalendarDate } from '../../lib/dates';
-import { inOrder, type DateRange } from '../calendar/range';
 import { isNonEmptyText } from '../../lib/text';
 import { orderRows } from '../../orders/orderRows';
 import { showBanner } from '../../platform/banner';
+import { inOrder, type DateRange } from '../calendar/range';
 
 export interface CompletedOrders {
   startDate: CalendarDate;

@@ -11,7 +11,7 @@ export interface DashboardOrders {
   listLoading: boolean;
   refreshing: boolean;
   refresh(): void;
-  /** Asks for today's counts again; the tiles keep their numbers until the reply. */
+  /** Asks for today's counts again; the tiles keep their numbers until the reply, and after a failure. */
   reloadCounts(): void;
 }
 
@@ -35,7 +35,7 @@ export function useDashboardOrders(appStore: AppStore, userStore: UserStore): Da
       const token = userStore.user?.api_token;
       const request = ++countsRequest.current;
       const stale = () => userStore.user?.api_token !== token || request !== countsRequest.current;
-      // Whichever request answers last brings the tiles their numbers; a refresh also ends its spinner.
+      // The latest request's answer ends the tiles' spinners; a refresh's also ends the refresh spinner.
       const settle = () => {
         setCountsLoading(false);
         if (occasion === 'refresh') setRefreshing(false);
@@ -50,7 +50,8 @@ export function useDashboardOrders(appStore: AppStore, userStore: UserStore): Da
           logFailure('Fetching the order count failed', error);
           if (stale()) return;
           settle();
-          showBanner(t('somethingWentWrong'), 'Failed to fetch the order count. Please try again later');
+          // A reload the driver did not ask for fails quietly: the tiles keep their numbers, a pull asks again.
+          if (occasion !== 'reload') showBanner(t('somethingWentWrong'), 'Failed to fetch the order count. Please try again later');
         });
     },
     [userStore],
