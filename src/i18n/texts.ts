@@ -30,6 +30,11 @@ export const english = {
   startupFailedTitle: 'The app could not start',
   startupFailedDescription: 'Your saved sign-in could not be read. Tap Try Again.',
   tryAgain: 'Try Again',
+  batteryNoticeTitle: 'Battery optimisation is on',
+  batteryNoticeMessage:
+    'Your phone may stop tracking your deliveries in the background to save battery unless you let TarvelleDriver run without battery optimisation in Settings.',
+  batteryNoticeOpenSettings: 'Open Settings',
+  batteryNoticeNotNow: 'Not Now',
 } as const;
 
 export type TextKey = keyof typeof english;
@@ -63,4 +68,9 @@ export const arabic: Record<TextKey, string> = {
   startupFailedTitle: 'تعذر تشغيل التطبيق',
   startupFailedDescription: 'تعذرت قراءة بيانات تسجيل الدخول المحفوظة. اضغط على إعادة المحاولة.',
   tryAgain: 'إعادة المحاولة',
+  batteryNoticeTitle: 'تحسين البطارية مفعّل',
+  batteryNoticeMessage:
+    'قد يوقف هاتفك تتبّع توصيلاتك في الخلفية لتوفير البطارية ما لم تسمح لتطبيق TarvelleDriver بالعمل دون تحسين البطارية من الإعدادات.',
+  batteryNoticeOpenSettings: 'فتح الإعدادات',
+  batteryNoticeNotNow: 'ليس الآن',
 };

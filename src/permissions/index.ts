@@ -1,11 +1,21 @@
 import { showAlert } from '../platform/alert';
 import { devicePlatform } from '../platform/device';
 import { openAppSettings } from '../platform/linking';
-import { checkLocationAlways, requestLocationAlways } from '../platform/permissions';
+import { checkLocationAlways, locationServicesEnabled, requestLocationAlways, switchLocationOnInPlace } from '../platform/permissions';
 
 function settingsMessage(): string {
   const always = devicePlatform() === 'android' ? 'all the time' : 'always';
   return `Allow us to access your location "${always}" so that we can calculate distance and duraton in the background.`;
+}
+
+/**
+ * With location switched off the phone may switch it on in place (Android);
+ * otherwise, or when that is refused, the app's page in the system settings.
+ */
+async function openLocationSettings(): Promise<void> {
+  const servicesOn = await locationServicesEnabled().catch(() => true);
+  if (!servicesOn && (await switchLocationOnInPlace())) return;
+  await openAppSettings();
 }
 
 /**
@@ -19,7 +29,7 @@ export async function askLocationPermission(): Promise<boolean> {
   if (outcome === 'granted') return true;
   showAlert('Update Location Settings', settingsMessage(), [
     { text: 'Ok', style: 'cancel' },
-    { text: 'Open Settings', onPress: () => void openAppSettings() },
+    { text: 'Open Settings', onPress: () => void openLocationSettings() },
   ]);
   return false;
 }

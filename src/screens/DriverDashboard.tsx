@@ -12,12 +12,15 @@ import { appColor } from '../config';
 import { t } from '../i18n';
 import { useStores } from '../stores';
 import { useDashboardOrders } from './dashboard/useDashboardOrders';
+import { useReturnFromDelivery } from './dashboard/useReturnFromDelivery';
 
 const keyExtractor = (item: OrderRecord, index: number) => keyOf(headerOf(item).or_id, index);
 
 export const DriverDashboard = observer(function DriverDashboard({ navigation }: DriverScreenProps<'DriverDashboard'>) {
   const { appStore, userStore } = useStores();
-  const { counts, countsLoading, listLoading, refreshing, refresh } = useDashboardOrders(appStore, userStore);
+  const { counts, countsLoading, listLoading, refreshing, refresh, reloadCounts } = useDashboardOrders(appStore, userStore);
+  // A finished delivery changes today's counts.
+  useReturnFromDelivery(navigation, reloadCounts);
 
   const renderItem = useCallback<ListRenderItem<OrderRecord>>(({ item }) => <OrderCard item={item} navigation={navigation} />, [navigation]);
 

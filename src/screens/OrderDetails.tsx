@@ -11,7 +11,7 @@ import { appColor, TAXEnabled } from '../config';
 import { capitalise, displayValue } from '../lib/text';
 import { computedAmount, hasCoupon, itemTotal, receivedAmount } from '../orders/amounts';
 import { CallButton } from './orderDetails/CallButton';
-import { useOrderDetails } from './orderDetails/useOrderDetails';
+import { canStartDelivery, useOrderDetails } from './orderDetails/useOrderDetails';
 
 function PriceLine({ label, amount, bold = false }: { label: string; amount: string; bold?: boolean }) {
   return (
@@ -41,6 +41,7 @@ export function OrderDetails({ navigation, route }: RootScreenProps<'OrderDetail
   const branches = listOf<unknown>(order.branch_details);
   const branch = branches.length > 0 ? (asObject<BranchDetail>(branches[0]) ?? {}) : undefined;
   const phoneLine = `Phone: ${phone}`;
+  const startable = canStartDelivery(order);
 
   return (
     <ScreenFrame title="Order Details" showMenu={false} navigation={navigation}>
@@ -89,8 +90,13 @@ export function OrderDetails({ navigation, route }: RootScreenProps<'OrderDetail
           <PriceLine label="Total Amount" amount={receivedAmount(header.or_product_total)} bold />
         </View>
 
-        <View style={styles.action}>
-          <PrimaryButton onPress={() => startDeliveryPrompt(() => navigation.navigate('DeliveryLocation', { order }))}>Start Delivery</PrimaryButton>
+        <View style={[styles.action, !startable && styles.unavailable]}>
+          <PrimaryButton
+            disabled={!startable}
+            onPress={() => startDeliveryPrompt(() => navigation.navigate('DeliveryLocation', { order }))}
+          >
+            Start Delivery
+          </PrimaryButton>
         </View>
       </ScrollView>
     </ScreenFrame>
@@ -109,4 +115,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   priceLine: { flexDirection: 'row', justifyContent: 'space-between' },
   action: { marginTop: scale(20) },
+  // The button itself looks the same when disabled; the dimmed panel shows there is nothing to start.
+  unavailable: { opacity: 0.5 },
 });

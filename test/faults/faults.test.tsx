@@ -470,7 +470,8 @@ const cards = (...codes: string[]) => () => {
 };
 const emptyDetails = () => {
   expect(screen.getByText('OrderID - ')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Start Delivery' })).toBeEnabled();
+  // Without an order identifier there is nothing to start.
+  expect(screen.getByRole('button', { name: 'Start Delivery' })).toBeDisabled();
 };
 const directionsOpened = (times: number) => expect(fakeLinking.opened.filter((url) => url.includes('google.com/maps/dir'))).toHaveLength(times);
 const deliveryShows = (status: string, { directions }: { directions: number }) => () => {

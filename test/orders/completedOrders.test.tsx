@@ -210,6 +210,46 @@ describe('pull-to-refresh', () => {
     await until(4);
     expect(pageRequests()[3].page).toBe('2');
   });
+
+  const refresh = () => act(async () => list().props.refreshControl.props.onRefresh());
+  const rowCount = (id: number) => screen.queryAllByText(`ORDER : TV-${id}`).length;
+
+  it.each<[string, ScriptedReply]>([
+    ['a server error', { status: 500, body: '<html>Error</html>' }],
+    ['a reply that is not a page', { body: 'maintenance' }],
+  ])('that fails with %s leaves rows and paging as they were: the next page follows on, no row twice', async (_case, failure) => {
+    completed = (page) => ({ body: { data: rows(page), is_lastpage: 0 } });
+    await openCompleted();
+    await endReached();
+    expect(await screen.findByText('ORDER : TV-2')).toBeTruthy();
+
+    completed = () => failure;
+    await refresh();
+    expect(await screen.findByText('Failed to fetch the completed orders. Please try again later')).toBeTruthy();
+    expect(list().props.refreshControl.props.refreshing).toBe(false);
+    expect([rowCount(1), rowCount(2)]).toEqual([1, 1]);
+
+    completed = (page) => ({ body: { data: rows(page), is_lastpage: 0 } });
+    await endReached();
+    expect(await screen.findByText('ORDER : TV-3')).toBeTruthy();
+    expect(pageRequests().map((request) => request.page)).toEqual(['1', '2', '1', '3']);
+    expect([rowCount(1), rowCount(2), rowCount(3)]).toEqual([1, 1, 1]);
+  });
+
+  it('that fails after the last page still asks for nothing more', async () => {
+    completed = (page) => ({ body: { data: rows(page), is_lastpage: page === 2 ? 1 : 0 } });
+    await openCompleted();
+    await endReached();
+    expect(await screen.findByText('ORDER : TV-2')).toBeTruthy();
+
+    completed = () => ({ status: 503, body: '' });
+    await refresh();
+    await screen.findByText('Failed to fetch the completed orders. Please try again later');
+    await endReached();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(pageRequests()).toHaveLength(3);
+    expect([rowCount(1), rowCount(2)]).toEqual([1, 1]);
+  });
 });
 
 describe('the date-range picker', () => {
@@ -308,6 +348,24 @@ describe('the date-range picker', () => {
     await until(2);
     expect(pageRequests()[1]).toEqual({ page: '1', startdate: '2024-12-10', enddate: '2024-12-31' });
     expect(await screen.findByText('Dec 10 - Dec 31')).toBeTruthy();
+  });
+
+  it('a saved range whose start lies after its end is asked for in order', async () => {
+    await openCompleted();
+    await openPicker();
+    await fireEvent.press(day('2024-12-01'));
+    await fireEvent.press(day('2024-12-05'));
+    await save();
+    await until(2);
+    // A new start after the old end, saved without an end: the old end stays and comes first.
+    await openPicker();
+    await fireEvent.press(day('2024-12-20'));
+    await save();
+    await until(3);
+    expect(pageRequests()[2]).toEqual({ page: '1', startdate: '2024-12-05', enddate: '2024-12-20' });
+    expect(await screen.findByText('Dec 05 - Dec 20')).toBeTruthy();
+    await openPicker();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ starting: '2024-12-05', ending: '2024-12-20' });
   });
 
   it('a change of both dates reloads once, and a late reply for the old range is dropped', async () => {

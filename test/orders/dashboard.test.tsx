@@ -1,8 +1,12 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { OrderRecord } from '../../src/api/records';
 import { useCardActions } from '../../src/components/orderCard/useCardActions';
 import { appColor } from '../../src/config';
+import { navigationRef } from '../../src/app/navigationRef';
 import { fakeAlerts } from '../../src/platform/alert/fake';
+import { fakeBackKey } from '../../src/platform/backKey/fake';
+import { fakeLocation } from '../../src/platform/location/fake';
+import { fakePermissions } from '../../src/platform/permissions/fake';
 import { createStores } from '../../src/stores';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
 import { gate, order } from './fixtures';
@@ -170,5 +174,118 @@ describe('pull-to-refresh', () => {
     await act(async () => orders.open());
     expect(await screen.findByText('ORDER : TV-4')).toBeTruthy();
     expect(screen.queryByText('ORDER : TV-1')).toBeNull();
+  });
+});
+
+describe("today's counts after a delivery", () => {
+  const countRequests = () => server.requestsTo('api/get_order_status_count').length;
+  const orderRequests = () => server.requestsTo('api/driver_transaction').length;
+
+  beforeEach(() => {
+    fakeLocation.reset();
+    fakePermissions.reset();
+    fakeBackKey.reset();
+    ordersReply = { body: { data: [order(1)] } };
+    countsReply = { body: { count_completed: 4, count_pending: 2 } };
+  });
+
+  async function openLoadedDashboard() {
+    await openDashboard();
+    await screen.findByText('ORDER : TV-1');
+    await waitFor(() => expect(within(tile('Today Completed')).getByText('4')).toBeTruthy());
+  }
+
+  async function confirmStart(button: string) {
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    await fireEvent.press(within(screen.getByRole('alertdialog', { name: 'Start Delivery?' })).getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('DeliveryLocation'));
+  }
+
+  /** The delivery screen closes the way a back-swipe closes it. */
+  async function closeDelivery() {
+    await act(() => navigationRef.goBack());
+  }
+
+  it('are asked for again when the dashboard shows after a delivery screen closed, the tiles keeping their numbers meanwhile', async () => {
+    await openLoadedDashboard();
+    await confirmStart('Start');
+    expect(countRequests()).toBe(1);
+
+    const counts = gate();
+    countsReply = { body: { count_completed: 5, count_pending: 1 }, wait: counts.wait };
+    await closeDelivery();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('DriverDashboard');
+    await waitFor(() => expect(countRequests()).toBe(2));
+    expect(tile('Today Completed')).not.toBeBusy();
+    expect(within(tile('Today Completed')).getByText('4')).toBeTruthy();
+
+    await act(async () => counts.open());
+    await waitFor(() => expect(within(tile('Today Completed')).getByText('5')).toBeTruthy());
+    expect(within(tile('Today Pending')).getByText('1')).toBeTruthy();
+    // Only the counts: the list is the store's, which the delivery screen keeps current.
+    expect(orderRequests()).toBe(1);
+  });
+
+  it('are asked for again after a delivery started from order details, once back on the dashboard', async () => {
+    await openLoadedDashboard();
+    await fireEvent.press(screen.getByRole('button', { name: 'ORDER : TV-1' }));
+    await confirmStart('Start Delivery');
+    await closeDelivery();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('OrderDetails');
+    await act(() => navigationRef.goBack());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('DriverDashboard');
+    await waitFor(() => expect(countRequests()).toBe(2));
+
+    // Later visits without a delivery do not ask again.
+    await fireEvent.press(screen.getByRole('button', { name: 'ORDER : TV-1' }));
+    await act(() => navigationRef.goBack());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(countRequests()).toBe(2);
+  });
+
+  it('are not asked for again after other screens', async () => {
+    await openLoadedDashboard();
+    await fireEvent.press(screen.getByRole('button', { name: 'ORDER : TV-1' }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('OrderDetails');
+    await act(() => navigationRef.goBack());
+    await act(() => navigationRef.navigate('Profile'));
+    await act(() => navigationRef.goBack());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('DriverDashboard');
+    expect(countRequests()).toBe(1);
+  });
+
+  it('that fail keep the old numbers, without a banner the driver did not ask for; a pull asks again', async () => {
+    await openLoadedDashboard();
+    await confirmStart('Start');
+    countsReply = { status: 500, body: '<html>Server Error</html>' };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await closeDelivery();
+    // The failure has been handled once it is in the log.
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('Fetching the order count failed', 500, '<html>Server Error</html>'));
+    warn.mockRestore();
+    expect(screen.queryByText('Failed to fetch the order count. Please try again later')).toBeNull();
+    expect(tile('Today Completed')).not.toBeBusy();
+    expect(within(tile('Today Completed')).getByText('4')).toBeTruthy();
+
+    countsReply = { body: { count_completed: 5, count_pending: 1 } };
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(within(tile('Today Completed')).getByText('5')).toBeTruthy());
+  });
+
+  it('a slower earlier reply does not overwrite the newer numbers', async () => {
+    await openLoadedDashboard();
+    const first = gate();
+    countsReply = { body: { count_completed: 4, count_pending: 9 }, wait: first.wait };
+    await act(async () => list().props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(countRequests()).toBe(2));
+
+    await confirmStart('Start');
+    countsReply = { body: { count_completed: 6, count_pending: 0 } };
+    await closeDelivery();
+    await waitFor(() => expect(within(tile('Today Completed')).getByText('6')).toBeTruthy());
+    await act(async () => first.open());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(within(tile('Today Pending')).getByText('0')).toBeTruthy();
   });
 });

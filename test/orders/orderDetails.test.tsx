@@ -250,18 +250,55 @@ describe('an item row', () => {
   });
 });
 
-it('starts the delivery after the question, whatever the status', async () => {
-  const record = order(1, { or_status: 'Delivered' });
-  await openDetails({ details: record });
-  await fireEvent.press(screen.getByRole('button', { name: 'Start Delivery' }));
-  expect(screen.getByText('Start Delivery?')).toBeTruthy();
-  expect(screen.getByText('Are you sure you want to start delivery?')).toBeTruthy();
-  await fireEvent.press(screen.getByRole('button', { name: 'No' }));
-  expect(navigationRef.getCurrentRoute()?.name).toBe('OrderDetails');
+describe('Start Delivery', () => {
+  it.each(['Preparing', 'Order received', 'Out for delivery'])('for an order "%s" starts the delivery after the question', async (status) => {
+    const record = order(1, { or_status: status });
+    await openDetails({ details: record });
+    await fireEvent.press(screen.getByRole('button', { name: 'Start Delivery' }));
+    expect(screen.getByText('Start Delivery?')).toBeTruthy();
+    expect(screen.getByText('Are you sure you want to start delivery?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('OrderDetails');
 
-  await fireEvent.press(screen.getByRole('button', { name: 'Start Delivery' }));
-  await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-  const route = navigationRef.getCurrentRoute();
-  expect(route?.name).toBe('DeliveryLocation');
-  expect(route?.params).toEqual({ order: record });
+    await fireEvent.press(screen.getByRole('button', { name: 'Start Delivery' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('DeliveryLocation'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ order: record });
+  });
+
+  it.each<[string, OrderRecord]>([
+    ['a delivered order', order(1, { or_status: 'Delivered' })],
+    ['a cancelled order', order(1, { or_status: 'Cancelled' })],
+    ['an order without an identifier', order(1, { or_id: undefined })],
+  ])('is disabled for %s, and a press asks nothing', async (_case, record) => {
+    await openDetails({ details: record });
+    const button = screen.getByRole('button', { name: 'Start Delivery' });
+    expect(button).toBeDisabled();
+    await fireEvent.press(button);
+    expect(fakeAlerts.open).toEqual([]);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('OrderDetails');
+  });
+
+  it('is not offered while the details load, and stays disabled when they fail', async () => {
+    const held = gate();
+    detailsReply = { status: 500, body: '<html>Internal Server Error</html>', wait: held.wait };
+    await openDetails({ order_id: 55 });
+    expect(spinner()).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'Start Delivery' })).toBeNull();
+
+    await act(async () => held.open());
+    await screen.findByText('Failed to fetch the order details. Please try again later');
+    const button = screen.getByRole('button', { name: 'Start Delivery' });
+    expect(button).toBeDisabled();
+    await fireEvent.press(button);
+    expect(fakeAlerts.open).toEqual([]);
+    expect(server.requestsTo('api/change_order_status')).toEqual([]);
+  });
+
+  it('is enabled once an order fetched by its identifier arrives', async () => {
+    detailsReply = { body: order(55, { or_code: 'TV-55' }) };
+    await openDetails({ order_id: 55 });
+    await screen.findByText('OrderID - TV-55');
+    expect(screen.getByRole('button', { name: 'Start Delivery' })).toBeEnabled();
+  });
 });

@@ -1,4 +1,4 @@
-import { periodMarks, withTappedDate } from '../../src/screens/calendar/range';
+import { inOrder, periodMarks, withTappedDate } from '../../src/screens/calendar/range';
 
 describe('a tapped date', () => {
   it.each([
@@ -24,5 +24,16 @@ describe('the calendar marks', () => {
     ['nothing without a readable start', { start: '2024-02-30', end: '2024-03-01' }, []],
   ])('cover %s', (_case, range, expected) => {
     expect(ends(periodMarks(range))).toEqual(expected);
+  });
+});
+
+describe('a range put in order', () => {
+  it.each([
+    ['swaps a start after its end, across a year', { start: '2025-01-02', end: '2024-12-30' }, { start: '2024-12-30', end: '2025-01-02' }],
+    ['keeps a range in order', { start: '2024-03-01', end: '2024-03-05' }, { start: '2024-03-01', end: '2024-03-05' }],
+    ['keeps a one-day range', { start: '2024-03-05', end: '2024-03-05' }, { start: '2024-03-05', end: '2024-03-05' }],
+    ['keeps an open end open', { start: '2024-03-05', end: '' }, { start: '2024-03-05', end: '' }],
+  ])('%s', (_case, range, expected) => {
+    expect(inOrder(range)).toEqual(expected);
   });
 });

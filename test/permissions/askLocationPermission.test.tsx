@@ -13,6 +13,7 @@ jest.mock('expo-location', () => ({
   requestBackgroundPermissionsAsync: jest.fn(),
   getBackgroundPermissionsAsync: jest.fn(),
   hasServicesEnabledAsync: jest.fn(),
+  enableNetworkProviderAsync: jest.fn(),
 }));
 
 type Answer = 'granted' | 'denied' | 'blocked';
@@ -29,6 +30,8 @@ const phone = {
   background: 'undetermined' as State,
   servicesOn: true,
   picks: { foreground: 'granted' as Answer, background: 'granted' as Answer },
+  /** The driver's answer in Google Play services' "turn on location" dialog; 'unable' where the phone cannot show it. */
+  switchOn: 'accept' as 'accept' | 'refuse' | 'unable',
   dialogs: [] as string[],
 };
 
@@ -43,6 +46,18 @@ function reply(state: State) {
 
 function wireThePhone() {
   location.hasServicesEnabledAsync.mockImplementation(async () => phone.servicesOn);
+  // As expo-location: a no-op off Android; on Android at once when the network provider is on, else the
+  // system dialog, resolving on "OK" and rejecting on a refusal or when the dialog cannot be shown.
+  location.enableNetworkProviderAsync.mockImplementation(async () => {
+    if (platformNow !== 'android') return undefined;
+    if (phone.servicesOn) return undefined;
+    if (phone.switchOn !== 'unable') phone.dialogs.push('switch location on');
+    if (phone.switchOn !== 'accept') {
+      throw Object.assign(new Error('Location request failed due to unsatisfied device settings'), { code: 'ERR_LOCATION_SETTINGS_UNSATISFIED' });
+    }
+    phone.servicesOn = true;
+    return undefined;
+  });
   location.getBackgroundPermissionsAsync.mockImplementation(async () => reply(phone.background));
   location.requestForegroundPermissionsAsync.mockImplementation(async () => {
     phone.dialogs.push('foreground');
@@ -67,8 +82,10 @@ function wireThePhone() {
 }
 
 let levelNow: number | null = null;
+let platformNow: 'android' | 'ios' = 'ios';
 function onPhone(platform: 'android' | 'ios', level: number | null = null) {
   levelNow = level;
+  platformNow = platform;
   fakeDevice.set(platform, level);
 }
 
@@ -78,6 +95,7 @@ const message = (words: string) =>
 beforeEach(() => {
   Object.assign(phone, { foreground: 'undetermined', background: 'undetermined', servicesOn: true, dialogs: [] });
   phone.picks = { foreground: 'granted', background: 'granted' };
+  phone.switchOn = 'accept';
   fakeAlerts.reset();
   fakeLinking.reset();
   fakeDevice.reset();
@@ -182,5 +200,50 @@ describe('the alert', () => {
   it('callers close together each show their own', async () => {
     await Promise.all([askLocationPermission(), askLocationPermission()]);
     expect(fakeAlerts.open).toHaveLength(2);
+  });
+});
+
+describe('"Open Settings"', () => {
+  async function openSettingsFromTheAlert() {
+    await render(<AlertHost />);
+    await act(async () => expect(await askLocationPermission()).toBe(false));
+    phone.dialogs = [];
+    location.enableNetworkProviderAsync.mockClear();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open Settings' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    // Every step answers at once, so the press's work is done once the next macrotask runs.
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+  }
+
+  it.each<[string, 'accept' | 'refuse' | 'unable', string[], boolean, number]>([
+    ['switches location on in place when the driver accepts', 'accept', ['switch location on'], true, 0],
+    ['opens the settings page when the driver refuses', 'refuse', ['switch location on'], false, 1],
+    ['opens the settings page when the phone cannot ask', 'unable', [], false, 1],
+  ])('with location switched off, on Android %s', async (_case, answer, dialogs, servicesOn, settingsOpened) => {
+    onPhone('android', 34);
+    phone.servicesOn = false;
+    phone.switchOn = answer;
+    await openSettingsFromTheAlert();
+    expect(phone.dialogs).toEqual(dialogs);
+    expect(phone.servicesOn).toBe(servicesOn);
+    expect(fakeLinking.settingsOpened).toBe(settingsOpened);
+  });
+
+  it('with location switched off, on iOS opens the settings page: no app may switch location on there', async () => {
+    onPhone('ios');
+    phone.servicesOn = false;
+    await openSettingsFromTheAlert();
+    expect(fakeLinking.settingsOpened).toBe(1);
+    expect(phone.servicesOn).toBe(false);
+    expect(phone.dialogs).toEqual([]);
+  });
+
+  it('on Android with location on but the permission refused opens the settings page without the dialog', async () => {
+    onPhone('android', 34);
+    phone.picks = { foreground: 'granted', background: 'denied' };
+    await openSettingsFromTheAlert();
+    expect(fakeLinking.settingsOpened).toBe(1);
+    expect(location.enableNetworkProviderAsync).not.toHaveBeenCalled();
+    expect(phone.dialogs).toEqual([]);
   });
 });

@@ -1,12 +1,18 @@
+import { devicePlatform } from '../device';
 import type { PermissionOutcome } from './types';
 
 export type { PermissionOutcome };
 
-type Call = 'request' | 'check';
+type Call = 'request' | 'check' | 'switch on';
+
+/** What the driver does with the system's "switch location on" dialog. */
+export type SwitchOnAnswer = 'accept' | 'refuse';
 
 let outcome: PermissionOutcome = 'granted';
 let failure: Error | null = null;
 let gate: Promise<void> | null = null;
+let servicesOn = true;
+let switchOnAnswer: SwitchOnAnswer = 'accept';
 const calls: Call[] = [];
 
 export async function requestLocationAlways(): Promise<PermissionOutcome> {
@@ -22,7 +28,21 @@ export async function requestLocationAlways(): Promise<PermissionOutcome> {
 
 export async function checkLocationAlways(): Promise<PermissionOutcome> {
   calls.push('check');
-  return outcome;
+  return servicesOn ? outcome : 'unavailable';
+}
+
+export async function locationServicesEnabled(): Promise<boolean> {
+  return servicesOn;
+}
+
+/** As on the phones: only Android has the dialog, and only location switched off shows it. */
+export async function switchLocationOnInPlace(): Promise<boolean> {
+  if (devicePlatform() !== 'android') return false;
+  if (servicesOn) return true;
+  calls.push('switch on');
+  if (switchOnAnswer === 'refuse') return false;
+  servicesOn = true;
+  return true;
 }
 
 export const fakePermissions = {
@@ -50,7 +70,20 @@ export const fakePermissions = {
     });
     return release;
   },
+  /** Location services switched on or off. */
+  setServices(on: boolean) {
+    servicesOn = on;
+  },
+  get servicesOn(): boolean {
+    return servicesOn;
+  },
+  /** What the driver answers in the "switch location on" dialog. */
+  answerSwitchOn(answer: SwitchOnAnswer) {
+    switchOnAnswer = answer;
+  },
   reset() {
+    servicesOn = true;
+    switchOnAnswer = 'accept';
     outcome = 'granted';
     failure = null;
     gate = null;

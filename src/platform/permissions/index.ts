@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import { requireOptionalNativeModule } from 'expo';
 import { androidApiLevel, devicePlatform } from '../device';
+import { debugLog } from '../log';
 import type { PermissionOutcome } from './types';
 
 export type { PermissionOutcome };
@@ -57,4 +58,26 @@ export function checkLocationAlways(): Promise<PermissionOutcome> {
     if (!(await Location.hasServicesEnabledAsync())) return 'unavailable';
     return outcomeOf(await Location.getBackgroundPermissionsAsync());
   });
+}
+
+export function locationServicesEnabled(): Promise<boolean> {
+  return Location.hasServicesEnabledAsync();
+}
+
+/*
+ * Android: Google Play services' own dialog, which switches location on in
+ * place. expo-location resolves once the driver accepts and rejects when they
+ * refuse or the phone cannot show it; it also resolves at once, without a dialog,
+ * when the network provider was on already, so the services are read again after.
+ * iOS lets no app switch location on: the settings page is the only way there.
+ */
+export async function switchLocationOnInPlace(): Promise<boolean> {
+  if (devicePlatform() !== 'android') return false;
+  try {
+    await Location.enableNetworkProviderAsync();
+    return await Location.hasServicesEnabledAsync();
+  } catch (error) {
+    debugLog.info('Location was not switched on in place', error instanceof Error ? error.message : String(error));
+    return false;
+  }
 }

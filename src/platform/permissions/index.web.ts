@@ -44,3 +44,13 @@ export async function checkLocationAlways(): Promise<PermissionOutcome> {
   if (state) return outcomeOf(state);
   return lastAnswer ?? 'denied';
 }
+
+/** A page cannot tell whether the device has location switched off; the browser reports it as a failed position. */
+export async function locationServicesEnabled(): Promise<boolean> {
+  return true;
+}
+
+/** A browser offers no way to switch location on. */
+export async function switchLocationOnInPlace(): Promise<boolean> {
+  return false;
+}

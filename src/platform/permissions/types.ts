@@ -10,4 +10,12 @@ export interface PermissionsPort {
   requestLocationAlways(): Promise<PermissionOutcome>;
   /** Reads the background location permission without asking. */
   checkLocationAlways(): Promise<PermissionOutcome>;
+  /** Whether the phone's location services are switched on at all. */
+  locationServicesEnabled(): Promise<boolean>;
+  /**
+   * Asks the system to switch location on without leaving the app; true once it
+   * is on. False when the driver refused, the phone cannot ask, or the platform
+   * has no such request (iOS, the web). Never rejects.
+   */
+  switchLocationOnInPlace(): Promise<boolean>;
 }

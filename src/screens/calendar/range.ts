@@ -13,6 +13,11 @@ export interface PeriodMark {
   textColor: string;
 }
 
+/** The range with its earlier date first: a start saved after its end is taken the other way round. */
+export function inOrder(range: DateRange): DateRange {
+  return range.start !== '' && range.end !== '' && range.start > range.end ? { start: range.end, end: range.start } : range;
+}
+
 /**
  * A tap ends an open range when it is not before its start; any other tap
  * starts a new range, so the first tap after a complete range begins again.

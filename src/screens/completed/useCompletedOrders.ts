@@ -6,6 +6,7 @@ import { currentMonthRange, type CalendarDate } from '../../lib/dates';
 import { isNonEmptyText } from '../../lib/text';
 import { orderRows } from '../../orders/orderRows';
 import { showBanner } from '../../platform/banner';
+import { inOrder, type DateRange } from '../calendar/range';
 
 export interface CompletedOrders {
   startDate: CalendarDate;
@@ -16,11 +17,6 @@ export interface CompletedOrders {
   loadingMore: boolean;
   refresh(): void;
   loadNextPage(): void;
-}
-
-interface DateRange {
-  start: CalendarDate;
-  end: CalendarDate;
 }
 
 interface Paging {
@@ -34,21 +30,32 @@ interface Paging {
 }
 
 /** Paging from page 1 again; replies to earlier requests no longer count. */
-function startOver(state: Paging, refreshing: boolean): void {
+function startOver(state: Paging): void {
   state.generation += 1;
   state.nextPage = 1;
   state.hasMore = true;
   state.loadingMore = false;
-  state.refreshing = refreshing;
+  state.refreshing = false;
 }
 
-/** A page's rows; the next request asks for the page after it, unless it was the last. */
-function takePage(state: Paging, data: unknown): OrderRecord[] {
-  const page = asObject<CompletedPage>(data);
-  if (!page) throw new Error('The completed orders reply was not a page');
-  state.nextPage += 1;
-  state.hasMore = !isLastPage(page);
-  return orderRows(page.data);
+/**
+ * Page 1 asked for again while the rows stay. The paging is left as it is until
+ * the page arrives: after a failed refresh the next end-reached event goes on
+ * from where the rows end, instead of appending page 1 a second time.
+ */
+function beginRefresh(state: Paging): void {
+  state.generation += 1;
+  state.loadingMore = false;
+  state.refreshing = true;
+}
+
+/** The rows of the given page; the next request asks for the page after it, unless it was the last. */
+function takePage(state: Paging, data: unknown, page: number): OrderRecord[] {
+  const reply = asObject<CompletedPage>(data);
+  if (!reply) throw new Error('The completed orders reply was not a page');
+  state.nextPage = page + 1;
+  state.hasMore = !isLastPage(reply);
+  return orderRows(reply.data);
 }
 
 /** The completed orders over the chosen range, a page at a time; the range starts as this month. */
@@ -57,7 +64,7 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
   const edate = params?.edate;
   const [range, setRange] = useState<DateRange>(() => {
     const month = currentMonthRange();
-    return { start: isNonEmptyText(sdate) ? sdate : month.start, end: isNonEmptyText(edate) ? edate : month.end };
+    return inOrder({ start: isNonEmptyText(sdate) ? sdate : month.start, end: isNonEmptyText(edate) ? edate : month.end });
   });
   const [handedBack, setHandedBack] = useState({ sdate, edate });
   const [orders, setOrders] = useState<OrderRecord[]>([]);
@@ -70,7 +77,7 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
   // range that really changed empties the list at once, in this same render.
   if (handedBack.sdate !== sdate || handedBack.edate !== edate) {
     setHandedBack({ sdate, edate });
-    const next = { start: isNonEmptyText(sdate) ? sdate : range.start, end: isNonEmptyText(edate) ? edate : range.end };
+    const next = inOrder({ start: isNonEmptyText(sdate) ? sdate : range.start, end: isNonEmptyText(edate) ? edate : range.end });
     if (next.start !== range.start || next.end !== range.end) {
       setRange(next);
       setOrders([]);
@@ -90,10 +97,10 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
         setRefreshing(false);
       }
     };
-    getCompletedOrders(state.range.start, state.range.end, state.nextPage)
+    getCompletedOrders(state.range.start, state.range.end, 1)
       .then((reply) => {
         if (generation !== state.generation) return;
-        setOrders(takePage(state, reply.data));
+        setOrders(takePage(state, reply.data, 1));
         settle();
       })
       .catch((error: unknown) => {
@@ -108,12 +115,12 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
   useEffect(() => {
     const state = paging.current;
     state.range = range;
-    startOver(state, false);
+    startOver(state);
     fetchFirstPage(true);
   }, [range, fetchFirstPage]);
 
   const refresh = useCallback(() => {
-    startOver(paging.current, true);
+    beginRefresh(paging.current);
     setLoadingMore(false);
     setRefreshing(true);
     fetchFirstPage(false);
@@ -121,7 +128,7 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
 
   const loadNextPage = useCallback(() => {
     const state = paging.current;
-    // During a refresh the page count starts over; a next page now would repeat page 1.
+    // A refresh replaces the rows with page 1; a next page now would land on the old rows.
     if (state.loadingMore || !state.hasMore || state.refreshing) return;
     state.loadingMore = true;
     setLoadingMore(true);
@@ -130,10 +137,11 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
       state.loadingMore = false;
       setLoadingMore(false);
     };
-    getCompletedOrders(state.range.start, state.range.end, state.nextPage)
+    const page = state.nextPage;
+    getCompletedOrders(state.range.start, state.range.end, page)
       .then((reply) => {
         if (generation !== state.generation) return;
-        const rows = takePage(state, reply.data);
+        const rows = takePage(state, reply.data, page);
         if (rows.length > 0) setOrders((current) => [...current, ...rows]);
         settle();
       })

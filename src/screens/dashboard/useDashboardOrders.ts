@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { asObject, getOrderCount, getOrders, logFailure, type OrderCounts, type OrdersReply } from '../../api';
 import { t } from '../../i18n';
 import { orderRows } from '../../orders/orderRows';
@@ -11,14 +11,51 @@ export interface DashboardOrders {
   listLoading: boolean;
   refreshing: boolean;
   refresh(): void;
+  /** Asks for today's counts again; the tiles keep their numbers until the reply, and after a failure. */
+  reloadCounts(): void;
 }
 
-/** Today's counts and the active orders: loaded once on first show, then only on pull-to-refresh. */
+type Occasion = 'initial' | 'refresh' | 'reload';
+
+/**
+ * Today's counts and the active orders: loaded on first show and on pull-to-refresh;
+ * the counts also on request (after a delivery, when they have changed).
+ */
 export function useDashboardOrders(appStore: AppStore, userStore: UserStore): DashboardOrders {
   const [counts, setCounts] = useState<OrderCounts>({});
   const [countsLoading, setCountsLoading] = useState(true);
   const [listLoading, setListLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+
+  // Only the latest counts request may fill the tiles: a slow earlier reply would show older numbers.
+  const countsRequest = useRef(0);
+
+  const loadCounts = useCallback(
+    (occasion: Occasion) => {
+      const token = userStore.user?.api_token;
+      const request = ++countsRequest.current;
+      const stale = () => userStore.user?.api_token !== token || request !== countsRequest.current;
+      // The latest request's answer ends the tiles' spinners; a refresh's also ends the refresh spinner.
+      const settle = () => {
+        setCountsLoading(false);
+        if (occasion === 'refresh') setRefreshing(false);
+      };
+      getOrderCount()
+        .then((reply) => {
+          if (stale()) return;
+          setCounts(asObject<OrderCounts>(reply.data) ?? {});
+          settle();
+        })
+        .catch((error: unknown) => {
+          logFailure('Fetching the order count failed', error);
+          if (stale()) return;
+          settle();
+          // A reload the driver did not ask for fails quietly: the tiles keep their numbers, a pull asks again.
+          if (occasion !== 'reload') showBanner(t('somethingWentWrong'), 'Failed to fetch the order count. Please try again later');
+        });
+    },
+    [userStore],
+  );
 
   const loadOrders = useCallback(
     (initial: boolean) => {
@@ -27,7 +64,6 @@ export function useDashboardOrders(appStore: AppStore, userStore: UserStore): Da
       const token = userStore.user?.api_token;
       const stale = () => userStore.user?.api_token !== token;
       const settleList = () => (initial ? setListLoading(false) : setRefreshing(false));
-      const settleCounts = () => (initial ? setCountsLoading(false) : setRefreshing(false));
 
       // Both calls go out together; neither waits for the other.
       getOrders()
@@ -44,20 +80,9 @@ export function useDashboardOrders(appStore: AppStore, userStore: UserStore): Da
           settleList();
         });
 
-      getOrderCount()
-        .then((reply) => {
-          if (stale()) return;
-          setCounts(asObject<OrderCounts>(reply.data) ?? {});
-          settleCounts();
-        })
-        .catch((error: unknown) => {
-          logFailure('Fetching the order count failed', error);
-          if (stale()) return;
-          settleCounts();
-          showBanner(t('somethingWentWrong'), 'Failed to fetch the order count. Please try again later');
-        });
+      loadCounts(initial ? 'initial' : 'refresh');
     },
-    [appStore, userStore],
+    [appStore, userStore, loadCounts],
   );
 
   useEffect(() => {
@@ -69,5 +94,7 @@ export function useDashboardOrders(appStore: AppStore, userStore: UserStore): Da
     loadOrders(false);
   }, [loadOrders]);
 
-  return { counts, countsLoading, listLoading, refreshing, refresh };
+  const reloadCounts = useCallback(() => loadCounts('reload'), [loadCounts]);
+
+  return { counts, countsLoading, listLoading, refreshing, refresh, reloadCounts };
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { asObject, getOrderDetails, logFailure, type Identifier, type OrderRecord } from '../../api';
+import { asObject, getOrderDetails, headerOf, logFailure, type Identifier, type OrderRecord } from '../../api';
 import type { RootStackParamList } from '../../app/routes';
+import { ORDER_STATUS } from '../../config';
 import { t } from '../../i18n';
 import { showBanner } from '../../platform/banner';
 
@@ -8,6 +9,17 @@ const emptyOrder: OrderRecord = { OrderDetails: {}, Items: [], branch_details: [
 
 function hasIdentifier(id: Identifier | undefined | null): id is Identifier {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+}
+
+const finished: readonly unknown[] = [ORDER_STATUS.delivered, ORDER_STATUS.cancelled];
+
+/**
+ * A delivery starts only for a known order (one the server can be told about)
+ * that is not finished: starting a delivered or cancelled one would send it out again.
+ */
+export function canStartDelivery(order: OrderRecord): boolean {
+  const header = headerOf(order);
+  return hasIdentifier(header.or_id) && !finished.includes(header.or_status);
 }
 
 /**

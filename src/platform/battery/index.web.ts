@@ -1,0 +1,6 @@
+// A browser has no battery optimisation that stops a page's work, nor a settings page for it.
+export async function isBatteryOptimised(): Promise<boolean> {
+  return false;
+}
+
+export async function openBatteryOptimisationSettings(): Promise<void> {}
