@@ -18,11 +18,11 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            { name: 'react-native', importNames: ['Alert', 'Linking', 'I18nManager', 'Platform', 'BackHandler', 'DevSettings'], message: 'Use the port in src/platform.' },
+            { name: 'react-native', importNames: ['Alert', 'Linking', 'I18nManager', 'Platform', 'BackHandler', 'DevSettings', 'PermissionsAndroid'], message: 'Use the port in src/platform.' },
           ],
           patterns: [
             {
-              group: ['expo-secure-store', 'expo-location', 'expo-task-manager', 'expo-image-picker', 'expo-splash-screen', 'expo-updates', 'expo-application', 'expo-file-system', '@react-native-firebase/*', 'react-native-flash-message', 'react-native-toast-message'],
+              group: ['expo-secure-store', 'expo-location', 'expo-task-manager', 'expo-image-picker', 'expo-splash-screen', 'expo-updates', 'expo-application', 'expo-file-system', '@react-native-firebase/*', 'react-native-flash-message', 'react-native-toast-message', 'expo-battery', 'expo-intent-launcher', '@react-native-community/netinfo', 'react-native-keyboard-controller', '@sentry/*'],
               message: 'Use the port in src/platform.',
             },
           ],
