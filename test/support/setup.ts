@@ -7,6 +7,7 @@ jest.mock('../../src/platform/alert', () => require('../../src/platform/alert/fa
 jest.mock('../../src/platform/backKey', () => require('../../src/platform/backKey/fake'));
 jest.mock('../../src/platform/device', () => require('../../src/platform/device/fake'));
 jest.mock('../../src/platform/imagePicker', () => require('../../src/platform/imagePicker/fake'));
+jest.mock('../../src/platform/installMarker', () => require('../../src/platform/installMarker/fake'));
 jest.mock('../../src/platform/linking', () => require('../../src/platform/linking/fake'));
 jest.mock('../../src/platform/location', () => require('../../src/platform/location/fake'));
 jest.mock('../../src/platform/permissions', () => require('../../src/platform/permissions/fake'));
