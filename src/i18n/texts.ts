@@ -30,6 +30,8 @@ export const english = {
   startupFailedTitle: 'The app could not start',
   startupFailedDescription: 'Your saved sign-in could not be read. Tap Try Again.',
   tryAgain: 'Try Again',
+  languageNotChangedTitle: 'Language not changed',
+  languageNotChangedDescription: 'The app could not restart. Please try again.',
 } as const;
 
 export type TextKey = keyof typeof english;
@@ -63,4 +65,6 @@ export const arabic: Record<TextKey, string> = {
   startupFailedTitle: 'تعذر تشغيل التطبيق',
   startupFailedDescription: 'تعذرت قراءة بيانات تسجيل الدخول المحفوظة. اضغط على إعادة المحاولة.',
   tryAgain: 'إعادة المحاولة',
+  languageNotChangedTitle: 'لم تتغير اللغة',
+  languageNotChangedDescription: 'تعذرت إعادة تشغيل التطبيق. حاول مرة أخرى.',
 };
