@@ -6,7 +6,7 @@ import * as Updates from 'expo-updates';
 
 const { restartApp } = jest.requireActual<typeof import('../../src/platform/restart/index')>('../../src/platform/restart/index');
 const reloadAsync = jest.mocked(Updates.reloadAsync);
-const globals = globalThis as { __DEV__: boolean };
+const globals = globalThis as unknown as { __DEV__: boolean };
 
 afterEach(() => {
   globals.__DEV__ = true;
