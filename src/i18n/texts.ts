@@ -35,6 +35,8 @@ export const english = {
     'Your phone may stop tracking your deliveries in the background to save battery unless you let TarvelleDriver run without battery optimisation in Settings.',
   batteryNoticeOpenSettings: 'Open Settings',
   batteryNoticeNotNow: 'Not Now',
+  languageNotChangedTitle: 'Language not changed',
+  languageNotChangedDescription: 'The app could not restart. Please try again.',
 } as const;
 
 export type TextKey = keyof typeof english;
@@ -73,4 +75,6 @@ export const arabic: Record<TextKey, string> = {
     'قد يوقف هاتفك تتبّع توصيلاتك في الخلفية لتوفير البطارية ما لم تسمح لتطبيق TarvelleDriver بالعمل دون تحسين البطارية من الإعدادات.',
   batteryNoticeOpenSettings: 'فتح الإعدادات',
   batteryNoticeNotNow: 'ليس الآن',
+  languageNotChangedTitle: 'لم تتغير اللغة',
+  languageNotChangedDescription: 'تعذرت إعادة تشغيل التطبيق. حاول مرة أخرى.',
 };

@@ -1,9 +1,9 @@
-import type { RootStackParamList } from '../app/routes';
+import { StackActions, type StackActionType } from '@react-navigation/native';
 
 /** What routing a message needs of the root navigation handle. */
 export interface RootNavigation {
   isReady(): boolean;
-  navigate(name: 'OrderDetails', params: RootStackParamList['OrderDetails']): void;
+  dispatch(action: StackActionType): void;
   addListener(event: 'ready', callback: () => void): () => void;
 }
 
@@ -27,9 +27,14 @@ function whenReady(navigation: RootNavigation, go: () => void): void {
   });
 }
 
-/** Opens what a message refers to: an "Order" message opens that order's details; other types open nothing. */
+/**
+ * Opens what a message refers to: an "Order" message opens that order's details
+ * on top, other types open nothing. A push, not a navigate: onto a shown
+ * OrderDetails, navigate would only change its parameters, which the screen does
+ * not follow, and the order tapped would never show.
+ */
 export function navigateOnType(type: unknown = '', value: unknown = '', _title: unknown, navigation: RootNavigation): void {
   if (dataText(type) !== 'Order') return;
   const orderId = dataText(value);
-  whenReady(navigation, () => navigation.navigate('OrderDetails', { order_id: orderId }));
+  whenReady(navigation, () => navigation.dispatch(StackActions.push('OrderDetails', { order_id: orderId })));
 }

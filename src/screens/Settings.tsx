@@ -4,8 +4,11 @@ import { scale } from 'react-native-size-matters';
 import type { RootScreenProps } from '../app/screenProps';
 import { AppText } from '../components/AppText';
 import { ScreenFrame } from '../components/ScreenFrame';
+import { errorText } from '../api/errors';
 import { t } from '../i18n';
 import { showAlert } from '../platform/alert';
+import { showBanner } from '../platform/banner';
+import { debugLog } from '../platform/log';
 import { restartApp } from '../platform/restart';
 import { isRTL, setRTL } from '../platform/rtl';
 import { LanguagePicker, type Language } from './settings/LanguagePicker';
@@ -35,7 +38,15 @@ export function Settings({ navigation }: RootScreenProps<'Settings'>) {
         text: question.yes,
         onPress: () => {
           setRTL(value === 'arabic');
-          setTimeout(restartApp, RESTART_DELAY_MS);
+          setTimeout(() => {
+            restartApp().catch((error: unknown) => {
+              debugLog.warn('Restart after a language change failed', errorText(error));
+              // The app runs on in its old language: the flag goes back, or a later start would switch unasked.
+              setRTL(isRTL());
+              setLanguage(isRTL() ? 'arabic' : 'english');
+              showBanner(t('languageNotChangedTitle'), t('languageNotChangedDescription'));
+            });
+          }, RESTART_DELAY_MS);
         },
       },
     ]);

@@ -113,3 +113,26 @@ it('after "Yes" for Arabic the restarted app is right-to-left and in Arabic', as
     buttons: [{ text: 'No' }, { text: 'Yes' }],
   });
 });
+
+describe('a restart that fails', () => {
+  it.each<[string, boolean, 'English' | 'Arabic', string, string, string, string]>([
+    ['English to Arabic', false, 'Arabic', 'Settings', 'نعم', 'Language not changed', 'The app could not restart. Please try again.'],
+    ['Arabic to English', true, 'English', 'الاعدادات', 'Yes', 'لم تتغير اللغة', 'تعذرت إعادة تشغيل التطبيق. حاول مرة أخرى.'],
+  ])('from %s puts the direction back and says so in the language in use', async (_case, rtl, picked, row, yes, title, description) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fakeRtl.set(rtl);
+    await openSettings(row);
+    const inUse = shownLanguage();
+    fakeRestart.failNext();
+    await pick(picked);
+    await fireEvent.press(screen.getByRole('button', { name: yes }));
+    expect(fakeRtl.requested).toBe(!rtl);
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(fakeRestart.count).toBe(1);
+    expect(fakeRtl.requested).toBe(rtl);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(description)).toBeTruthy();
+    expect(shownLanguage()).toBe(inUse);
+    jest.restoreAllMocks();
+  });
+});

@@ -1,9 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../src/app/navigationRef';
 import { navigateOnType } from '../../src/notifications/navigateOnType';
 import { fakeAlerts } from '../../src/platform/alert/fake';
+import { fakeDevice } from '../../src/platform/device/fake';
 import { fakePush, type PushMessage } from '../../src/platform/push/fake';
 import { fakeStorage } from '../../src/platform/storage/fake';
+import { order } from '../orders/fixtures';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import { currentRoute, renderApp, renderSignedIn, resetFakes, rootRoutes } from '../account/harness';
 
@@ -54,6 +56,43 @@ describe('a notification tapped while the app is in the background', () => {
   });
 });
 
+describe('a notification tapped while order details are open', () => {
+  const shown = (id: string) => screen.queryByText(`OrderID - TV-${id}`);
+
+  beforeEach(() =>
+    server.setScript((request) => {
+      const id = request.query.find(([key]) => key === 'order_id')?.[1] ?? '';
+      return request.path === 'api/admin_order_details' ? { body: order(id) } : { body: {} };
+    }),
+  );
+  afterEach(() => server.setScript(() => ({ body: {} })));
+
+  it.each([
+    ['another order', '42'],
+    ['the order already open', '41'],
+  ])('for %s shows it on top, and the details below keep their own', async (_case, tapped) => {
+    await renderSignedIn();
+    await act(() => navigationRef.navigate('OrderDetails', { order_id: '41' }));
+    await waitFor(() => expect(shown('41')).not.toBeNull());
+
+    await act(() => fakePush.tapFromBackground({ notification, data: { type: 'Order', value: tapped } }));
+    expect(rootRoutes()).toEqual(['Home', 'OrderDetails', 'OrderDetails']);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.params)).toEqual([
+      expect.anything(),
+      { order_id: '41' },
+      { order_id: tapped },
+    ]);
+    await waitFor(() => expect(server.requestsTo('api/admin_order_details').slice(-2).map((request) => request.query[0])).toEqual([['order_id', '41'], ['order_id', tapped]]));
+    await waitFor(() => expect(shown(tapped)).not.toBeNull());
+
+    await act(() => navigationRef.goBack());
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(currentRoute()).toMatchObject({ name: 'OrderDetails', params: { order_id: '41' } });
+    expect(shown('41')).not.toBeNull();
+    if (tapped !== '41') expect(shown(tapped)).toBeNull();
+  });
+});
+
 describe('a message that arrives while the app is open', () => {
   it.each<[string, PushMessage, string, string]>([
     ['an "Order" message', { notification, data: { type: 'Order', value: '42' } }, notification.title, notification.body],
@@ -74,6 +113,25 @@ describe('a message that arrives while the app is open', () => {
     expect(fakePush.foregroundSubscribers).toBe(1);
     await act(() => screen.unmount());
     expect(fakePush.foregroundSubscribers).toBe(0);
+  });
+});
+
+describe('the notification permission', () => {
+  afterEach(() => fakeDevice.reset());
+
+  it.each<[string, 'ios' | 'android', number | null, number]>([
+    ['an iPhone shows the dialog', 'ios', null, 1],
+    ['Android 12 (API 32) has no such permission: no dialog', 'android', 32, 0],
+    ['Android 13 (API 33) shows the dialog', 'android', 33, 1],
+  ])('%s; a refusal changes nothing else', async (_case, platform, apiLevel, dialogs) => {
+    fakeDevice.set(platform, apiLevel);
+    fakePush.answerPermission('denied');
+    await renderOnProfile();
+    expect(fakePush.permissionDialogs).toBe(dialogs);
+    await act(() => fakePush.tapFromBackground({ notification, data: { type: 'Order', value: '42' } }));
+    expect(currentRoute()).toMatchObject({ name: 'OrderDetails', params: { order_id: '42' } });
+    await act(() => fakePush.receiveInForeground({ notification, data: { type: 'Offer' } }));
+    expect(fakeAlerts.open).toEqual([expect.objectContaining({ title: notification.title })]);
   });
 });
 

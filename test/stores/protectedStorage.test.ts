@@ -39,7 +39,7 @@ describe('chunked values', () => {
     const record = bigRecord(10 * 1024);
     await splitChunks(store, 'user', record);
     expect(await joinChunks(store, 'user')).toBe(record);
-    expect(Number(entries.get('user.chunks'))).toBeGreaterThan(5);
+    expect(parseInt(entries.get('user.chunks') ?? '', 10)).toBeGreaterThan(5);
   });
 
   it('never cuts a character in two, whatever its UTF-8 size', () => {
@@ -59,7 +59,7 @@ describe('chunked values', () => {
     await splitChunks(store, 'user', bigRecord(10 * 1024));
     await splitChunks(store, 'user', '{"api_token":"tok-B2"}');
     expect(await joinChunks(store, 'user')).toBe('{"api_token":"tok-B2"}');
-    expect([...entries.keys()].sort()).toEqual(['user.0', 'user.chunks']);
+    expect([...entries.keys()].sort()).toEqual(['user.b.0', 'user.chunks']);
   });
 
   it('removal removes every chunk and reads back as no value', async () => {
@@ -68,7 +68,7 @@ describe('chunked values', () => {
     await splitChunks(store, 'token', 'tok-A1');
     await splitChunks(store, 'user', null);
     expect(await joinChunks(store, 'user')).toBeNull();
-    expect([...entries.keys()].sort()).toEqual(['token.0', 'token.chunks']);
+    expect([...entries.keys()].sort()).toEqual(['token.a.0', 'token.chunks']);
   });
 
   it('an empty text round-trips as an empty text, not as no value', async () => {
@@ -82,21 +82,102 @@ describe('chunked values', () => {
     expect(await joinChunks(keychain().store, 'token')).toBeNull();
   });
 
-  it('a write cut short reads as no value, and the next write sweeps its leftovers', async () => {
+  it('a write cut short keeps the old value, and the next write sweeps its leftovers', async () => {
     const { entries, store } = keychain();
     const failing: ChunkStore = {
       ...store,
       async set(key, value) {
-        if (key === 'user.3') throw new Error('keychain busy');
+        if (key.endsWith('.3')) throw new Error('keychain busy');
         return store.set(key, value);
       },
     };
     await splitChunks(store, 'user', 'x');
     await expect(splitChunks(failing, 'user', bigRecord(10 * 1024))).rejects.toThrow('keychain busy');
-    expect(await joinChunks(store, 'user')).toBeNull();
+    expect(await joinChunks(store, 'user')).toBe('x');
     await splitChunks(store, 'user', 'short');
     expect(await joinChunks(store, 'user')).toBe('short');
-    expect([...entries.keys()].sort()).toEqual(['user.0', 'user.chunks']);
+    expect([...entries.keys()].sort()).toEqual(['user.b.0', 'user.chunks']);
+  });
+});
+
+/** The store above, failing the write or removal after the first `after` ones. */
+function failingAfter(store: ChunkStore, after: number): ChunkStore {
+  let count = 0;
+  const step = () => {
+    count += 1;
+    if (count > after) throw new Error(`keychain failed at step ${count}`);
+  };
+  return {
+    get: (key) => store.get(key),
+    set: async (key, value) => (step(), store.set(key, value)),
+    remove: async (key) => (step(), store.remove(key)),
+  };
+}
+
+/** How many writes and removals a change takes when nothing fails. */
+async function stepsOf(arrange: (store: ChunkStore) => Promise<void>, change: (store: ChunkStore) => Promise<void>) {
+  const { store } = keychain();
+  await arrange(store);
+  let steps = 0;
+  const counting: ChunkStore = {
+    get: (key) => store.get(key),
+    set: async (key, value) => ((steps += 1), store.set(key, value)),
+    remove: async (key) => ((steps += 1), store.remove(key)),
+  };
+  await change(counting);
+  return steps;
+}
+
+/** The value the previous version of the app left: `key.chunks` = N and `key.0` … `key.N-1`. */
+async function storeInFirstFormat(store: ChunkStore, key: string, value: string) {
+  const parts = cutIntoChunks(value);
+  for (let index = 0; index < parts.length; index += 1) await store.set(`${key}.${index}`, parts[index]);
+  await store.set(`${key}.chunks`, String(parts.length));
+}
+
+describe('a write that fails part way', () => {
+  const long = bigRecord(10 * 1024);
+  const longer = bigRecord(14 * 1024);
+  type Arrange = (store: ChunkStore) => Promise<void>;
+  const cases: [string, Arrange, string, string | null][] = [
+    ['a long value over a short one', (store) => splitChunks(store, 'user', 'short'), 'short', long],
+    ['a short value over a long one', (store) => splitChunks(store, 'user', long), long, 'short'],
+    ['a long value over one of the same length', (store) => splitChunks(store, 'user', longer), longer, long],
+    ['a value over one in the first format', (store) => storeInFirstFormat(store, 'user', long), long, 'short'],
+    ['a removal of a value', (store) => splitChunks(store, 'user', long), long, null],
+    ['a removal of a value in the first format', (store) => storeInFirstFormat(store, 'user', long), long, null],
+  ];
+
+  it.each(cases)('%s: at every step the old value or the new one reads back, never neither', async (_case, arrange, before, after) => {
+    const steps = await stepsOf(arrange, (store) => splitChunks(store, 'user', after));
+    expect(steps).toBeGreaterThan(1);
+    for (let failAt = 0; failAt < steps; failAt += 1) {
+      const { store } = keychain();
+      await arrange(store);
+      await splitChunks(failingAfter(store, failAt), 'user', after).catch(() => undefined);
+      const read = await joinChunks(store, 'user');
+      expect([before, after]).toContain(read);
+    }
+  });
+
+  it.each(cases)('%s: a failed write leaves nothing the next write does not sweep', async (_case, arrange, _before, after) => {
+    const steps = await stepsOf(arrange, (store) => splitChunks(store, 'user', after));
+    for (let failAt = 0; failAt < steps; failAt += 1) {
+      const { entries, store } = keychain();
+      await arrange(store);
+      await splitChunks(failingAfter(store, failAt), 'user', after).catch(() => undefined);
+      await splitChunks(store, 'user', 'last');
+      expect(await joinChunks(store, 'user')).toBe('last');
+      expect([...entries.keys()].filter((key) => key.startsWith('user')).length).toBe(2);
+      await splitChunks(store, 'user', null);
+      expect([...entries.keys()].filter((key) => key.startsWith('user'))).toEqual([]);
+    }
+  });
+
+  it('reads a value that the previous version stored', async () => {
+    const { store } = keychain();
+    await storeInFirstFormat(store, 'user', long);
+    expect(await joinChunks(store, 'user')).toBe(long);
   });
 });
 

@@ -9,6 +9,7 @@ jest.mock('../../src/platform/battery', () => require('../../src/platform/batter
 jest.mock('../../src/platform/plainStorage', () => require('../../src/platform/plainStorage/fake'));
 jest.mock('../../src/platform/device', () => require('../../src/platform/device/fake'));
 jest.mock('../../src/platform/imagePicker', () => require('../../src/platform/imagePicker/fake'));
+jest.mock('../../src/platform/installMarker', () => require('../../src/platform/installMarker/fake'));
 jest.mock('../../src/platform/linking', () => require('../../src/platform/linking/fake'));
 jest.mock('../../src/platform/location', () => require('../../src/platform/location/fake'));
 jest.mock('../../src/platform/permissions', () => require('../../src/platform/permissions/fake'));

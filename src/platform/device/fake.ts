@@ -14,6 +14,9 @@ export function byPlatform<T>(values: { ios: T; android: T }): T {
 }
 
 export const fakeDevice = {
+  get platform(): DevicePlatform {
+    return platform;
+  },
   set(next: DevicePlatform, level: number | null = next === 'android' ? 34 : null) {
     platform = next;
     apiLevel = level;

@@ -1,3 +1,4 @@
+import { androidApiLevel, fakeDevice } from '../device/fake';
 import type { PushMessage, Unsubscribe } from './types';
 
 export type { PushMessage, Unsubscribe };
@@ -9,6 +10,8 @@ let initial: Promise<PushMessage | null> = Promise.resolve(null);
 const openedHandlers = new Set<Handler>();
 const messageHandlers = new Set<Handler>();
 let permissionRequests = 0;
+let permissionDialogs = 0;
+let permissionAnswer: 'granted' | 'denied' | 'never_ask_again' = 'granted';
 let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 
 export function getToken(): Promise<string> {
@@ -16,7 +19,10 @@ export function getToken(): Promise<string> {
 }
 export async function requestPermission(): Promise<unknown> {
   permissionRequests += 1;
-  return 'granted';
+  // Android has the notification permission only from 13 (API 33); before, notifications need none.
+  if (fakeDevice.platform === 'android' && (androidApiLevel() ?? 0) < 33) return 'granted';
+  permissionDialogs += 1;
+  return permissionAnswer;
 }
 export function onNotificationOpenedApp(handler: Handler): Unsubscribe {
   openedHandlers.add(handler);
@@ -53,6 +59,14 @@ export const fakePush = {
   get permissionRequests() {
     return permissionRequests;
   },
+  /** Requests that showed the system's dialog. */
+  get permissionDialogs() {
+    return permissionDialogs;
+  },
+  /** What the driver answers in the dialog from now on. */
+  answerPermission(answer: 'granted' | 'denied' | 'never_ask_again') {
+    permissionAnswer = answer;
+  },
   get backgroundHandler() {
     return backgroundHandler;
   },
@@ -62,6 +76,8 @@ export const fakePush = {
     openedHandlers.clear();
     messageHandlers.clear();
     permissionRequests = 0;
+    permissionDialogs = 0;
+    permissionAnswer = 'granted';
     backgroundHandler = null;
   },
 };

@@ -12,6 +12,8 @@ import {
   type Messaging,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid } from 'react-native';
+import { androidApiLevel, devicePlatform } from '../device';
 import { debugLog } from '../log';
 import type { PushMessage, Unsubscribe } from './types';
 
@@ -41,7 +43,22 @@ export async function getToken(): Promise<string> {
   return client ? firebaseToken(client) : '';
 }
 
+const ANDROID_13 = 33;
+
+/**
+ * iOS asks through Firebase. On Android Firebase asks nothing (it answers
+ * "authorized"), and from Android 13 nothing is shown without POST_NOTIFICATIONS,
+ * neither push messages nor the tracking notification, so it is asked for here,
+ * Firebase or not. Earlier Android versions have no such permission: asking there
+ * would only read as a refusal.
+ */
 export async function requestPermission(): Promise<unknown> {
+  if (devicePlatform() === 'android') {
+    if ((androidApiLevel() ?? 0) < ANDROID_13) return PermissionsAndroid.RESULTS.GRANTED;
+    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    if (answer !== PermissionsAndroid.RESULTS.GRANTED) debugLog.info('Notification permission refused:', answer);
+    return answer;
+  }
   const client = service();
   return client ? firebaseRequestPermission(client) : 'unavailable';
 }

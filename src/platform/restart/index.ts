@@ -1,8 +1,11 @@
 import { DevSettings } from 'react-native';
 import * as Updates from 'expo-updates';
 
-/** Restarts the JavaScript app, so a new layout direction takes effect. */
-export function restartApp(): void {
+/**
+ * Restarts the JavaScript app, so a new layout direction takes effect. Rejects
+ * when the phone cannot (expo-updates refuses a reload where it is disabled).
+ */
+export async function restartApp(): Promise<void> {
   if (__DEV__) DevSettings.reload();
-  else void Updates.reloadAsync();
+  else await Updates.reloadAsync();
 }

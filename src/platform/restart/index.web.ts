@@ -1,3 +1,3 @@
-export function restartApp(): void {
+export async function restartApp(): Promise<void> {
   window.location.reload();
 }

@@ -1,3 +1,6 @@
+import { fakeDevice } from '../device/fake';
+import { fakeInstallMarker } from '../installMarker/fake';
+
 type Operation = 'get' | 'set' | 'remove';
 
 const entries = new Map<string, string>();
@@ -36,7 +39,16 @@ export const fakeStorage = {
   failNext(operation: Operation, key?: string) {
     failures.push({ operation, key });
   },
+  /**
+   * The app is deleted and installed again: its own files go (the install marker),
+   * and so do the entries on Android; the iOS keychain keeps them.
+   */
+  reinstall() {
+    fakeInstallMarker.remove();
+    if (fakeDevice.platform === 'android') entries.clear();
+  },
   reset() {
+    fakeInstallMarker.reset();
     entries.clear();
     failures.length = 0;
     writes.length = 0;

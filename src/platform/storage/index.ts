@@ -3,10 +3,20 @@ import { joinChunks, splitChunks, type ChunkStore } from './chunks';
 
 // The phone's keychain / keystore holds the entries. Some OS versions limit one
 // value to about 2 KB, and the driver record is larger, so values are kept in chunks.
+//
+// iOS: the library's default is "when unlocked", which refuses every read while the
+// phone is locked, and a delivery runs with the phone in a pocket. "After first
+// unlock" keeps the token readable then; "this device only" keeps the entries out of
+// backups restored to another phone. Reads find an entry whatever it was written
+// with; a write with the option also moves an older entry over to it.
+// Android ignores the option: its keystore key has no unlocked-device requirement,
+// so the entries are readable while the phone is locked.
+const OPTIONS: SecureStore.SecureStoreOptions = { keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY };
+
 const secureStore: ChunkStore = {
-  get: (key) => SecureStore.getItemAsync(key),
-  set: (key, value) => SecureStore.setItemAsync(key, value),
-  remove: (key) => SecureStore.deleteItemAsync(key),
+  get: (key) => SecureStore.getItemAsync(key, OPTIONS),
+  set: (key, value) => SecureStore.setItemAsync(key, value, OPTIONS),
+  remove: (key) => SecureStore.deleteItemAsync(key, OPTIONS),
 };
 
 // One value spans several keychain entries, so two overlapping operations on the

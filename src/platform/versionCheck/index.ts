@@ -1,5 +1,6 @@
 import * as Application from 'expo-application';
-import { Platform } from 'react-native';
+import { Settings } from 'react-native';
+import { devicePlatform } from '../device';
 import type { UpdateAnswer } from './types';
 
 export type { UpdateAnswer };
@@ -18,15 +19,43 @@ function isNewer(latest: string, current: string): boolean {
   return false;
 }
 
+/** The region of a locale identifier ("en_AE", "ar-AE@calendar=gregorian", "zh-Hans_CN"), in small letters. */
+export function regionOf(locale: unknown): string | null {
+  if (typeof locale !== 'string') return null;
+  const parts = locale.split('@')[0].split(/[-_]/).slice(1);
+  const region = parts.find((part) => /^[A-Za-z]{2}$/.test(part));
+  return region ? region.toLowerCase() : null;
+}
+
+/**
+ * The phone's region, for the store to look in. iOS keeps the region chosen in
+ * Language & Region as AppleLocale among the user defaults, which React Native's
+ * Settings reads. The JavaScript engine's own locale is the fallback: its region
+ * comes with the preferred language, mostly but not always the phone's region.
+ */
+export function storeRegion(): string | null {
+  let appleLocale: unknown;
+  try {
+    appleLocale = Settings.get('AppleLocale');
+  } catch {
+    appleLocale = undefined;
+  }
+  return regionOf(appleLocale) ?? regionOf(Intl.DateTimeFormat().resolvedOptions().locale);
+}
+
 /**
  * Asks the store whether a newer version is published. The App Store has a
- * public lookup; Google Play has none, so on Android there is no answer.
+ * public lookup, which searches one country's store (the US one unless told):
+ * it is asked for the phone's region. Google Play has none, so on Android there
+ * is no answer; nor is there when the store does not list the app.
  */
 export async function checkForUpdate(): Promise<UpdateAnswer | null> {
-  if (Platform.OS !== 'ios') return null;
-  const reply = await fetch(`https://itunes.apple.com/lookup?bundleId=${encodeURIComponent(Application.applicationId ?? '')}`);
-  const body = (await reply.json()) as { results?: { version?: string; trackViewUrl?: string }[] };
-  const latest = body.results?.[0];
+  if (devicePlatform() !== 'ios') return null;
+  const region = storeRegion();
+  const query = [`bundleId=${encodeURIComponent(Application.applicationId ?? '')}`, ...(region ? [`country=${region}`] : [])];
+  const reply = await fetch(`https://itunes.apple.com/lookup?${query.join('&')}`);
+  const body = (await reply.json()) as { results?: { version?: string; trackViewUrl?: string }[] } | null;
+  const latest = body?.results?.[0];
   if (!latest?.version || !latest.trackViewUrl) return null;
   return { isNeeded: isNewer(latest.version, currentVersion()), storeUrl: latest.trackViewUrl };
 }

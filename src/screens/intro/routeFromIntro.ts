@@ -3,6 +3,7 @@ import { askLocationPermission } from '../../permissions';
 import { debugLog } from '../../platform/log';
 import { getItem } from '../../platform/storage';
 import type { Stores } from '../../stores';
+import { forgetEarlierInstall } from '../../stores/earlierInstall';
 
 export type StartRoute = 'TermsCondition' | 'Login' | 'Home';
 
@@ -12,6 +13,7 @@ export type StartRoute = 'TermsCondition' | 'Login' | 'Home';
  * storage cannot be read.
  */
 export async function routeFromIntro(userStore: Stores['userStore']): Promise<StartRoute> {
+  await forgetEarlierInstall();
   if (!(await getItem('new_install'))) return 'TermsCondition';
   // Not awaited: its alert, if any, shows over the next screen.
   askLocationPermission().catch((error: unknown) => debugLog.warn('Location permission check failed', errorText(error)));

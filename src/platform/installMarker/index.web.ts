@@ -1,0 +1,6 @@
+// A browser has no reinstall: its stored entries and the app's own data are cleared together.
+export async function hasInstallMarker(): Promise<boolean> {
+  return true;
+}
+
+export async function writeInstallMarker(): Promise<void> {}

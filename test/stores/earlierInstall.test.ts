@@ -1,0 +1,62 @@
+import { fakeDevice } from '../../src/platform/device/fake';
+import { fakeInstallMarker } from '../../src/platform/installMarker/fake';
+import { addLogSink } from '../../src/platform/log';
+import { fakeStorage } from '../../src/platform/storage/fake';
+import { forgetEarlierInstall } from '../../src/stores/earlierInstall';
+
+const STORED = [
+  ['user', '{"api_token":"tok-A1"}'],
+  ['token', 'tok-A1'],
+  ['new_install', 'true'],
+] as const;
+
+let logged: unknown[][];
+let removeSink: () => void;
+beforeEach(() => {
+  fakeStorage.reset();
+  fakeDevice.reset();
+  for (const [key, value] of STORED) fakeStorage.entries.set(key, value);
+  logged = [];
+  removeSink = addLogSink((level, parts) => logged.push([level, ...parts]));
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  removeSink();
+  jest.restoreAllMocks();
+});
+
+it('a start of an installation that started before keeps every entry', async () => {
+  await forgetEarlierInstall();
+  expect([...fakeStorage.entries.keys()]).toEqual(['user', 'token', 'new_install']);
+  expect(fakeInstallMarker.writes).toBe(0);
+});
+
+it.each(['ios', 'android'] as const)('the first start after a reinstall on %s removes every protected entry, then marks the installation', async (platform) => {
+  fakeDevice.set(platform);
+  fakeStorage.reinstall();
+  expect(fakeStorage.entries.size).toBe(platform === 'ios' ? 3 : 0);
+  await forgetEarlierInstall();
+  expect(fakeStorage.entries.size).toBe(0);
+  expect(fakeInstallMarker.present).toBe(true);
+  // The next start is an ordinary one.
+  fakeStorage.entries.set('new_install', 'true');
+  await forgetEarlierInstall();
+  expect(fakeStorage.entries.get('new_install')).toBe('true');
+});
+
+it('an entry that cannot be removed fails the start and leaves the marker unwritten, so the next start tries again', async () => {
+  fakeStorage.reinstall();
+  fakeStorage.failNext('remove', 'token');
+  await expect(forgetEarlierInstall()).rejects.toThrow('Storage remove failed for token');
+  expect(fakeInstallMarker.present).toBe(false);
+  await forgetEarlierInstall();
+  expect(fakeStorage.entries.size).toBe(0);
+});
+
+it('a marker that cannot be written is logged, and the start goes on without the old entries', async () => {
+  fakeStorage.reinstall();
+  fakeInstallMarker.failNextWrite();
+  await expect(forgetEarlierInstall()).resolves.toBeUndefined();
+  expect(fakeStorage.entries.size).toBe(0);
+  expect(logged).toEqual([['warn', 'Could not write the install marker', 'Error: No space left on device']]);
+});
