@@ -30,6 +30,8 @@ export const english = {
   startupFailedTitle: 'The app could not start',
   startupFailedDescription: 'Your saved sign-in could not be read. Tap Try Again.',
   tryAgain: 'Try Again',
+  crashTitle: 'Something went wrong',
+  restart: 'Restart',
 } as const;
 
 export type TextKey = keyof typeof english;
@@ -63,4 +65,6 @@ export const arabic: Record<TextKey, string> = {
   startupFailedTitle: 'تعذر تشغيل التطبيق',
   startupFailedDescription: 'تعذرت قراءة بيانات تسجيل الدخول المحفوظة. اضغط على إعادة المحاولة.',
   tryAgain: 'إعادة المحاولة',
+  crashTitle: 'حدث خطأ ما',
+  restart: 'إعادة التشغيل',
 };
