@@ -17,7 +17,9 @@ function useTestCrash(route: string) {
   const wanted =
     process.env.EXPO_PUBLIC_TEST_CRASH_SWITCH === '1' && new URLSearchParams(window.location.search).get('crash') === route;
   useEffect(() => {
-    if (wanted) setCrash(true);
+    if (!wanted) return;
+    const timer = setTimeout(() => setCrash(true), 0);
+    return () => clearTimeout(timer);
   }, [wanted]);
   if (crash) throw new Error(`Forced render error on ${route}`);
 }

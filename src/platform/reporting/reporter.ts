@@ -79,6 +79,8 @@ export function createReporter(loadSdk: () => Promise<Sdk | null>, platformOptio
       attachViewHierarchy: false,
       enableCaptureFailedRequests: false,
       maxBreadcrumbs: 50,
+      // Set before the first session starts, so sessions carry the install id too.
+      initialScope: { user: { id } },
       beforeSend: (event) => scrubEvent(event, id),
       beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
       // The SDK's own breadcrumbs would record addresses, console lines and screen text:
