@@ -319,7 +319,10 @@ function sentryProblems(dir) {
   const problems = [];
   const expect = (ok, line) => ok || problems.push(`crash reporting: ${line}`);
   const gradle = read(path.join(dir, 'android/app/build.gradle'));
-  expect(gradle.includes('sentry.gradle.kts'), 'android/app/build.gradle does not apply sentry.gradle.kts (@sentry/react-native/expo plugin)');
+  expect(
+    gradle.includes('sentry.gradle.kts'),
+    'android/app/build.gradle does not apply sentry.gradle.kts (@sentry/react-native/expo plugin)',
+  );
   expect(
     gradle.includes('shouldSentryAutoUploadGeneral = { -> return false }'),
     'android/app/build.gradle uploads source maps without SENTRY_AUTH_TOKEN (disableAutoUpload)',
@@ -328,7 +331,10 @@ function sentryProblems(dir) {
   const project = read(path.join(dir, `ios/${APP}.xcodeproj/project.pbxproj`));
   expect(project.includes('sentry-xcode.sh'), 'the iOS bundle phase does not run sentry-xcode.sh (@sentry/react-native/expo plugin)');
   expect(project.includes('Upload Debug Symbols to Sentry'), 'the iOS project has no "Upload Debug Symbols to Sentry" phase');
-  expect(project.includes('SENTRY_DISABLE_AUTO_UPLOAD=true'), 'the iOS project uploads debug symbols without SENTRY_AUTH_TOKEN (disableAutoUpload)');
+  expect(
+    project.includes('SENTRY_DISABLE_AUTO_UPLOAD=true'),
+    'the iOS project uploads debug symbols without SENTRY_AUTH_TOKEN (disableAutoUpload)',
+  );
   expect(fs.existsSync(path.join(dir, 'ios/sentry.properties')), 'ios/sentry.properties was not generated');
   // The SDK starts from JS only: no options file that would start it natively without a DSN.
   expect(!fs.existsSync(path.join(dir, 'sentry.options.json')), 'sentry.options.json was generated: the native SDK would start by itself');
@@ -340,7 +346,12 @@ const SENTRY_SDK_MARK = Buffer.from('sentry.javascript.react-native');
 
 function hermesBundles(dir, platform) {
   const folder = path.join(dir, '_expo/static/js', platform);
-  return fs.existsSync(folder) ? fs.readdirSync(folder).filter((file) => file.endsWith('.hbc')).map((file) => path.join(folder, file)) : [];
+  return fs.existsSync(folder)
+    ? fs
+        .readdirSync(folder)
+        .filter((file) => file.endsWith('.hbc'))
+        .map((file) => path.join(folder, file))
+    : [];
 }
 
 function reportingBundleProblems(withoutDsn, withDsn) {
@@ -411,10 +422,14 @@ await Promise.all([
   }),
 ]);
 // One after the others: two exports of the repo at once would share Metro's cache folder.
-await run('export android bundle with crash reporting', ['export', '--platform', 'android', '--output-dir', path.join(work, 'export-reporting')], {
-  cwd: root,
-  env: settingsEnv({ EXPO_PUBLIC_SENTRY_DSN: 'https://publickey@ingest.example.invalid/1' }),
-});
+await run(
+  'export android bundle with crash reporting',
+  ['export', '--platform', 'android', '--output-dir', path.join(work, 'export-reporting')],
+  {
+    cwd: root,
+    env: settingsEnv({ EXPO_PUBLIC_SENTRY_DSN: 'https://publickey@ingest.example.invalid/1' }),
+  },
+);
 
 const problems = [
   ...(await androidProblems(plain)),

@@ -10,19 +10,21 @@ const loaders: (() => Promise<unknown>)[] = [];
 /**
  * The browser tests' way to break a screen: `?crash=<route>` makes that screen
  * fail once it has shown. Only a build made with EXPO_PUBLIC_TEST_CRASH_SWITCH=1
- * honours it; in any other build the condition folds to false and the code is gone.
+ * has it; in any other build the condition folds away and so does the code.
  */
-function useTestCrash(route: string) {
-  const [crash, setCrash] = useState(false);
-  const wanted =
-    process.env.EXPO_PUBLIC_TEST_CRASH_SWITCH === '1' && new URLSearchParams(window.location.search).get('crash') === route;
-  useEffect(() => {
-    if (!wanted) return;
-    const timer = setTimeout(() => setCrash(true), 0);
-    return () => clearTimeout(timer);
-  }, [wanted]);
-  if (crash) throw new Error(`Forced render error on ${route}`);
-}
+const useTestCrash: (route: string) => void =
+  process.env.EXPO_PUBLIC_TEST_CRASH_SWITCH === '1'
+    ? (route) => {
+        const [crash, setCrash] = useState(false);
+        const wanted = new URLSearchParams(window.location.search).get('crash') === route;
+        useEffect(() => {
+          if (!wanted) return;
+          const timer = setTimeout(() => setCrash(true), 0);
+          return () => clearTimeout(timer);
+        }, [wanted]);
+        if (crash) throw new Error(`Forced render error on ${route}`);
+      }
+    : () => undefined;
 
 function later<Props extends object>(route: string, load: () => Promise<ComponentType<Props>>): ComponentType<Props> {
   loaders.push(load);

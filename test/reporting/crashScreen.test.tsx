@@ -21,7 +21,14 @@ jest.mock('../../src/screens/Profile', () => ({
 }));
 
 const order: OrderRecord = {
-  OrderDetails: { or_id: 41, or_code: 'TV-1041', or_status: 'Preparing', or_fname: CUSTOMER, or_phone: PHONE, order_added_date: '2026-01-01' },
+  OrderDetails: {
+    or_id: 41,
+    or_code: 'TV-1041',
+    or_status: 'Preparing',
+    or_fname: CUSTOMER,
+    or_phone: PHONE,
+    order_added_date: '2026-01-01',
+  },
   order_address: [{ latitude: '24.7136', longitude: 46.6753 }],
 };
 

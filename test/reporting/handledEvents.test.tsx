@@ -17,7 +17,14 @@ import { createStores } from '../../src/stores';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
 
 const order: OrderRecord = {
-  OrderDetails: { or_id: 41, or_code: 'TV-1041', or_status: 'Preparing', or_fname: 'sam lee', or_phone: '0559876543', order_added_date: '2026-01-01' },
+  OrderDetails: {
+    or_id: 41,
+    or_code: 'TV-1041',
+    or_status: 'Preparing',
+    or_fname: 'sam lee',
+    or_phone: '0559876543',
+    order_added_date: '2026-01-01',
+  },
   order_address: [{ latitude: '24.7136', longitude: 46.6753 }],
 };
 

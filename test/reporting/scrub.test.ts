@@ -14,10 +14,20 @@ const CUSTOMER_NAME = 'Samir Odeh';
 const LATITUDE = '24.7136';
 const LONGITUDE = '46.6753';
 const ORDER = {
-  OrderDetails: { or_id: 41, or_code: 'TV-1041', or_status: 'Preparing', or_fname: CUSTOMER_NAME, or_phone: CUSTOMER_PHONE, or_streetname: '7 Palm Street' },
+  OrderDetails: {
+    or_id: 41,
+    or_code: 'TV-1041',
+    or_status: 'Preparing',
+    or_fname: CUSTOMER_NAME,
+    or_phone: CUSTOMER_PHONE,
+    or_streetname: '7 Palm Street',
+  },
   order_address: [{ latitude: LATITUDE, longitude: Number(LONGITUDE) }],
 };
-const LOCATION_REPORT = { order_id: 41, location: JSON.stringify({ coords: { latitude: Number(LATITUDE), longitude: Number(LONGITUDE) } }) };
+const LOCATION_REPORT = {
+  order_id: 41,
+  location: JSON.stringify({ coords: { latitude: Number(LATITUDE), longitude: Number(LONGITUDE) } }),
+};
 const LOGIN_URL = `http://127.0.0.1:4000/api/driver_login?username=amal&password=${encodeURIComponent(PASSWORD)}&token=&lang=en`;
 
 /** Every text that must never leave the phone. */
@@ -38,8 +48,16 @@ const SECRETS: [string, string][] = [
 
 /** Every place an event can hold them; each builds an event carrying all the secrets there. */
 const PLACES: [string, () => Record<string, unknown>][] = [
-  ['the message', () => ({ message: `Login ${LOGIN_URL} failed with Bearer ${TOKEN} for ${CUSTOMER_NAME} at ${LATITUDE},${LONGITUDE} ${CUSTOMER_PHONE}` })],
-  ['the log entry', () => ({ logentry: { message: `Driver ${JSON.stringify(DRIVER)}`, formatted: `Order ${JSON.stringify(ORDER)}`, params: [PASSWORD] } })],
+  [
+    'the message',
+    () => ({
+      message: `Login ${LOGIN_URL} failed with Bearer ${TOKEN} for ${CUSTOMER_NAME} at ${LATITUDE},${LONGITUDE} ${CUSTOMER_PHONE}`,
+    }),
+  ],
+  [
+    'the log entry',
+    () => ({ logentry: { message: `Driver ${JSON.stringify(DRIVER)}`, formatted: `Order ${JSON.stringify(ORDER)}`, params: [PASSWORD] } }),
+  ],
   [
     'an exception value and its stack frames',
     () => ({
@@ -48,7 +66,16 @@ const PLACES: [string, () => Record<string, unknown>][] = [
           {
             type: 'TypeError',
             value: `Cannot read or_fname of ${JSON.stringify(ORDER)} (${PASSWORD}, ${TOKEN}, ${DRIVER.driver_email}, ${DRIVER.driver_phone})`,
-            stacktrace: { frames: [{ filename: `${LOGIN_URL}#x`, abs_path: LOGIN_URL, function: 'render', vars: { driver: DRIVER, order: ORDER, password: PASSWORD } }] },
+            stacktrace: {
+              frames: [
+                {
+                  filename: `${LOGIN_URL}#x`,
+                  abs_path: LOGIN_URL,
+                  function: 'render',
+                  vars: { driver: DRIVER, order: ORDER, password: PASSWORD },
+                },
+              ],
+            },
           },
         ],
       },
@@ -79,9 +106,20 @@ const PLACES: [string, () => Record<string, unknown>][] = [
       },
     }),
   ],
-  ['the extra, nested', () => ({ extra: { reply: { status: 200, body: { user_details: [DRIVER], data: [ORDER] } }, report: LOCATION_REPORT, note: `sent ${PASSWORD}` } })],
-  ['the contexts', () => ({ contexts: { device: { name: `${DRIVER.driver_name}'s phone`, model: 'Pixel 8' }, reply: { order: ORDER, record: DRIVER } } })],
-  ['the tags', () => ({ tags: { customer: CUSTOMER_NAME, phone: CUSTOMER_PHONE, screen: `OrderDetails ${TOKEN}`, spot: `${LATITUDE},${LONGITUDE}` } })],
+  [
+    'the extra, nested',
+    () => ({
+      extra: { reply: { status: 200, body: { user_details: [DRIVER], data: [ORDER] } }, report: LOCATION_REPORT, note: `sent ${PASSWORD}` },
+    }),
+  ],
+  [
+    'the contexts',
+    () => ({ contexts: { device: { name: `${DRIVER.driver_name}'s phone`, model: 'Pixel 8' }, reply: { order: ORDER, record: DRIVER } } }),
+  ],
+  [
+    'the tags',
+    () => ({ tags: { customer: CUSTOMER_NAME, phone: CUSTOMER_PHONE, screen: `OrderDetails ${TOKEN}`, spot: `${LATITUDE},${LONGITUDE}` } }),
+  ],
   ['the user', () => ({ user: { id: 'amal', username: 'amal', email: DRIVER.driver_email, ip_address: '10.1.2.3', data: DRIVER } })],
 ];
 
@@ -123,7 +161,17 @@ describe('scrubEvent', () => {
           { category: 'screen', message: 'DriverDashboard' },
           { category: 'server', message: 'getOrders 200', data: { call: 'getOrders', status: 200 } },
         ],
-        exception: { values: [{ type: 'Error', value: 'Forced render error on OrderDetails', stacktrace: { frames: [{ filename: 'http://127.0.0.1:8081/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js', lineno: 3 }] } }] },
+        exception: {
+          values: [
+            {
+              type: 'Error',
+              value: 'Forced render error on OrderDetails',
+              stacktrace: {
+                frames: [{ filename: 'http://127.0.0.1:8081/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js', lineno: 3 }],
+              },
+            },
+          ],
+        },
         contexts: { os: { name: 'iOS', version: '18.2' }, device: { name: 'Amal’s iPhone', model: 'iPhone16,1' } },
       },
       'install-1',
@@ -162,7 +210,10 @@ describe('scrubBreadcrumb', () => {
   it.each([
     ['a screen change', { category: 'screen', message: 'OrderDetails' }],
     ['a server call', { category: 'server', message: 'updateStatus 500', data: { call: 'updateStatus', status: 500 } }],
-    ['a server call without a reply', { category: 'server', message: 'getOrders no reply', data: { call: 'getOrders', status: 'no reply' } }],
+    [
+      'a server call without a reply',
+      { category: 'server', message: 'getOrders no reply', data: { call: 'getOrders', status: 'no reply' } },
+    ],
   ])('keeps %s as it is', (_what, breadcrumb) => {
     expect(scrubBreadcrumb(breadcrumb)).toEqual(breadcrumb);
   });
@@ -180,7 +231,10 @@ describe('scrubText', () => {
     expect(scrubText(text)).not.toContain(secret);
   });
 
-  it.each([['Request failed with status code 500'], ['Forced render error on OrderDetails'], ['updateStatus 200']])('leaves "%s" as it is', (text) => {
-    expect(scrubText(text)).toBe(text);
-  });
+  it.each([['Request failed with status code 500'], ['Forced render error on OrderDetails'], ['updateStatus 200']])(
+    'leaves "%s" as it is',
+    (text) => {
+      expect(scrubText(text)).toBe(text);
+    },
+  );
 });

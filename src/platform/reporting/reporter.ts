@@ -130,7 +130,9 @@ export function createReporter(loadSdk: () => Promise<Sdk | null>, platformOptio
       });
     },
     noteServerCall(call: string, status: number | string) {
-      whenLoaded((loaded) => loaded.addBreadcrumb({ category: 'server', message: `${call} ${status}`, data: { call, status }, level: 'info' }));
+      whenLoaded((loaded) =>
+        loaded.addBreadcrumb({ category: 'server', message: `${call} ${status}`, data: { call, status }, level: 'info' }),
+      );
     },
   };
 }

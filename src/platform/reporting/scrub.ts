@@ -25,7 +25,7 @@ const TEXT_RULES: [RegExp, string][] = [
   [/\b[A-Za-z0-9_-]{24,}\b/g, REDACTED],
 ];
 
-const KNOWN_LIMIT = 500;
+const KNOWN_LIMIT = 2000;
 const known = new Set<string>();
 
 function remember(value: string, shortest = 3) {
