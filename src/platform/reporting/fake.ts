@@ -20,7 +20,8 @@ const sent: RecordedReport[] = [];
 
 function record(report: RecordedReport) {
   if (state === 'on') sent.push(report);
-  else if (state === 'waiting') held.push(report);
+  // The adapter keeps this many while the SDK loads, and drops the rest.
+  else if (state === 'waiting' && held.length < 20) held.push(report);
 }
 
 export async function startReporting(): Promise<void> {
