@@ -8,8 +8,11 @@ export type { ReportingPort } from './types';
 export { rememberSensitive, scrubText } from './scrub';
 
 // The setting is read here as a literal: a release build without it folds the
-// condition away and carries no SDK at all.
-const loadSdk = (): Promise<Sdk | null> => (process.env.EXPO_PUBLIC_SENTRY_DSN ? import('@sentry/react-native') : Promise.resolve(null));
+// condition away and carries no SDK at all. (The phone's bundle is one file, so
+// a plain require loads it as late as an import would.)
+const loadSdk = (): Promise<Sdk | null> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once reporting starts
+  process.env.EXPO_PUBLIC_SENTRY_DSN ? Promise.resolve().then(() => require('@sentry/react-native') as Sdk) : Promise.resolve(null);
 
 export const { startReporting, reportEvent, reportRenderError, noteScreen, noteServerCall } = createReporter(loadSdk, {
   enableNative: true,

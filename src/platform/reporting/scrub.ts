@@ -85,18 +85,37 @@ export function scrubText(text: string): string {
   return result;
 }
 
-/** Any value, with sensitive keys dropped and every text scrubbed. */
-export function scrubValue(value: unknown, depth = 0): unknown {
-  if (typeof value === 'string') return scrubText(value);
+/** Any value, with sensitive keys dropped and every text scrubbed (or, `lightly`, cleared of known values only). */
+export function scrubValue(value: unknown, depth = 0, lightly = false): unknown {
+  if (typeof value === 'string') return lightly ? replaceKnown(value) : scrubText(value);
   if (value === null || typeof value !== 'object') return value;
   if (depth > 10) return REDACTED;
-  if (Array.isArray(value)) return value.map((item) => scrubValue(item, depth + 1));
+  if (Array.isArray(value)) return value.map((item) => scrubValue(item, depth + 1, lightly));
   const result: Record<string, unknown> = {};
   for (const [key, inner] of Object.entries(value)) {
     if (SENSITIVE_KEY.test(key)) continue;
-    result[key] = scrubValue(inner, depth + 1);
+    result[key] = scrubValue(inner, depth + 1, lightly);
   }
   return result;
+}
+
+/** The contexts the SDK fills from the phone itself (identifiers and versions, which the text rules would mangle). */
+const SDK_CONTEXTS = new Set([
+  'trace',
+  'os',
+  'app',
+  'device',
+  'runtime',
+  'culture',
+  'react_native_context',
+  'expo_constants',
+  'ota_updates',
+  'browser',
+]);
+
+function scrubContexts(contexts: unknown): unknown {
+  if (contexts === null || typeof contexts !== 'object') return scrubValue(contexts);
+  return Object.fromEntries(Object.entries(contexts).map(([name, context]) => [name, scrubValue(context, 1, SDK_CONTEXTS.has(name))]));
 }
 
 function replaceKnown(text: string): string {
@@ -196,9 +215,10 @@ export function scrubEvent<T extends object>(given: T, installId?: string): T {
     // Only where the page was, never what was sent with it.
     scrubbed.request = typeof event.request.url === 'string' ? { url: scrubUrl(event.request.url) } : {};
   }
-  for (const key of ['extra', 'contexts', 'tags', 'transaction'] as const) {
+  for (const key of ['extra', 'tags', 'transaction'] as const) {
     if (event[key] !== undefined) scrubbed[key] = scrubValue(event[key]);
   }
+  if (event.contexts !== undefined) scrubbed.contexts = scrubContexts(event.contexts);
   // The phone's own name is often its owner's ("Amal's iPhone").
   const device = (scrubbed.contexts as { device?: Record<string, unknown> } | undefined)?.device;
   if (device) delete device.name;
