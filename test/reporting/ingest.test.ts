@@ -101,6 +101,7 @@ afterAll(async () => {
 beforeEach(() => {
   ingest.envelopes.length = 0;
 });
+afterEach(() => jest.restoreAllMocks());
 
 it('a handled event arrives once, by name, with the release, the environment and the install id only', async () => {
   reporting.reportEvent(reporting.TRACKING_COULD_NOT_START, { reason: 'no start event' });
@@ -133,4 +134,16 @@ it('a render error after a server call arrives unhandled, with the breadcrumbs o
   );
   const raw = ingest.envelopes.map((envelope) => envelope.raw).join('\n');
   for (const secret of [TOKEN, CUSTOMER, PHONE, '7 Palm Street', '24.7136', 'api/driver_transaction']) expect(raw).not.toContain(secret);
+});
+
+it('an uncaught error arrives through the global error handler as a fatal, unhandled one', async () => {
+  const errorUtils = (globalThis as unknown as { ErrorUtils: { getGlobalHandler(): (error: Error, isFatal: boolean) => unknown } })
+    .ErrorUtils;
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await Promise.resolve(errorUtils.getGlobalHandler()(new RangeError(`Out of range for ${CUSTOMER}`), true)).catch(() => undefined);
+  await ingest.waitFor(() => events().length === 1);
+  const [event] = events();
+  expect(event.level).toBe('fatal');
+  expect(event.exception?.values?.[0]).toMatchObject({ type: 'RangeError', mechanism: { handled: false } });
+  expect(ingest.envelopes.map((envelope) => envelope.raw).join('\n')).not.toContain(CUSTOMER);
 });
