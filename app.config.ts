@@ -4,7 +4,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withPlugins } from 'expo/config-plugins';
 // The settings checks are shared with the app; tsx lets this file load them.
 import 'tsx/cjs';
-import { checkSettings } from './src/config/settings';
+import { checkReportingSettings, checkSettings } from './src/config/settings';
 import { withCleartextOnlyInDebug } from './plugins/withCleartextOnlyInDebug';
 import { withDynamicFrameworks } from './plugins/withDynamicFrameworks';
 import { withLightTheme } from './plugins/withLightTheme';
@@ -21,6 +21,7 @@ function stop(message: string): never {
 // A build or start without its deployment settings stops here with one clear line.
 const settings = (() => {
   try {
+    checkReportingSettings(process.env);
     return checkSettings(process.env);
   } catch (error) {
     return stop((error as Error).message);
@@ -41,6 +42,20 @@ function firebaseFiles(projectRoot: string) {
     console.warn(`${missing} is not set: only the ${android ? 'Android' : 'iOS'} project can be generated with push.`);
   }
   return { android, ios, enabled: Boolean(android || ios) };
+}
+
+/**
+ * Crash reporting's native part: the SDK's plugin is always there (the native SDK
+ * starts only when the app starts reporting, which needs EXPO_PUBLIC_SENTRY_DSN).
+ * Source maps and debug symbols go up only from a build given SENTRY_AUTH_TOKEN.
+ */
+function sentryPlugin(): [string, Record<string, unknown>] {
+  const given = (name: string) => process.env[name] || undefined;
+  const options: Record<string, unknown> = { disableAutoUpload: !given('SENTRY_AUTH_TOKEN') };
+  if (given('SENTRY_URL')) options.url = given('SENTRY_URL');
+  if (given('SENTRY_ORG')) options.organization = given('SENTRY_ORG');
+  if (given('SENTRY_PROJECT')) options.project = given('SENTRY_PROJECT');
+  return ['@sentry/react-native/expo', options];
 }
 
 // The words follow the consent screen the driver sees before the system asks.
@@ -129,6 +144,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-updates',
+      sentryPlugin(),
       ...(firebase.enabled ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ],
   };

@@ -33,12 +33,12 @@ export async function newPhoneContext(browser: Browser, geolocation = { latitude
   return context;
 }
 
-/** Builds the web app into `outDir`, pointed at the given server. */
-export function buildWeb(apiUrl: string, outDir: string): Promise<void> {
+/** Builds the web app into `outDir`, pointed at the given server, with any further build settings. */
+export function buildWeb(apiUrl: string, outDir: string, settings: Record<string, string> = {}): Promise<void> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
       cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_PUBLIC_API_URL: apiUrl, EXPO_PUBLIC_PROFILE_PLACEHOLDER: `${apiUrl}images/placeholder.png` },
+      env: { ...process.env, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_PUBLIC_API_URL: apiUrl, EXPO_PUBLIC_PROFILE_PLACEHOLDER: `${apiUrl}images/placeholder.png`, ...settings },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

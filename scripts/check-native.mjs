@@ -61,6 +61,12 @@ function settingsEnv(extra = {}) {
     'GOOGLE_SERVICE_INFO_PLIST',
     'EAS_PROJECT_ID',
     'EXPO_PUBLIC_OUTLET_PHONE',
+    'EXPO_PUBLIC_SENTRY_DSN',
+    'EXPO_PUBLIC_SENTRY_ENVIRONMENT',
+    'SENTRY_AUTH_TOKEN',
+    'SENTRY_ORG',
+    'SENTRY_PROJECT',
+    'SENTRY_URL',
   ]) {
     delete env[name];
   }
@@ -309,6 +315,60 @@ function pushProblems(dir, enabled) {
   return problems;
 }
 
+function sentryProblems(dir) {
+  const problems = [];
+  const expect = (ok, line) => ok || problems.push(`crash reporting: ${line}`);
+  const gradle = read(path.join(dir, 'android/app/build.gradle'));
+  expect(
+    gradle.includes('sentry.gradle.kts'),
+    'android/app/build.gradle does not apply sentry.gradle.kts (@sentry/react-native/expo plugin)',
+  );
+  expect(
+    gradle.includes('shouldSentryAutoUploadGeneral = { -> return false }'),
+    'android/app/build.gradle uploads source maps without SENTRY_AUTH_TOKEN (disableAutoUpload)',
+  );
+  expect(fs.existsSync(path.join(dir, 'android/sentry.properties')), 'android/sentry.properties was not generated');
+  const project = read(path.join(dir, `ios/${APP}.xcodeproj/project.pbxproj`));
+  expect(project.includes('sentry-xcode.sh'), 'the iOS bundle phase does not run sentry-xcode.sh (@sentry/react-native/expo plugin)');
+  expect(project.includes('Upload Debug Symbols to Sentry'), 'the iOS project has no "Upload Debug Symbols to Sentry" phase');
+  expect(
+    project.includes('SENTRY_DISABLE_AUTO_UPLOAD=true'),
+    'the iOS project uploads debug symbols without SENTRY_AUTH_TOKEN (disableAutoUpload)',
+  );
+  expect(fs.existsSync(path.join(dir, 'ios/sentry.properties')), 'ios/sentry.properties was not generated');
+  // The SDK starts from JS only: no options file that would start it natively without a DSN.
+  expect(!fs.existsSync(path.join(dir, 'sentry.options.json')), 'sentry.options.json was generated: the native SDK would start by itself');
+  return problems;
+}
+
+// The SDK's name is a string constant of its code; a bundle holds it exactly when it holds the SDK.
+const SENTRY_SDK_MARK = Buffer.from('sentry.javascript.react-native');
+
+function hermesBundles(dir, platform) {
+  const folder = path.join(dir, '_expo/static/js', platform);
+  return fs.existsSync(folder)
+    ? fs
+        .readdirSync(folder)
+        .filter((file) => file.endsWith('.hbc'))
+        .map((file) => path.join(folder, file))
+    : [];
+}
+
+function reportingBundleProblems(withoutDsn, withDsn) {
+  const problems = [];
+  const holdsSdk = (file) => fs.readFileSync(file).includes(SENTRY_SDK_MARK);
+  for (const platform of ['android', 'ios']) {
+    if (hermesBundles(withoutDsn, platform).some(holdsSdk)) {
+      problems.push(`crash reporting: the ${platform} bundle without EXPO_PUBLIC_SENTRY_DSN holds the Sentry SDK (it must fold away)`);
+    }
+  }
+  const android = hermesBundles(withDsn, 'android');
+  if (android.length === 0 || !android.some(holdsSdk)) {
+    problems.push('crash reporting: the android bundle with EXPO_PUBLIC_SENTRY_DSN does not hold the Sentry SDK');
+  }
+  return problems;
+}
+
 function bundleProblems(dir) {
   const problems = [];
   // Hermes bytecode files start with this magic number.
@@ -361,6 +421,15 @@ await Promise.all([
     env: settingsEnv(),
   }),
 ]);
+// One after the others: two exports of the repo at once would share Metro's cache folder.
+await run(
+  'export android bundle with crash reporting',
+  ['export', '--platform', 'android', '--output-dir', path.join(work, 'export-reporting')],
+  {
+    cwd: root,
+    env: settingsEnv({ EXPO_PUBLIC_SENTRY_DSN: 'https://publickey@ingest.example.invalid/1' }),
+  },
+);
 
 const problems = [
   ...(await androidProblems(plain)),
@@ -368,6 +437,8 @@ const problems = [
   ...pushProblems(plain, false),
   ...pushProblems(withPush, true),
   ...bundleProblems(path.join(work, 'export')),
+  ...sentryProblems(plain),
+  ...reportingBundleProblems(path.join(work, 'export'), path.join(work, 'export-reporting')),
 ];
 if (problems.length > 0) fail(problems);
 

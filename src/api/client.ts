@@ -2,6 +2,7 @@ import { create, type AxiosResponse } from 'axios';
 import { API_URL } from '../config';
 import { debugLog } from '../platform/log';
 import { getItem } from '../platform/storage';
+import { reportServerCalls } from './callReports';
 
 /** A reply: its status and its body, parsed when it is JSON and as text otherwise. */
 export type Reply<T = unknown> = AxiosResponse<T>;
@@ -34,6 +35,8 @@ http.interceptors.request.use(async (config) => {
   }
   return config;
 });
+
+reportServerCalls(http);
 
 /** A path with its query, each value percent-encoded, keys in the given order. */
 export function withQuery(path: string, query: [string, string | number][]): string {

@@ -9,9 +9,11 @@ import { NotificationListener } from '../notifications/NotificationListener';
 import { AlertHost } from '../platform/alert';
 import { BannerHost } from '../platform/banner';
 import { isRTL } from '../platform/rtl';
+import { noteScreen, startReporting } from '../platform/reporting';
 import { hideSplash } from '../platform/splash';
 import { ToastHost } from '../platform/toast';
 import { StoresProvider, createStores, type Stores } from '../stores';
+import { CrashBoundary } from './CrashBoundary';
 import { GestureRoot } from './GestureRoot';
 import { navigationRef } from './navigationRef';
 import { RootStack } from './navigators';
@@ -19,10 +21,16 @@ import { runUpdateCheck } from './updateCheck';
 
 const appStores = createStores();
 
+// Each screen change leaves a breadcrumb for the crash reports: the route's name only.
+const noteCurrentScreen = () => noteScreen(navigationRef.getCurrentRoute()?.name);
+const screenNotes = { onReady: noteCurrentScreen, onStateChange: noteCurrentScreen };
+
 /** The app with the given stores (tests pass their own). */
 export function AppShell({ stores }: { stores: Stores }) {
   const [fontsLoaded, fontError] = useFonts({ [appFont]: OpenSans_400Regular });
   const ready = fontsLoaded || fontError !== null;
+
+  useEffect(() => void startReporting(), []);
 
   useEffect(() => {
     if (!ready) return;
@@ -31,11 +39,11 @@ export function AppShell({ stores }: { stores: Stores }) {
   }, [ready]);
 
   if (!ready) return null;
-  return (
+  const app = (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <StoresProvider stores={stores}>
-          <NavigationContainer ref={navigationRef} direction={isRTL() ? 'rtl' : 'ltr'}>
+          <NavigationContainer ref={navigationRef} direction={isRTL() ? 'rtl' : 'ltr'} {...screenNotes}>
             <RootStack />
             <BannerHost />
             <NotificationListener />
@@ -46,6 +54,7 @@ export function AppShell({ stores }: { stores: Stores }) {
       </SafeAreaProvider>
     </GestureRoot>
   );
+  return <CrashBoundary>{app}</CrashBoundary>;
 }
 
 export function AppRoot() {

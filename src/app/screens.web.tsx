@@ -1,15 +1,36 @@
-import { Suspense, lazy, type ComponentType } from 'react';
+import { Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
 
 // The browser draws the intro screen from a small first bundle; every other
-// screen comes in its own chunk, fetched while the intro shows.
+// screen comes in its own chunk, fetched while the intro shows. A chunk that
+// does not load fails the screen's render, and the root's crash screen shows.
 type AnyProps = Record<string, unknown>;
 
 const loaders: (() => Promise<unknown>)[] = [];
 
-function later<Props extends object>(load: () => Promise<ComponentType<Props>>): ComponentType<Props> {
+/**
+ * The browser tests' way to break a screen: `?crash=<route>` makes that screen
+ * fail once it has shown. Only a build made with EXPO_PUBLIC_TEST_CRASH_SWITCH=1
+ * has it; in any other build the condition folds away and so does the code.
+ */
+const useTestCrash: (route: string) => void =
+  process.env.EXPO_PUBLIC_TEST_CRASH_SWITCH === '1'
+    ? (route) => {
+        const [crash, setCrash] = useState(false);
+        const wanted = new URLSearchParams(window.location.search).get('crash') === route;
+        useEffect(() => {
+          if (!wanted) return;
+          const timer = setTimeout(() => setCrash(true), 0);
+          return () => clearTimeout(timer);
+        }, [wanted]);
+        if (crash) throw new Error(`Forced render error on ${route}`);
+      }
+    : () => undefined;
+
+function later<Props extends object>(route: string, load: () => Promise<ComponentType<Props>>): ComponentType<Props> {
   loaders.push(load);
   const Lazy = lazy(() => load().then((component) => ({ default: component as ComponentType<AnyProps> })));
   return function LaterScreen(props: Props) {
+    useTestCrash(route);
     return (
       <Suspense fallback={null}>
         <Lazy {...(props as AnyProps)} />
@@ -18,14 +39,15 @@ function later<Props extends object>(load: () => Promise<ComponentType<Props>>):
   };
 }
 
-export const Calendar = later(() => import('../screens/Calendar').then((m) => m.Calendar));
-export const DeliveryLocation = later(() => import('../screens/DeliveryLocation').then((m) => m.DeliveryLocation));
-export const ForgotPassword = later(() => import('../screens/ForgotPassword').then((m) => m.ForgotPassword));
-export const Login = later(() => import('../screens/Login').then((m) => m.Login));
-export const OrderDetails = later(() => import('../screens/OrderDetails').then((m) => m.OrderDetails));
-export const Profile = later(() => import('../screens/Profile').then((m) => m.Profile));
-export const Settings = later(() => import('../screens/Settings').then((m) => m.Settings));
-export const TermsCondition = later(() => import('../screens/TermsCondition').then((m) => m.TermsCondition));
-export const HomeDrawer = later(() => import('./HomeDrawer').then((m) => m.HomeDrawer));
+export const Calendar = later('Calendar', () => import('../screens/Calendar').then((m) => m.Calendar));
+export const DeliveryLocation = later('DeliveryLocation', () => import('../screens/DeliveryLocation').then((m) => m.DeliveryLocation));
+export const ForgotPassword = later('ForgotPassword', () => import('../screens/ForgotPassword').then((m) => m.ForgotPassword));
+export const Login = later('Login', () => import('../screens/Login').then((m) => m.Login));
+export const OrderDetails = later('OrderDetails', () => import('../screens/OrderDetails').then((m) => m.OrderDetails));
+export const Profile = later('Profile', () => import('../screens/Profile').then((m) => m.Profile));
+export const Settings = later('Settings', () => import('../screens/Settings').then((m) => m.Settings));
+export const TermsCondition = later('TermsCondition', () => import('../screens/TermsCondition').then((m) => m.TermsCondition));
+export const HomeDrawer = later('Home', () => import('./HomeDrawer').then((m) => m.HomeDrawer));
 
-setTimeout(() => loaders.forEach((load) => void load()), 300);
+// Loaded ahead; a chunk that fails here fails again where its screen renders.
+setTimeout(() => loaders.forEach((load) => void load().catch(() => undefined)), 300);

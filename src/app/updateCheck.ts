@@ -2,6 +2,7 @@ import { errorText } from '../api/errors';
 import { showAlert } from '../platform/alert';
 import { closeApp, openAddress } from '../platform/linking';
 import { debugLog } from '../platform/log';
+import { UPDATE_CHECK_FAILED, reportEvent } from '../platform/reporting';
 import { checkForUpdate } from '../platform/versionCheck';
 
 function showUpdatePrompt(storeUrl: string) {
@@ -25,5 +26,6 @@ export async function runUpdateCheck(): Promise<void> {
     if (answer?.isNeeded) showUpdatePrompt(answer.storeUrl);
   } catch (error) {
     debugLog.warn('Update check failed', errorText(error));
+    reportEvent(UPDATE_CHECK_FAILED);
   }
 }

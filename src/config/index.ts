@@ -1,4 +1,4 @@
-import { checkSettings } from './settings';
+import { checkReportingSettings, checkSettings } from './settings';
 
 // Metro inlines EXPO_PUBLIC_* only for literal `process.env.NAME` reads.
 const settings = checkSettings({
@@ -31,3 +31,11 @@ export const ORDER_STATUS = {
 } as const;
 
 export type OrderStatusText = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
+
+const reporting = checkReportingSettings({
+  EXPO_PUBLIC_SENTRY_DSN: process.env.EXPO_PUBLIC_SENTRY_DSN,
+  EXPO_PUBLIC_SENTRY_ENVIRONMENT: process.env.EXPO_PUBLIC_SENTRY_ENVIRONMENT,
+});
+/** Where crash and error reports go; reporting is off without it. */
+export const SENTRY_DSN: string | undefined = reporting.sentryDsn;
+export const SENTRY_ENVIRONMENT: string = reporting.sentryEnvironment;

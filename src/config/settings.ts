@@ -57,3 +57,40 @@ export function checkSettings(env: Record<string, string | undefined>): Deployme
     outletPhone: checkOutletPhone(env.EXPO_PUBLIC_OUTLET_PHONE),
   };
 }
+
+/** Where crash and error reports go; none are sent without it. */
+export function checkSentryDsn(value: string | undefined): string | undefined {
+  const name = 'EXPO_PUBLIC_SENTRY_DSN';
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  // A DSN is scheme://public-key@host[:port]/project-id.
+  if (!url || !url.username || !/^\/\d+$/.test(url.pathname) || url.search || url.hash) {
+    throw new SettingError(`${name} must be a DSN such as https://public-key@ingest.example/123`);
+  }
+  if (url.protocol === 'http:') {
+    if (!LOCAL_HTTP_HOSTS.has(url.hostname)) {
+      throw new SettingError(`${name} must use https:// for any host but 127.0.0.1, localhost and 10.0.2.2`);
+    }
+  } else if (url.protocol !== 'https:') {
+    throw new SettingError(`${name} must be an http(s) DSN`);
+  }
+  return value;
+}
+
+export interface ReportingSettings {
+  /** Absent: reporting is off. */
+  sentryDsn: string | undefined;
+  sentryEnvironment: string;
+}
+
+export function checkReportingSettings(env: Record<string, string | undefined>): ReportingSettings {
+  return {
+    sentryDsn: checkSentryDsn(env.EXPO_PUBLIC_SENTRY_DSN),
+    sentryEnvironment: env.EXPO_PUBLIC_SENTRY_ENVIRONMENT || 'production',
+  };
+}

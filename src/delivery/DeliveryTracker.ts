@@ -23,6 +23,7 @@ import {
   type Unsubscribe,
 } from '../platform/location';
 import { debugLog } from '../platform/log';
+import { TRACKING_COULD_NOT_START, TRACKING_ENDED_BY_REFUSED_REPORT, reportEvent } from '../platform/reporting';
 import { showToast } from '../platform/toast';
 
 export interface DeliveryTrackerOptions {
@@ -100,6 +101,7 @@ export class DeliveryTracker {
       const granted = await askLocationPermission();
       // The driver left while the question was open: nothing to start or abandon.
       if (this.ended) return;
+      if (!granted) reportEvent(TRACKING_COULD_NOT_START, { reason: 'no location permission' });
       if (granted) await start();
       else this.requestAbandon();
     } catch (error) {
@@ -122,11 +124,13 @@ export class DeliveryTracker {
       logFailure('Location report failed', error);
       showAlert('Failed to update the location', `${errorText(error)}. Please try again later or contact support`);
     }
+    if (!this.ended && !this.abandoned) reportEvent(TRACKING_ENDED_BY_REFUSED_REPORT);
     this.requestAbandon();
   }
 
   private serviceFailed(error: LocationError): void {
     showAlert('Failed to Enable Background Location', error.message);
+    if (!this.ended && !this.abandoned) reportEvent(TRACKING_COULD_NOT_START, { reason: 'location service error' });
     this.requestAbandon();
   }
 

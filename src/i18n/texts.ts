@@ -37,6 +37,8 @@ export const english = {
   batteryNoticeNotNow: 'Not Now',
   languageNotChangedTitle: 'Language not changed',
   languageNotChangedDescription: 'The app could not restart. Please try again.',
+  crashTitle: 'Something went wrong',
+  restart: 'Restart',
 } as const;
 
 export type TextKey = keyof typeof english;
@@ -77,4 +79,6 @@ export const arabic: Record<TextKey, string> = {
   batteryNoticeNotNow: 'ليس الآن',
   languageNotChangedTitle: 'لم تتغير اللغة',
   languageNotChangedDescription: 'تعذرت إعادة تشغيل التطبيق. حاول مرة أخرى.',
+  crashTitle: 'حدث خطأ ما',
+  restart: 'إعادة التشغيل',
 };

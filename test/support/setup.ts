@@ -40,3 +40,6 @@ const toggleBanner = FlashMessage.prototype.toggleVisibility;
 FlashMessage.prototype.toggleVisibility = function (this: { unmounted?: boolean }, ...args: unknown[]) {
   if (!this.unmounted) toggleBanner.apply(this, args);
 };
+
+jest.mock('../../src/platform/reporting', () => require('../../src/platform/reporting/fake'));
+beforeEach(() => require('../../src/platform/reporting/fake').fakeReporting.reset());

@@ -9,6 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { onBackKey, type Unsubscribe } from '../../platform/backKey';
 import { showBanner } from '../../platform/banner';
 import { openDirections as launchDirections } from '../../platform/directions';
+import { TRACKING_COULD_NOT_START, reportEvent } from '../../platform/reporting';
 import { showToast } from '../../platform/toast';
 import { useStores, type AppStore } from '../../stores';
 
@@ -116,6 +117,7 @@ class DeliveryVisit {
   /** Tracking did not get under way (no start event, or no status answer): the driver gets the screen back and can leave and start again. */
   private couldNotStart(): void {
     if (this.closed || !this.busy) return;
+    reportEvent(TRACKING_COULD_NOT_START, { reason: this.trackingStarted ? 'status change failed' : 'no start event' });
     this.liftOverlay();
     showAlert('Tracking could not start', 'Please go back and start the delivery again.', [{ text: 'OK' }]);
   }

@@ -1,0 +1,23 @@
+// Crash and error reports from the phone, through @sentry/react-native: uncaught
+// errors, unhandled promise rejections and native crashes (its defaults), render
+// errors and the app's handled events. Off in a build without EXPO_PUBLIC_SENTRY_DSN.
+import { createReporter, type Sdk } from './reporter';
+
+export * from './events';
+export type { ReportingPort } from './types';
+export { rememberSensitive, scrubText } from './scrub';
+
+// The setting is read here as a literal: a release build without it folds the
+// condition away and carries no SDK at all. (The phone's bundle is one file, so
+// a plain require loads it as late as an import would.)
+const loadSdk = (): Promise<Sdk | null> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once reporting starts
+  process.env.EXPO_PUBLIC_SENTRY_DSN ? Promise.resolve().then(() => require('@sentry/react-native') as Sdk) : Promise.resolve(null);
+
+export const { startReporting, reportEvent, reportRenderError, noteScreen, noteServerCall } = createReporter(loadSdk, {
+  enableNative: true,
+  enableNativeCrashHandling: true,
+  // The native layers would record every request's address (with the login's query) and do not pass the scrubber.
+  enableNetworkBreadcrumbs: false,
+  enableCaptureFailedRequests: false,
+});

@@ -1,0 +1,138 @@
+import type * as SentrySdk from '@sentry/react-native';
+import { SENTRY_DSN, SENTRY_ENVIRONMENT } from '../../config';
+import { debugLog } from '../log';
+import { getItem, setItem } from '../storage';
+import { currentVersion } from '../versionCheck';
+import type { ReportExtra, ReportedEventName } from './events';
+import { scrubBreadcrumb, scrubEvent, scrubText } from './scrub';
+import type { ReportingPort } from './types';
+
+export type Sdk = typeof SentrySdk;
+type SdkOptions = Parameters<Sdk['init']>[0];
+
+/** The release name reports carry: the app and its version. */
+export function releaseName(version: string): string {
+  return `TarvelleDriver@${version || 'unknown'}`;
+}
+
+const INSTALL_ID_KEY = 'reporting_install_id';
+// Reports made before the SDK has loaded wait for it; a few are enough to keep.
+const WAITING_LIMIT = 20;
+
+function randomId(): string {
+  let id = '';
+  for (let i = 0; i < 32; i += 1) id += Math.floor(Math.random() * 16).toString(16);
+  return id;
+}
+
+/** A random identity for this installation, kept beside the app's other entries; it names no driver. */
+async function installId(): Promise<string> {
+  try {
+    const stored = await getItem(INSTALL_ID_KEY);
+    if (stored) return stored;
+    const created = randomId();
+    await setItem(INSTALL_ID_KEY, created);
+    return created;
+  } catch {
+    return randomId();
+  }
+}
+
+/**
+ * The reporting port over the Sentry SDK. `loadSdk` yields null in a build
+ * without a DSN (the build drops the SDK then); `platformOptions` are the
+ * phone's or the browser's own.
+ */
+export function createReporter(loadSdk: () => Promise<Sdk | null>, platformOptions: Partial<SdkOptions>): ReportingPort {
+  let sdk: Sdk | null = null;
+  let off = false;
+  let starting: Promise<void> | null = null;
+  let waiting: ((loaded: Sdk) => void)[] = [];
+
+  function whenLoaded(report: (loaded: Sdk) => void) {
+    if (off) return;
+    try {
+      if (sdk) report(sdk);
+      else if (waiting.length < WAITING_LIMIT) waiting.push(report);
+    } catch {
+      // A report never breaks what the driver is doing.
+    }
+  }
+
+  async function startReporting(): Promise<void> {
+    const dsn = SENTRY_DSN;
+    const loaded = dsn ? await loadSdk().catch(() => null) : null;
+    if (!dsn || !loaded) {
+      off = true;
+      waiting = [];
+      return;
+    }
+    const id = await installId();
+    loaded.init({
+      dsn,
+      release: releaseName(currentVersion()),
+      environment: SENTRY_ENVIRONMENT,
+      sendDefaultPii: false,
+      enableAutoSessionTracking: true,
+      attachStacktrace: true,
+      attachScreenshot: false,
+      attachViewHierarchy: false,
+      enableCaptureFailedRequests: false,
+      maxBreadcrumbs: 50,
+      // Set before the first session starts, so sessions carry the install id too.
+      initialScope: { user: { id } },
+      beforeSend: (event) => scrubEvent(event, id),
+      beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
+      // The SDK's own breadcrumbs would record addresses, console lines and screen text:
+      // the app adds its own (screens, server calls) instead.
+      integrations: (defaults) =>
+        defaults.map((integration) =>
+          integration.name === 'Breadcrumbs'
+            ? loaded.breadcrumbsIntegration({ console: false, dom: false, fetch: false, xhr: false, history: false, sentry: true })
+            : integration,
+        ),
+      ...platformOptions,
+    });
+    loaded.setUser({ id });
+    sdk = loaded;
+    const pending = waiting;
+    waiting = [];
+    pending.forEach((report) => whenLoaded(report));
+  }
+
+  return {
+    startReporting() {
+      starting ??= startReporting().catch((error: unknown) => {
+        off = true;
+        waiting = [];
+        debugLog.warn('Crash reporting could not start', scrubText(String(error)));
+      });
+      return starting;
+    },
+    reportEvent(name: ReportedEventName, extra?: ReportExtra) {
+      whenLoaded((loaded) => loaded.captureMessage(name, { level: 'error', tags: { event: name }, extra }));
+    },
+    reportRenderError(error: unknown, componentStack?: string) {
+      whenLoaded((loaded) =>
+        loaded.withScope((scope) => {
+          if (componentStack) scope.setContext('react', { componentStack });
+          scope.setTag('kind', 'render');
+          // Unhandled: the crash screen took over, so the session counts as crashed.
+          loaded.captureException(error, { mechanism: { handled: false, type: 'auto.function.react.error_boundary' } });
+        }),
+      );
+    },
+    noteScreen(routeName: string | undefined) {
+      if (!routeName) return;
+      whenLoaded((loaded) => {
+        loaded.setTag('screen', routeName);
+        loaded.addBreadcrumb({ category: 'screen', message: routeName, level: 'info' });
+      });
+    },
+    noteServerCall(call: string, status: number | string) {
+      whenLoaded((loaded) =>
+        loaded.addBreadcrumb({ category: 'server', message: `${call} ${status}`, data: { call, status }, level: 'info' }),
+      );
+    },
+  };
+}

@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { OrderRecord } from '../../src/api';
+import { AppShell } from '../../src/app/AppRoot';
+import { navigationRef } from '../../src/app/navigationRef';
+import { fakeAlerts } from '../../src/platform/alert/fake';
+import { fakeLocation } from '../../src/platform/location/fake';
+import { fakePermissions } from '../../src/platform/permissions/fake';
+import {
+  TRACKING_COULD_NOT_START,
+  TRACKING_ENDED_BY_REFUSED_REPORT,
+  UPDATE_CHECK_FAILED,
+  fakeReporting,
+} from '../../src/platform/reporting/fake';
+import { fakeStorage } from '../../src/platform/storage/fake';
+import { fakeVersionCheck } from '../../src/platform/versionCheck/fake';
+import { createStores } from '../../src/stores';
+import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
+
+const order: OrderRecord = {
+  OrderDetails: {
+    or_id: 41,
+    or_code: 'TV-1041',
+    or_status: 'Preparing',
+    or_fname: 'sam lee',
+    or_phone: '0559876543',
+    order_added_date: '2026-01-01',
+  },
+  order_address: [{ latitude: '24.7136', longitude: 46.6753 }],
+};
+
+let server: ScriptedServer;
+let statusReply: () => ScriptedReply;
+let locationReply: () => ScriptedReply;
+
+beforeAll(async () => {
+  server = await startScriptedServer((request) => {
+    switch (request.path) {
+      case 'api/driver_transaction':
+        return { body: { data: [order] } };
+      case 'api/get_order_status_count':
+        return { body: { count_completed: 0, count_pending: 1 } };
+      case 'api/change_order_status':
+        return statusReply();
+      case 'api/store_location':
+        return locationReply();
+      default:
+        return { status: 404, body: '' };
+    }
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  statusReply = () => ({ body: 'Out for delivery' });
+  locationReply = () => ({ body: 'success' });
+  fakeAlerts.reset();
+  fakeLocation.reset();
+  fakePermissions.reset();
+  fakeStorage.reset();
+  fakeVersionCheck.reset();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+const eventsSent = () => fakeReporting.sent.filter((report) => report.kind === 'event');
+
+async function openDashboard() {
+  await render(<AppShell stores={createStores()} />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Home' }] }));
+  await screen.findByText('ORDER : TV-1041');
+}
+
+async function confirmStart() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+  await fireEvent.press(within(screen.getByRole('alertdialog', { name: 'Start Delivery?' })).getByRole('button', { name: 'Yes' }));
+}
+
+async function startDelivery() {
+  await confirmStart();
+  await screen.findByText('Delivery Location');
+}
+
+describe('sent once each, from where the driver was let down', () => {
+  it('"tracking could not start" when background permission is missing', async () => {
+    fakePermissions.set('blocked');
+    await openDashboard();
+    await confirmStart();
+    await waitFor(() => expect(fakeLocation.configured).toHaveLength(1));
+    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    expect(eventsSent()).toEqual([{ kind: 'event', name: TRACKING_COULD_NOT_START, extra: { reason: 'no location permission' } }]);
+  });
+
+  it('"tracking could not start" when the location service fails to start', async () => {
+    await openDashboard();
+    await startDelivery();
+    await waitFor(() => expect(fakeLocation.starts).toBe(1));
+    await act(async () => fakeLocation.emitError('The location service did not start'));
+    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    expect(eventsSent()).toEqual([{ kind: 'event', name: TRACKING_COULD_NOT_START, extra: { reason: 'location service error' } }]);
+  });
+
+  it('"tracking could not start" when the status change fails after the service started', async () => {
+    statusReply = () => ({ status: 500, body: '<html>Server Error</html>' });
+    await openDashboard();
+    await startDelivery();
+    await waitFor(() => expect(fakeLocation.starts).toBe(1));
+    await act(async () => fakeLocation.emitStart());
+    await screen.findByRole('alertdialog', { name: 'Tracking could not start' });
+    expect(eventsSent()).toEqual([{ kind: 'event', name: TRACKING_COULD_NOT_START, extra: { reason: 'status change failed' } }]);
+  });
+
+  it('"tracking ended by a refused report", once, however many reports were refused', async () => {
+    locationReply = () => ({ body: 'failed' });
+    await openDashboard();
+    await startDelivery();
+    await waitFor(() => expect(fakeLocation.starts).toBe(1));
+    await act(async () => fakeLocation.emitStart());
+    await act(async () => {
+      fakeLocation.emitLocation();
+      fakeLocation.emitLocation();
+    });
+    await waitFor(() => expect(server.requestsTo('api/store_location')).toHaveLength(2));
+    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    await waitFor(() => expect(fakeAlerts.open.length).toBeGreaterThanOrEqual(2));
+    expect(eventsSent()).toEqual([{ kind: 'event', name: TRACKING_ENDED_BY_REFUSED_REPORT }]);
+  });
+
+  it('"update check failed" when the store could not be asked', async () => {
+    fakeVersionCheck.fail(new Error('The store lookup failed'));
+    await render(<AppShell stores={createStores()} />);
+    await act(async () => {});
+    expect(eventsSent()).toEqual([{ kind: 'event', name: UPDATE_CHECK_FAILED }]);
+  });
+
+  it('nothing when a delivery goes as it should', async () => {
+    await openDashboard();
+    await startDelivery();
+    await waitFor(() => expect(fakeLocation.starts).toBe(1));
+    await act(async () => fakeLocation.emitStart());
+    await act(async () => fakeLocation.emitLocation());
+    await waitFor(() => expect(server.requestsTo('api/store_location')).toHaveLength(1));
+    expect(eventsSent()).toEqual([]);
+  });
+});
+
+it('sends nothing from a build without a DSN', async () => {
+  fakeReporting.dsnGiven = false;
+  fakeVersionCheck.fail(new Error('The store lookup failed'));
+  await openDashboard();
+  expect(fakeReporting.sent).toEqual([]);
+});

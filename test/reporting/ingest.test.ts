@@ -1,0 +1,149 @@
+// The phone's reporting adapter with the real Sentry SDK, sending to a local
+// stand-in for the ingest. Jest has no native module, so the SDK runs as it
+// does when the native side is unavailable: its JavaScript transport over fetch,
+// which is given Node's http here (the network boundary).
+import { request } from 'node:http';
+import type { OrderRecord } from '../../src/api';
+import { fakeStorage, setItem } from '../../src/platform/storage/fake';
+import { startIngest, type IngestServer } from '../support/ingestServer';
+import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
+
+// Jest's resolver picks the SDK packages' ES module builds, which it cannot load;
+// their CommonJS builds are the same code.
+jest.mock('@sentry/core', () => jest.requireActual('../../node_modules/@sentry/core/build/cjs/index.js'));
+jest.mock('@sentry/core/browser', () => jest.requireActual('../../node_modules/@sentry/core/build/cjs/browser.js'));
+jest.mock('@sentry/browser', () => jest.requireActual('../../node_modules/@sentry/browser/build/npm/cjs/prod/index.js'));
+jest.mock('@sentry/browser-utils', () => jest.requireActual('../../node_modules/@sentry/browser-utils/build/cjs/index.js'));
+jest.mock('@sentry/react', () => jest.requireActual('../../node_modules/@sentry/react/build/cjs/index.js'));
+jest.mock('@sentry/feedback', () => jest.requireActual('../../node_modules/@sentry/feedback/build/npm/cjs/index.js'));
+jest.mock('@sentry/replay', () => jest.requireActual('../../node_modules/@sentry/replay/build/npm/cjs/index.js'));
+jest.mock('@sentry/replay-canvas', () => jest.requireActual('../../node_modules/@sentry/replay-canvas/build/npm/cjs/index.js'));
+// The real port, in place of the fake the other tests use.
+jest.unmock('../../src/platform/reporting');
+jest.mock('@sentry/conventions/attributes', () => jest.requireActual('../../node_modules/@sentry/conventions/dist/attributes.cjs'));
+
+type Adapter = typeof import('../../src/platform/reporting/index');
+type Calls = typeof import('../../src/api/calls');
+
+const TOKEN = 'Zk39vQ2mX81pLr7Tw0cYb5Hn';
+const CUSTOMER = 'Samir Odeh';
+const PHONE = '+91 98450 12345';
+const order: OrderRecord = {
+  OrderDetails: {
+    or_id: 41,
+    or_code: 'TV-1041',
+    or_status: 'Preparing',
+    or_fname: CUSTOMER,
+    or_phone: PHONE,
+    or_streetname: '7 Palm Street',
+  },
+  order_address: [{ latitude: '24.7136', longitude: 46.6753 }],
+};
+
+interface SentEvent {
+  message?: string;
+  level?: string;
+  release?: string;
+  environment?: string;
+  user?: Record<string, unknown>;
+  tags?: Record<string, string>;
+  extra?: Record<string, unknown>;
+  exception?: { values?: { type?: string; value?: string; mechanism?: { handled?: boolean } }[] };
+  breadcrumbs?: { category?: string; message?: string }[];
+}
+
+let ingest: IngestServer;
+let server: ScriptedServer;
+let reporting: Adapter;
+let calls: Calls;
+const realFetch = globalThis.fetch;
+
+/** Enough of fetch for the SDK's transport. */
+function nodeFetch(url: string, init: { method?: string; headers?: Record<string, string>; body?: string }) {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(url, { method: init.method ?? 'GET', headers: init.headers, agent: false }, (reply) => {
+      reply.resume();
+      reply.on('end', () =>
+        resolve({ status: reply.statusCode, headers: { get: (name: string) => reply.headers[name.toLowerCase()] ?? null } }),
+      );
+    });
+    outgoing.on('error', reject);
+    outgoing.end(init.body);
+  });
+}
+
+const events = () => ingest.itemsOf('event') as SentEvent[];
+
+beforeAll(async () => {
+  ingest = await startIngest();
+  server = await startScriptedServer((request) =>
+    request.path === 'api/driver_transaction' ? { body: { data: [order] } } : { status: 404, body: '' },
+  );
+  process.env.EXPO_PUBLIC_SENTRY_DSN = ingest.dsn;
+  globalThis.fetch = nodeFetch as unknown as typeof fetch;
+  // Loading the SDK starts a housekeeping interval that would keep Jest from exiting.
+  const setInterval = globalThis.setInterval;
+  globalThis.setInterval = ((...args: Parameters<typeof setInterval>) => setInterval(...args).unref()) as typeof setInterval;
+  reporting = require('../../src/platform/reporting');
+  calls = require('../../src/api/calls');
+  await reporting.startReporting();
+  globalThis.setInterval = setInterval;
+});
+
+afterAll(async () => {
+  await jest.requireActual('@sentry/react-native').close();
+  globalThis.fetch = realFetch;
+  delete process.env.EXPO_PUBLIC_SENTRY_DSN;
+  await server.close();
+  await ingest.close();
+});
+
+beforeEach(() => {
+  ingest.envelopes.length = 0;
+});
+afterEach(() => jest.restoreAllMocks());
+
+it('a handled event arrives once, by name, with the release, the environment and the install id only', async () => {
+  reporting.reportEvent(reporting.TRACKING_COULD_NOT_START, { reason: 'no start event' });
+  await ingest.waitFor(() => events().length === 1);
+  const [event] = events();
+  expect(event).toMatchObject({
+    message: 'tracking could not start',
+    level: 'error',
+    release: 'TarvelleDriver@1.0.0',
+    environment: 'production',
+    tags: { event: 'tracking could not start' },
+    extra: { reason: 'no start event' },
+  });
+  expect(Object.keys(event.user ?? {})).toEqual(['id']);
+  expect(event.user?.id).toBe(fakeStorage.entries.get('reporting_install_id'));
+});
+
+it('a render error after a server call arrives unhandled, with the breadcrumbs of the screens and the call, and nothing the call carried', async () => {
+  await setItem('token', TOKEN);
+  reporting.noteScreen('DriverDashboard');
+  await calls.getOrders();
+  reporting.noteScreen('OrderDetails');
+  reporting.reportRenderError(new TypeError(`Cannot show ${CUSTOMER} (${PHONE}) with Bearer ${TOKEN}`), '\n    in OrderDetails');
+  await ingest.waitFor(() => events().length === 1);
+  const [event] = events();
+  expect(event.exception?.values?.[0]).toMatchObject({ type: 'TypeError', mechanism: { handled: false } });
+  expect(event.tags?.screen).toBe('OrderDetails');
+  expect(event.breadcrumbs?.map((crumb) => `${crumb.category} ${crumb.message}`)).toEqual(
+    expect.arrayContaining(['screen DriverDashboard', 'server getOrders 200', 'screen OrderDetails']),
+  );
+  const raw = ingest.envelopes.map((envelope) => envelope.raw).join('\n');
+  for (const secret of [TOKEN, CUSTOMER, PHONE, '7 Palm Street', '24.7136', 'api/driver_transaction']) expect(raw).not.toContain(secret);
+});
+
+it('an uncaught error arrives through the global error handler as a fatal, unhandled one', async () => {
+  const errorUtils = (globalThis as unknown as { ErrorUtils: { getGlobalHandler(): (error: Error, isFatal: boolean) => unknown } })
+    .ErrorUtils;
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await Promise.resolve(errorUtils.getGlobalHandler()(new RangeError(`Out of range for ${CUSTOMER}`), true)).catch(() => undefined);
+  await ingest.waitFor(() => events().length === 1);
+  const [event] = events();
+  expect(event.level).toBe('fatal');
+  expect(event.exception?.values?.[0]).toMatchObject({ type: 'RangeError', mechanism: { handled: false } });
+  expect(ingest.envelopes.map((envelope) => envelope.raw).join('\n')).not.toContain(CUSTOMER);
+});
