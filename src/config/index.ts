@@ -31,3 +31,8 @@ export const ORDER_STATUS = {
 } as const;
 
 export type OrderStatusText = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
+
+/** How long a screen's server call may wait for its reply before it fails like a refused connection. */
+export const SCREEN_CALL_TIMEOUT = 20000;
+/** How long one location report may wait for its reply; an unanswered report waits in the delivery's queue. */
+export const LOCATION_REPORT_TIMEOUT = 15000;

@@ -30,6 +30,10 @@ export const english = {
   startupFailedTitle: 'The app could not start',
   startupFailedDescription: 'Your saved sign-in could not be read. Tap Try Again.',
   tryAgain: 'Try Again',
+  trackingLastSent: 'Last position sent {time}',
+  trackingOffline: 'Offline: {count} positions waiting, sending when back',
+  trackingOfflineOne: 'Offline: 1 position waiting, sending when back',
+  trackingWaitingFirst: 'Waiting for the first position',
 } as const;
 
 export type TextKey = keyof typeof english;
@@ -63,4 +67,8 @@ export const arabic: Record<TextKey, string> = {
   startupFailedTitle: 'تعذر تشغيل التطبيق',
   startupFailedDescription: 'تعذرت قراءة بيانات تسجيل الدخول المحفوظة. اضغط على إعادة المحاولة.',
   tryAgain: 'إعادة المحاولة',
+  trackingLastSent: 'آخر موقع أُرسل {time}',
+  trackingOffline: 'غير متصل: {count} مواقع في الانتظار، ستُرسل عند عودة الاتصال',
+  trackingOfflineOne: 'غير متصل: موقع واحد في الانتظار، سيُرسل عند عودة الاتصال',
+  trackingWaitingFirst: 'في انتظار الموقع الأول',
 };
