@@ -1,4 +1,6 @@
-import { DeliveryTracker } from '../../src/delivery/DeliveryTracker';
+import { DeliveryTracker, stopLeftoverTracking } from '../../src/delivery/DeliveryTracker';
+import { routeFromIntro } from '../../src/screens/intro/routeFromIntro';
+import { createStores } from '../../src/stores';
 import { fakeAlerts } from '../../src/platform/alert/fake';
 import { fakeDevice } from '../../src/platform/device/fake';
 import { SAMPLE, fakeLocation } from '../../src/platform/location/fake';
@@ -334,5 +336,27 @@ describe('authorization changes', () => {
     // Only the check's own alert: the tracker neither prompts nor abandons.
     expect(fakeAlerts.open.map((alert) => alert.title)).toEqual(['Update Location Settings']);
     expect(calls.abandoned).toBe(0);
+  });
+});
+
+describe('at app start', () => {
+  it('location updates left running by an earlier, killed run are stopped before the first screen', async () => {
+    fakeLocation.running = true;
+    const route = await routeFromIntro(createStores().userStore);
+    expect(route).toBe('TermsCondition');
+    expect(fakeLocation.stops).toBe(1);
+    expect(fakeLocation.running).toBe(false);
+  });
+
+  it('updates that an open delivery owns are left alone', async () => {
+    const { tracker } = track();
+    tracker.begin();
+    await eventually(() => expect(fakeLocation.running).toBe(true));
+    await stopLeftoverTracking();
+    expect(fakeLocation.stops).toBe(0);
+    tracker.end();
+    fakeLocation.running = true;
+    await stopLeftoverTracking();
+    expect(fakeLocation.stops).toBe(2);
   });
 });

@@ -161,6 +161,26 @@ describe('a report without an answer', () => {
   });
 });
 
+describe('when the delivery ends', () => {
+  it('reports still waiting go with it: no retry timer, no handler, nothing sent later', async () => {
+    const { tracker } = startTracking();
+    server.drop();
+    [0, 1, 2].forEach((index) => fakeLocation.emitLocation(sampleAt(index)));
+    await until(() => tracker.reports.hasTimer && tracker.reports.size === 3);
+    tracker.end();
+    expect(tracker.reports.size).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(fakeLocation.listeners.total).toBe(0);
+    expect(fakeNetwork.subscribers).toBe(0);
+    server.restore();
+    fakeNetwork.goOffline();
+    fakeNetwork.goOnline();
+    await advance(5 * 60000, 5000);
+    expect(server.requestsTo('api/store_location')).toEqual([]);
+    expect(server.dropped).toHaveLength(1);
+  });
+});
+
 describe('when the server answers again', () => {
   it.each<[string, ScriptedReply, string]>([
     ['a 401', { status: 401, body: { message: 'Unauthenticated.' } }, 'AxiosError: Request failed with status code 401. Please try again later or contact support'],

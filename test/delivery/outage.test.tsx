@@ -1,6 +1,7 @@
 // A delivery on the road: the server behind a fault switch on 127.0.0.1, the
 // app's clock on Jest's fake timers (Node's own queues stay real for the I/O).
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { Config } from '@jest/types';
 import type { OrderRecord } from '../../src/api';
 import { AppShell } from '../../src/app/AppRoot';
 import { navigationRef } from '../../src/app/navigationRef';
@@ -152,7 +153,7 @@ async function leaveDelivery() {
   await until(() => currentRoute() === 'DriverDashboard');
 }
 
-const FAKE_CLOCK = { doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] as const };
+const FAKE_CLOCK: { doNotFake: Config.FakeableAPI[] } = { doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] };
 
 describe('a delivery that loses the server', () => {
   it('keeps its screen through 60 s without the server while 6 positions come in; afterwards the server has them all, in order, each once', async () => {
@@ -261,8 +262,6 @@ describe('a ten-hour shift', () => {
     jest.useFakeTimers(FAKE_CLOCK);
     orders = Array.from({ length: DELIVERIES }, (_, index) => order(100 + index));
     await openDashboard();
-    // Measured the way the shift ends: on a fresh dashboard, a minute after it opened.
-    await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Home' }] }));
     await advance(60000);
     const before = {
       timers: jest.getTimerCount(),
@@ -288,14 +287,18 @@ describe('a ten-hour shift', () => {
       await answer('Mark as Delivered?', 'Yes');
       await screen.findByText('Order Successfully Delivered');
       await leaveDelivery();
-      // A fresh dashboard lists the orders still to deliver.
-      await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Home' }] }));
+      // Pulled to refresh, the dashboard lists the orders still to deliver.
+      await act(async () => screen.getByTestId('orders-list').props.refreshControl.props.onRefresh());
       const next = delivery + 1 < DELIVERIES ? `ORDER : TV-${id + 1}` : 'Sorry! There are no orders available for you. Please try again later.';
       await until(() => screen.queryByText(next) !== null && screen.queryByText(`ORDER : TV-${id}`) === null);
     }
     expect(sample).toBe(3600);
     expect(server.dropped.length).toBeGreaterThan(0);
     expect(fakeAlerts.open).toEqual([]);
+    // The dashboard as it was measured: the same orders listed, a minute later.
+    orders = Array.from({ length: DELIVERIES }, (_, index) => order(100 + index));
+    await act(async () => screen.getByTestId('orders-list').props.refreshControl.props.onRefresh());
+    await until(() => screen.queryByText('ORDER : TV-100') !== null);
     await advance(60000);
     expect(fakeLocation.listeners.total + fakeNetwork.subscribers + fakeBackKey.subscribers).toBe(before.subscriptions);
     expect(fakeLocation.running).toBe(false);
