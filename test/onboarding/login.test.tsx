@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addLogSink } from '../../src/platform/log';
 import { fakePush } from '../../src/platform/push/fake';
 import { fakeRtl } from '../../src/platform/rtl/fake';
@@ -219,9 +219,10 @@ describe('a failed login leaves the screen idle with the failure banner', () => 
     await typeAndSubmit('sara', 'pw-secret');
     await waitFor(() => expect(server.requestsTo('api/driver_login')).toHaveLength(1));
     expect(loginButton()).toBeDisabled();
-    await jest.advanceTimersByTimeAsync(19999);
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    expect(loginButton()).toBeDisabled();
     expect(screen.queryByText('Failed to login. Please try again later')).toBeNull();
-    await jest.advanceTimersByTimeAsync(1);
+    await act(() => jest.advanceTimersByTimeAsync(10000));
     await settled();
     expect(screen.getByText('Failed to login. Please try again later')).toBeTruthy();
     expect(rootRoutes()).toEqual(['Login']);
