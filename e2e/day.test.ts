@@ -6,9 +6,11 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USER, startServer, type RunningServer } from '../server/src';
-import { buildWeb, launchBrowser, newPhoneContext, recordConsole, serveStatic } from './harness';
+import { buildWeb, launchBrowser, newPhoneContext, recordConsole, serveStatic, startSwitchableProxy, type SwitchableProxy } from './harness';
 
 let backEnd: RunningServer;
+/** The app reaches the back end through this, so a test can take the back end off the network. */
+let network: SwitchableProxy;
 let site: { url: string; close(): Promise<void> };
 let browser: Browser;
 let context: BrowserContext;
@@ -42,9 +44,10 @@ async function answerDialog(title: string, choice: string) {
 
 before(async () => {
   // E2E_API_PORT with E2E_DIST reuses a web build made for that port, when iterating on a test.
-  backEnd = await startServer({ port: Number(process.env.E2E_API_PORT ?? 0), dbPath: ':memory:' });
+  backEnd = await startServer({ port: 0, dbPath: ':memory:' });
+  network = await startSwitchableProxy(backEnd.url, Number(process.env.E2E_API_PORT ?? 0));
   const out = process.env.E2E_DIST ?? mkdtempSync(join(tmpdir(), 'tarvelle-web-'));
-  if (!process.env.E2E_DIST) await buildWeb(backEnd.url, out);
+  if (!process.env.E2E_DIST) await buildWeb(network.url, out);
   site = await serveStatic(out);
   browser = await launchBrowser();
   context = await newPhoneContext(browser);
@@ -70,6 +73,7 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await site?.close();
+  await network?.close();
   await backEnd?.close();
 });
 
@@ -138,6 +142,45 @@ test('location reports reach the back end as the phone moves', async () => {
     await page.waitForTimeout(250);
   }
   assert.ok(reports >= 2, `expected location reports, got ${reports}`);
+});
+
+test('the back end unreachable for 10 s mid-delivery: the positions wait, all arrive afterwards, the screen stays open', async () => {
+  const [target] = (await demoOrders()).filter((order) => order.or_code === deliveredCode);
+  const pointsNow = async () => {
+    const reply = await fetch(`${backEnd.url}demo/state`);
+    const { tracking } = (await reply.json()) as { tracking: { or_id: number; points: { latitude: number; longitude: number }[] } | null };
+    return tracking?.or_id === target.or_id ? tracking.points : [];
+  };
+  await page.getByText(/^Last position sent \d\d:\d\d:\d\d$/).waitFor();
+  const before = (await pointsNow()).length;
+
+  network.off();
+  const offAt = Date.now();
+  const moved = [4, 5, 6].map((step) => ({ latitude: 25.2048 + step * 0.001, longitude: 55.2708 + step * 0.001 }));
+  for (const position of moved) {
+    await context.setGeolocation(position);
+    await page.waitForTimeout(2000);
+  }
+  await page.getByText(/^Offline: \d+ positions? waiting, sending when back$/).waitFor();
+  await page.waitForTimeout(Math.max(0, 10_000 - (Date.now() - offAt)));
+  assert.equal((await pointsNow()).length, before, 'nothing got through while the back end was off');
+  assert.equal(await dialog().count(), 0, 'no alert while the back end is off');
+  network.on();
+
+  // The next retry is due within 20 s of the first failure.
+  await page.getByText(/^Last position sent \d\d:\d\d:\d\d$/).waitFor({ timeout: 45_000 });
+  const deadline = Date.now() + 15_000;
+  let points = await pointsNow();
+  while (Date.now() < deadline && points.length < before + moved.length) {
+    await page.waitForTimeout(250);
+    points = await pointsNow();
+  }
+  const after = points.slice(before).map((point) => `${point.latitude.toFixed(4)},${point.longitude.toFixed(4)}`);
+  const expected = moved.map((point) => `${point.latitude.toFixed(4)},${point.longitude.toFixed(4)}`);
+  // Each moved position arrived, in the order taken, none twice.
+  assert.deepEqual(after.filter((point) => expected.includes(point)), expected);
+  await page.getByText('Order Status has been changed to').waitFor();
+  await button('Mark as Delivered').waitFor();
 });
 
 test('mark as delivered, go back, and the card shows it', async () => {

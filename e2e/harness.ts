@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { connect, createServer as createTcpServer, type Socket } from 'node:net';
 import { delimiter, extname, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -85,4 +86,54 @@ export function recordConsole(page: Page): { lines: string[]; errors: string[] }
   page.on('console', (message) => record.lines.push(message.text()));
   page.on('pageerror', (error) => record.errors.push(String(error)));
   return record;
+}
+
+export interface SwitchableProxy {
+  url: string;
+  /** Every open connection is cut and new ones are dropped at once: the server is unreachable. */
+  off(): void;
+  on(): void;
+  close(): Promise<void>;
+}
+
+/** A TCP pass-through on 127.0.0.1 in front of a server, to take that server off the network and back. */
+export function startSwitchableProxy(target: string, port = 0): Promise<SwitchableProxy> {
+  const { hostname, port: targetPort } = new URL(target);
+  const open = new Set<Socket>();
+  let passing = true;
+  const server = createTcpServer((client) => {
+    if (!passing) {
+      client.destroy();
+      return;
+    }
+    const upstream = connect(Number(targetPort), hostname);
+    for (const socket of [client, upstream]) {
+      open.add(socket);
+      socket.on('close', () => open.delete(socket));
+      socket.on('error', () => undefined);
+    }
+    client.pipe(upstream).pipe(client);
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+  });
+  return new Promise((resolvePromise) =>
+    server.listen(port, '127.0.0.1', () => {
+      const address = server.address();
+      const listening = typeof address === 'object' && address ? address.port : 0;
+      resolvePromise({
+        url: `http://127.0.0.1:${listening}/`,
+        off() {
+          passing = false;
+          open.forEach((socket) => socket.destroy());
+        },
+        on() {
+          passing = true;
+        },
+        close() {
+          open.forEach((socket) => socket.destroy());
+          return new Promise((done) => server.close(() => done()));
+        },
+      });
+    }),
+  );
 }

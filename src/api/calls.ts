@@ -1,3 +1,4 @@
+import { LOCATION_REPORT_TIMEOUT } from '../config';
 import { serverLanguage } from '../i18n';
 import { http, withQuery, type Reply } from './client';
 import type { CompletedPage, Identifier, LocationReport, LoginReply, OrderCounts, OrderRecord, OrdersReply } from './records';
@@ -50,7 +51,7 @@ export function getOrderDetails(orderId: Identifier): Promise<Reply<OrderRecord 
 }
 
 export function updateOrderLocation(report: LocationReport): Promise<Reply> {
-  return http.post('api/store_location', report);
+  return http.post('api/store_location', report, { timeout: LOCATION_REPORT_TIMEOUT });
 }
 
 export function updateStatus(orderId: Identifier | '' = '', status = ''): Promise<Reply> {

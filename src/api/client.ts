@@ -1,5 +1,5 @@
-import { create, type AxiosResponse } from 'axios';
-import { API_URL } from '../config';
+import { AxiosError, create, getAdapter, type AxiosAdapter, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { API_URL, SCREEN_CALL_TIMEOUT } from '../config';
 import { debugLog } from '../platform/log';
 import { getItem } from '../platform/storage';
 import { reportServerCalls } from './callReports';
@@ -21,7 +21,42 @@ export const http = create({
   responseType: 'text',
   transformResponse: [parseBody],
   validateStatus: (status) => status >= 200 && status < 300,
+  timeout: SCREEN_CALL_TIMEOUT,
 });
+
+/**
+ * A call's `timeout` is a deadline for the whole reply. The transports cannot
+ * be trusted with it: axios sets none by default, and the phones' own clients
+ * only time out a connection that stays silent, not one that trickles.
+ */
+function withDeadline(transports: AxiosRequestConfig['adapter']): AxiosAdapter {
+  return (config) => {
+    const transport = getAdapter(transports, config);
+    const limit = config.timeout ?? 0;
+    if (limit <= 0) return transport(config);
+    const controller = new AbortController();
+    const outer = config.signal;
+    outer?.addEventListener?.('abort', () => controller.abort());
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        controller.abort();
+        reject(new AxiosError(`timeout of ${limit}ms exceeded`, AxiosError.ECONNABORTED, config));
+      }, limit);
+      transport({ ...config, timeout: 0, signal: controller.signal }).then(
+        (reply) => {
+          clearTimeout(timer);
+          resolve(reply);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  };
+}
+
+http.defaults.adapter = withDeadline(http.defaults.adapter);
 
 http.interceptors.request.use(async (config) => {
   try {

@@ -39,3 +39,7 @@ const reporting = checkReportingSettings({
 /** Where crash and error reports go; reporting is off without it. */
 export const SENTRY_DSN: string | undefined = reporting.sentryDsn;
 export const SENTRY_ENVIRONMENT: string = reporting.sentryEnvironment;
+/** How long a screen's server call may wait for its reply before it fails like a refused connection. */
+export const SCREEN_CALL_TIMEOUT = 20000;
+/** How long one location report may wait for its reply; an unanswered report waits in the delivery's queue. */
+export const LOCATION_REPORT_TIMEOUT = 15000;

@@ -39,6 +39,10 @@ export const english = {
   languageNotChangedDescription: 'The app could not restart. Please try again.',
   crashTitle: 'Something went wrong',
   restart: 'Restart',
+  trackingLastSent: 'Last position sent {time}',
+  trackingOffline: 'Offline: {count} positions waiting, sending when back',
+  trackingOfflineOne: 'Offline: 1 position waiting, sending when back',
+  trackingWaitingFirst: 'Waiting for the first position',
 } as const;
 
 export type TextKey = keyof typeof english;
@@ -81,4 +85,8 @@ export const arabic: Record<TextKey, string> = {
   languageNotChangedDescription: 'تعذرت إعادة تشغيل التطبيق. حاول مرة أخرى.',
   crashTitle: 'حدث خطأ ما',
   restart: 'إعادة التشغيل',
+  trackingLastSent: 'آخر موقع أُرسل {time}',
+  trackingOffline: 'غير متصل: {count} مواقع في الانتظار، ستُرسل عند عودة الاتصال',
+  trackingOfflineOne: 'غير متصل: موقع واحد في الانتظار، سيُرسل عند عودة الاتصال',
+  trackingWaitingFirst: 'في انتظار الموقع الأول',
 };

@@ -6,6 +6,7 @@ import { PrimaryButton } from '../components/PrimaryButton';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { appColor } from '../config';
 import { capitalise, displayValue } from '../lib/text';
+import { TrackingHealthLine } from './delivery/TrackingHealthLine';
 import { useDelivery } from './delivery/useDelivery';
 
 function OutlinedButton({ label, onPress }: { label: string; onPress: () => void }) {
@@ -28,6 +29,7 @@ export function DeliveryLocation(props: RootScreenProps<'DeliveryLocation'>) {
         importantForAccessibility={busy ? 'no-hide-descendants' : 'auto'}
       >
         <AppText style={styles.code}>{displayValue(delivery.header.or_code)}</AppText>
+        <TrackingHealthLine reports={delivery.reports} />
         <AppText style={styles.text}>
           Please return to google map for delivering the order. Your location has been taken for tracking purpose
         </AppText>
@@ -59,7 +61,7 @@ export function DeliveryLocation(props: RootScreenProps<'DeliveryLocation'>) {
 
 const styles = StyleSheet.create({
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: scale(25) },
-  code: { fontSize: scale(18), fontWeight: 'bold', color: '#000', marginBottom: scale(15) },
+  code: { fontSize: scale(18), fontWeight: 'bold', color: '#000', marginBottom: scale(6) },
   text: { fontSize: scale(14), color: '#000', textAlign: 'center', marginBottom: scale(10) },
   bold: { fontWeight: 'bold' },
   status: { fontSize: scale(20), fontWeight: 'bold', color: appColor.primary, marginBottom: scale(25), textAlign: 'center' },

@@ -311,3 +311,39 @@ describe('logging failures', () => {
     }
   });
 });
+
+describe('time-outs', () => {
+  afterEach(() => jest.useRealTimers());
+
+  async function firstRequest() {
+    for (let turn = 0; turn < 5000 && server.requests.length === 0; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(server.requests).toHaveLength(1);
+  }
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a screen call (getOrders)', () => getOrders(), 20000],
+    ['the login', () => onLogin('driver', PASSWORD), 20000],
+    ['a status change', () => updateStatus(41, 'Delivered'), 20000],
+    ['a location report', () => updateOrderLocation({ order_id: 41, location: '{}' }), 15000],
+  ])('%s that the server accepts and never answers fails after %i ms, like a refused connection', async (_case, call, limit) => {
+    server.setScript(() => ({ wait: new Promise<void>(() => undefined) }));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    let settled: unknown = 'pending';
+    const failure = failureOf(call()).then((error) => (settled = error));
+    await firstRequest();
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(settled).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await failure;
+    expect(errorText(error)).toBe(`AxiosError: timeout of ${limit}ms exceeded`);
+    expect(replyOf(error)).toBeUndefined();
+  });
+
+  it('a reply in time clears its deadline: no timer is left behind', async () => {
+    server.setScript(() => ({ body: { data: [] } }));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    const reply = await getOrders();
+    expect(reply.status).toBe(200);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

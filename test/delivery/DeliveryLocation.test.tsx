@@ -39,6 +39,8 @@ beforeAll(async () => {
         return statusReply(new URLSearchParams(request.query).get('status') ?? '');
       case 'api/store_location':
         return locationReply();
+      case 'api/admin_order_details':
+        return { body: orders.find((each) => String(each.OrderDetails?.or_id) === new URLSearchParams(request.query).get('order_id')) ?? null };
       default:
         return { status: 404, body: '' };
     }
@@ -80,7 +82,7 @@ async function openDashboard() {
 
 /** From the dashboard card: Start, "Yes", and the delivery screen opens with tracking asked to start. */
 async function startFromCard() {
-  await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Start' })[0]);
   await fireEvent.press(within(screen.getByRole('alertdialog', { name: 'Start Delivery?' })).getByRole('button', { name: 'Yes' }));
   await screen.findByText('Delivery Location');
   expect(currentRoute()).toBe('DeliveryLocation');
@@ -164,6 +166,20 @@ describe('opening a delivery', () => {
     expect(screen.getByText('Order Status : Preparing')).toBeTruthy();
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['null coordinates', { latitude: null, longitude: null }],
+    ['empty coordinates', { latitude: '', longitude: ' ' }],
+    ['a null longitude', { latitude: '24.7136', longitude: null }],
+    ['no coordinates at all', {}],
+  ])('a delivery point with %s shows the toast instead of sending the driver to 0,0', async (_case, point) => {
+    orders = [orderWith('Out for delivery', { order_address: [point] })];
+    await openDelivery();
+    await serviceStarts();
+    expect(await screen.findByText('No location available for this order')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open Location in Map' }));
+    expect(fakeLinking.opened).toEqual([]);
+  });
+
   it('without a delivery point the directions become a toast', async () => {
     orders = [orderWith('Out for delivery', { order_address: [] })];
     await openDelivery();
@@ -191,22 +207,39 @@ describe('when tracking does not get under way', () => {
     expect(screen.getByRole('button', { name: 'Go Back' })).toBeTruthy();
   });
 
-  it('lifts the overlay with the same alert when the status reply never comes within 15 s, and still acts on it later', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    statusReply = (status) => ({ body: status, wait: held });
+  it('withdraws the guard at the start event; a status reply that never comes times out at 20 s with the same alert, the service stopped and no directions', async () => {
+    statusReply = (status) => ({ body: status, wait: new Promise<void>(() => undefined) });
     await openDashboard();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
     await startFromCard();
     await act(async () => fakeLocation.emitStart());
-    await act(() => jest.advanceTimersByTimeAsync(15000));
+    await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery']));
+    // The start event came: the 15 s guard is gone, only the call's own time-out is left.
+    await act(() => jest.advanceTimersByTimeAsync(19000));
+    expect(overlay()).not.toBeNull();
+    expect(fakeAlerts.open).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Tracking could not start' });
+    expect(dialog).toBeTruthy();
     expect(overlay()).toBeNull();
-    expect(screen.getByRole('alertdialog', { name: 'Tracking could not start' })).toBeTruthy();
+    expect(fakeLocation.running).toBe(false);
+    expect(fakeLocation.listeners.total).toBe(0);
+    await act(() => jest.advanceTimersByTimeAsync(60000));
+    expect(fakeLinking.opened).toEqual([]);
+    expect(stores.appStore.activeOrders[0].OrderDetails?.or_status).toBe('Preparing');
+  });
 
-    jest.useRealTimers();
-    await act(async () => release());
-    await waitFor(() => expect(fakeLinking.opened).toEqual([DIRECTIONS]));
-    expect(stores.appStore.activeOrders[0].OrderDetails?.or_status).toBe('Out for delivery');
+  it('after "Tracking could not start" for a missing start event, a late start event opens nothing', async () => {
+    await openDashboard();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    await startFromCard();
+    await act(() => jest.advanceTimersByTimeAsync(15000));
+    expect(screen.getByRole('alertdialog', { name: 'Tracking could not start' })).toBeTruthy();
+    expect(fakeLocation.running).toBe(false);
+    await act(async () => fakeLocation.emitStart());
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(statusChanges()).toEqual([]);
+    expect(fakeLinking.opened).toEqual([]);
   });
 
   it('lifts the overlay with the same alert when the status change fails', async () => {
@@ -216,7 +249,47 @@ describe('when tracking does not get under way', () => {
     await screen.findByRole('alertdialog', { name: 'Tracking could not start' });
     expect(overlay()).toBeNull();
     expect(fakeLinking.opened).toEqual([]);
-    expect(fakeLocation.running).toBe(true);
+    // The driver was told tracking failed: nothing keeps tracking.
+    expect(fakeLocation.running).toBe(false);
+    expect(fakeLocation.listeners.total).toBe(0);
+  });
+});
+
+describe('one delivery at a time', () => {
+  const SECOND = 'https://www.google.com/maps/dir/?api=1&destination=25.2048,55.2708&travelmode=driving&dir_action=navigate';
+
+  it("a second delivery screen closes the first (tracking ended, route removed) and the first's end leaves the second's handlers alone", async () => {
+    const other = orderWith('Preparing', { order_address: [{ latitude: '25.2048', longitude: '55.2708' }] });
+    other.OrderDetails = { ...other.OrderDetails, or_id: 42, or_code: 'TV-1042' };
+    orders = [orderWith('Preparing'), other];
+    await openDelivery();
+    await serviceStarts();
+    expect(fakeLinking.opened).toEqual([DIRECTIONS]);
+
+    // A push message opens another order's details over the delivery, and the driver starts that one.
+    await act(async () => navigationRef.navigate('OrderDetails', { details: other }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Start Delivery' }));
+    await answer('Start Delivery?', 'Yes');
+    await waitFor(() => expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Home', 'OrderDetails', 'DeliveryLocation']));
+    await waitFor(() => expect(fakeLocation.starts).toBe(2));
+    expect(fakeLocation.stops).toBe(1);
+    expect(fakeLocation.listeners.total).toBe(4);
+    expect(fakeBackKey.subscribers).toBe(1);
+
+    await act(async () => fakeLocation.emitStart());
+    await waitFor(() => expect(overlay()).toBeNull());
+    expect(statusChanges()).toEqual(['Out for delivery', 'Out for delivery']);
+    expect(new URLSearchParams(server.requestsTo('api/change_order_status')[1].query).get('order_id')).toBe('42');
+    expect(fakeLinking.opened).toEqual([DIRECTIONS, SECOND]);
+    await act(async () => fakeLocation.emitLocation());
+    await waitFor(() => expect(server.requestsTo('api/store_location')).toHaveLength(1));
+    expect(JSON.parse(server.requestsTo('api/store_location')[0].body).order_id).toBe(42);
+
+    // Leaving the second goes back to the details, and ends the one tracking left.
+    await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
+    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await waitFor(() => expect(currentRoute()).toBe('OrderDetails'));
+    expectTrackingEnded();
   });
 });
 
@@ -242,6 +315,22 @@ describe('marking delivered', () => {
     await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
     expect(screen.getByText('Order Status : Delivered')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
+  });
+
+  it('a second "Yes" while the first is under way sends nothing', async () => {
+    await openDelivery();
+    await serviceStarts();
+    let answerStatus: () => void = () => undefined;
+    statusReply = (status) => ({ body: status, wait: new Promise<void>((resolve) => (answerStatus = resolve)) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark as Delivered' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark as Delivered' }));
+    // The phone shows the two questions one after the other.
+    await answer('Mark as Delivered?', 'Yes');
+    await answer('Mark as Delivered?', 'Yes');
+    await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery', 'Delivered']));
+    await act(async () => answerStatus());
+    expect(await screen.findByText('Order Successfully Delivered')).toBeTruthy();
+    expect(statusChanges()).toEqual(['Out for delivery', 'Delivered']);
   });
 
   it('"No" changes nothing', async () => {

@@ -1,4 +1,6 @@
-import { DeliveryTracker } from '../../src/delivery/DeliveryTracker';
+import { DeliveryTracker, stopLeftoverTracking } from '../../src/delivery/DeliveryTracker';
+import { routeFromIntro } from '../../src/screens/intro/routeFromIntro';
+import { createStores } from '../../src/stores';
 import { fakeAlerts } from '../../src/platform/alert/fake';
 import { fakeDevice } from '../../src/platform/device/fake';
 import { SAMPLE, fakeLocation } from '../../src/platform/location/fake';
@@ -41,10 +43,14 @@ beforeEach(() => {
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  // A tracker left running would keep retrying its reports after the test.
+  made.splice(0).forEach((tracker) => tracker.end());
   removeSink();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
+
+const made: DeliveryTracker[] = [];
 
 /** A tracker whose owner counts its calls; `endOnAbandon` makes the owner end it the way the delivery screen does. */
 function track({ endOnAbandon = false } = {}) {
@@ -59,6 +65,7 @@ function track({ endOnAbandon = false } = {}) {
       if (endOnAbandon) tracker.end();
     },
   });
+  made.push(tracker);
   return { tracker, calls };
 }
 
@@ -113,14 +120,16 @@ describe('begin', () => {
     expect(calls.started).toBe(1);
   });
 
-  it('neither asks nor starts when the service already runs', async () => {
+  it('stops a service still running from an earlier run and starts it again, so the start event comes', async () => {
     fakeLocation.running = true;
     const { tracker, calls } = track();
     tracker.begin();
-    await settle();
-    expect(fakePermissions.requests).toBe(0);
-    expect(fakeLocation.starts).toBe(0);
-    expect(calls).toEqual({ started: 0, abandoned: 0 });
+    await eventually(() => expect(fakeLocation.starts).toBe(1));
+    expect(fakeLocation.stops).toBe(1);
+    expect(fakePermissions.requests).toBe(1);
+    expect(fakeLocation.running).toBe(true);
+    fakeLocation.emitStart();
+    expect(calls).toEqual({ started: 1, abandoned: 0 });
   });
 
   it('abandons at once, without starting, when background permission is missing', async () => {
@@ -192,18 +201,20 @@ describe('location reports', () => {
     expect(calls.abandoned).toBe(0);
   });
 
-  it('does not wait for one reply before posting the next sample', async () => {
+  it('sends one report at a time: a sample taken while a reply is awaited goes out after it, in order', async () => {
     const held = deferred<void>();
     server.setScript(() => (server.requests.length === 1 ? { body: 'success', wait: held.promise } : { body: 'success' }));
     const { tracker } = track();
     tracker.begin();
-    fakeLocation.emitLocation();
+    const second = { ...SAMPLE, timestamp: SAMPLE.timestamp + 10000 };
+    fakeLocation.emitLocation(SAMPLE);
     await eventually(() => expect(reports()).toHaveLength(1));
-    fakeLocation.emitLocation();
-    await eventually(() => expect(reports()).toHaveLength(2));
-    await eventually(() => expect(toasts).toHaveBeenCalledWith('Live Tracking Location Updated'));
+    fakeLocation.emitLocation(second);
+    await settle();
+    expect(reports()).toHaveLength(1);
     held.resolve();
     await eventually(() => expect(toasts.mock.calls.filter(([text]) => text === 'Live Tracking Location Updated')).toHaveLength(2));
+    expect(reports().map((request) => JSON.parse(request.body).location)).toEqual([JSON.stringify(SAMPLE), JSON.stringify(second)]);
   });
 
   it.each<[string, ScriptedReply]>([
@@ -325,5 +336,27 @@ describe('authorization changes', () => {
     // Only the check's own alert: the tracker neither prompts nor abandons.
     expect(fakeAlerts.open.map((alert) => alert.title)).toEqual(['Update Location Settings']);
     expect(calls.abandoned).toBe(0);
+  });
+});
+
+describe('at app start', () => {
+  it('location updates left running by an earlier, killed run are stopped before the first screen', async () => {
+    fakeLocation.running = true;
+    const route = await routeFromIntro(createStores().userStore);
+    expect(route).toBe('TermsCondition');
+    expect(fakeLocation.stops).toBe(1);
+    expect(fakeLocation.running).toBe(false);
+  });
+
+  it('updates that an open delivery owns are left alone', async () => {
+    const { tracker } = track();
+    tracker.begin();
+    await eventually(() => expect(fakeLocation.running).toBe(true));
+    await stopLeftoverTracking();
+    expect(fakeLocation.stops).toBe(0);
+    tracker.end();
+    fakeLocation.running = true;
+    await stopLeftoverTracking();
+    expect(fakeLocation.stops).toBe(2);
   });
 });

@@ -2,9 +2,10 @@
 // stand-in Geolocation API: the app's tests use the fake, so these check the
 // adapters' own promises (start confirmed before the start event, samples
 // forwarded as plain data, errors as error events).
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+import { locationErrorKind, type LibraryError, type LocationErrorKind } from '../../src/platform/location/errors';
 import type { Authorization, LocationError, LocationSample, LocationSettings } from '../../src/platform/location/types';
 
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
@@ -134,6 +135,35 @@ describe('the phone adapter', () => {
     await task({ data: { locations: [FIX, FIX] }, error: null });
     await task({ data: undefined, error: { message: 'Location provider disabled' } });
     expect(seen).toEqual([['location', PLAIN], ['location', PLAIN], ['error', { message: 'Location provider disabled' }]]);
+  });
+
+  // The errors as the library hands them over: iOS task errors as Core Location's
+  // code with its description, Android's as Expo's exceptions (code and message,
+  // or only the message through the task).
+  const ERRORS: ['ios' | 'android', LibraryError, LocationErrorKind][] = [
+    ['ios', { code: 0, message: 'The operation couldn’t be completed. (kCLErrorDomain error 0.)' }, 'transient'],
+    ['ios', { code: 1, message: 'The operation couldn’t be completed. (kCLErrorDomain error 1.)' }, 'refused'],
+    ['ios', { code: 2, message: 'The operation couldn’t be completed. (kCLErrorDomain error 2.)' }, 'failed'],
+    ['ios', { message: 'Location provider disabled' }, 'failed'],
+    ['android', { code: 'ERR_LOCATION_UNAVAILABLE', message: 'Location is unavailable. Make sure that location services are enabled' }, 'transient'],
+    ['android', { message: 'Location is unavailable. Make sure that location services are enabled' }, 'transient'],
+    ['android', { code: 'ERR_LOCATION_UNKNOWN', message: 'Current location is unknown' }, 'transient'],
+    ['android', { code: 'ERR_LOCATION_UNAUTHORIZED', message: 'Not authorized to use location services' }, 'refused'],
+    ['android', { message: 'Not authorized to use background location services' }, 'refused'],
+    ['android', { code: 'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED', message: "Couldn't start the foreground service." }, 'failed'],
+    ['android', { code: 0, message: 'kCLErrorDomain error 0' }, 'failed'],
+  ];
+
+  it.each(ERRORS)('on %s, %j is %s', (platform, error, kind) => {
+    expect(locationErrorKind(platform, error)).toBe(kind);
+  });
+
+  it.each(ERRORS)('on %s, a task error %j that is %s ends tracking only when it is not transient', async (platform, error, kind) => {
+    jest.replaceProperty(Platform, 'OS', platform);
+    const seen = record(adapter);
+    await task({ data: undefined, error: error as { message: string } });
+    await task({ data: { locations: [FIX] }, error: null });
+    expect(seen).toEqual(kind === 'transient' ? [['location', PLAIN]] : [['error', { message: error.message }], ['location', PLAIN]]);
   });
 
   it('a stop asked for while the start is under way stops the service that start brings up', async () => {

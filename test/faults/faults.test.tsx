@@ -397,7 +397,7 @@ const calls = {
     trigger: () => act(async () => fakeLocation.emitLocation()),
     async settled() {
       await waitFor(() => {
-        if (route() === 'DeliveryLocation') expect(screen.getByText('Live Tracking Location Updated')).toBeTruthy();
+        if (route() === 'DeliveryLocation') expect(screen.queryByText('Live Tracking Location Updated') ?? screen.queryByText(/^Offline: /)).toBeTruthy();
       });
     },
     leave: leaveDelivery,
@@ -493,6 +493,13 @@ const trackingEndedOnDashboard = () => {
   expect(fakeBackKey.subscribers).toBe(0);
 };
 const reportRefused = { banners: [LOCATION_DISABLED], alerts: ['Failed to update the location'], then: trackingEndedOnDashboard };
+const reportWaiting = {
+  then: () => {
+    expect(route()).toBe('DeliveryLocation');
+    expect(screen.getByText('Offline: 1 position waiting, sending when back')).toBeTruthy();
+    expect(fakeLocation.running).toBe(true);
+  },
+};
 
 
 // One row per cell: the call, the fault, what the driver gets. Where the app's
@@ -622,7 +629,7 @@ const table: [CallName, Fault, Outcome, string?][] = [
   ],
   ['updateStatus (Delivered)', late, { banners: [LOCATION_DISABLED, DELIVERED_BANNER], then: () => listedStatus('Delivered') }, 'still acted on'],
 
-  ['updateOrderLocation', refused, reportRefused],
+  ['updateOrderLocation', refused, reportWaiting, 'no answer: the report waits for the network, the screen stays'],
   ['updateOrderLocation', html500, reportRefused],
   ['updateOrderLocation', json401, reportRefused],
   ['updateOrderLocation', plainText, reportRefused, 'anything but "success" ends tracking'],

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addLogSink } from '../../src/platform/log';
 import { fakePush } from '../../src/platform/push/fake';
 import { fakeRtl } from '../../src/platform/rtl/fake';
@@ -211,6 +211,25 @@ describe('a failed login leaves the screen idle with the failure banner', () => 
     expect(await marks(USER, PASSWORD)).toEqual([false, false]);
     expect(logged.length).toBeGreaterThan(0);
     expect(logged.join('\n')).not.toMatch(/pw-secret|tok-51/);
+  });
+
+  it('a login whose reply never comes fails at 20 s, and the button works again', async () => {
+    login = () => ({ wait: new Promise<void>(() => undefined) });
+    await renderLogin();
+    await typeAndSubmit('sara', 'pw-secret');
+    await waitFor(() => expect(server.requestsTo('api/driver_login')).toHaveLength(1));
+    expect(loginButton()).toBeDisabled();
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    expect(loginButton()).toBeDisabled();
+    expect(screen.queryByText('Failed to login. Please try again later')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    await settled();
+    expect(screen.getByText('Failed to login. Please try again later')).toBeTruthy();
+    expect(rootRoutes()).toEqual(['Login']);
+    login = () => ({ body: { user_details: [driver], driver_branch: outlets } });
+    await fireEvent.press(loginButton());
+    await dashboardSettled();
+    expect(server.requestsTo('api/driver_login')).toHaveLength(2);
   });
 });
 

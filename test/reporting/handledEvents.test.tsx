@@ -116,7 +116,7 @@ describe('sent once each, from where the driver was let down', () => {
     expect(eventsSent()).toEqual([{ kind: 'event', name: TRACKING_COULD_NOT_START, extra: { reason: 'status change failed' } }]);
   });
 
-  it('"tracking ended by a refused report", once, however many reports were refused', async () => {
+  it('"tracking ended by a refused report", once, with samples still waiting behind the refused one', async () => {
     locationReply = () => ({ body: 'failed' });
     await openDashboard();
     await startDelivery();
@@ -126,9 +126,10 @@ describe('sent once each, from where the driver was let down', () => {
       fakeLocation.emitLocation();
       fakeLocation.emitLocation();
     });
-    await waitFor(() => expect(server.requestsTo('api/store_location')).toHaveLength(2));
     await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
-    await waitFor(() => expect(fakeAlerts.open.length).toBeGreaterThanOrEqual(2));
+    // Reports go one at a time: the first refusal ends tracking, and the sample behind it is never sent.
+    expect(server.requestsTo('api/store_location')).toHaveLength(1);
+    await waitFor(() => expect(fakeAlerts.open.length).toBeGreaterThanOrEqual(1));
     expect(eventsSent()).toEqual([{ kind: 'event', name: TRACKING_ENDED_BY_REFUSED_REPORT }]);
   });
 

@@ -20,6 +20,9 @@ export interface Hold {
   release(): void;
 }
 
+/** A reply that never comes: the connection stays open, silent, until the server closes. */
+export const NEVER_ANSWER: ScriptedReply = { wait: new Promise<never>(() => undefined) };
+
 /** A held reply goes out when the test releases it. */
 export function hold(): Hold {
   let release = () => {};
@@ -37,14 +40,22 @@ type Match = (request: ReceivedRequest) => boolean;
  * app's port are refused, and to listen again.
  */
 export interface FaultServer {
-  /** Every request received, across restarts. */
+  /** Every request received and not dropped, across restarts. */
   readonly requests: ReceivedRequest[];
+  /** Requests whose connection was dropped unanswered. */
+  readonly dropped: ReceivedRequest[];
   requestsTo(path: string): ReceivedRequest[];
   /** The answers for requests without a fault. */
   setScript(script: Script): void;
   /** Requests that match get this reply instead, until `clearFaults`. */
   inject(match: Match, reply: ScriptedReply | Script): void;
   clearFaults(): void;
+  /** Requests to this path are accepted and never answered, until `clearFaults`. */
+  neverAnswer(path: string): void;
+  /** From now on every connection is dropped unanswered, until `restore` (or `ms` later on the test's clock). */
+  drop(ms?: number): void;
+  restore(): void;
+  readonly dropping: boolean;
   /** Nothing listens on the app's port from now on. */
   refuse(): Promise<void>;
   /** Listens again after `refuse`. */
@@ -55,11 +66,18 @@ export interface FaultServer {
 
 export async function startFaultServer(script: Script = () => ({ body: {} })): Promise<FaultServer> {
   const requests: ReceivedRequest[] = [];
+  const dropped: ReceivedRequest[] = [];
+  let dropping = false;
+  let restoreTimer: ReturnType<typeof setTimeout> | undefined;
   let normal = script;
   let faults: { match: Match; reply: ScriptedReply | Script }[] = [];
   let server: ScriptedServer | null = null;
 
   const dispatch: Script = (request) => {
+    if (dropping) {
+      dropped.push(request);
+      return { drop: true };
+    }
     requests.push(request);
     const fault = faults.find((each) => each.match(request));
     if (!fault) return normal(request);
@@ -68,6 +86,7 @@ export async function startFaultServer(script: Script = () => ({ body: {} })): P
 
   const faultServer: FaultServer = {
     requests,
+    dropped,
     requestsTo: (path) => requests.filter((request) => request.path === path),
     setScript(next) {
       normal = next;
@@ -77,6 +96,21 @@ export async function startFaultServer(script: Script = () => ({ body: {} })): P
     },
     clearFaults() {
       faults = [];
+    },
+    neverAnswer(path) {
+      faults.push({ match: (request) => request.path === path, reply: NEVER_ANSWER });
+    },
+    drop(ms) {
+      dropping = true;
+      clearTimeout(restoreTimer);
+      if (ms !== undefined) restoreTimer = setTimeout(() => faultServer.restore(), ms);
+    },
+    restore() {
+      clearTimeout(restoreTimer);
+      dropping = false;
+    },
+    get dropping() {
+      return dropping;
     },
     async refuse() {
       const running = server;
@@ -90,6 +124,7 @@ export async function startFaultServer(script: Script = () => ({ body: {} })): P
       return server !== null;
     },
     close() {
+      faultServer.restore();
       return faultServer.refuse();
     },
   };

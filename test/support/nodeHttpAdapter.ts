@@ -35,6 +35,9 @@ export const nodeHttpAdapter: AxiosAdapter = (config) =>
       },
     );
     req.on('error', () => reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, req)));
+    // Like the phone's client, an aborted request gives up its connection.
+    const signal = config.signal as AbortSignal | undefined;
+    signal?.addEventListener('abort', () => req.destroy());
     if (body) req.write(body);
     req.end();
   });

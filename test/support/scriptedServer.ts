@@ -16,6 +16,8 @@ export interface ScriptedReply {
   contentType?: string;
   /** Holds the reply until the promise settles. */
   wait?: Promise<unknown>;
+  /** Closes the connection without a reply. */
+  drop?: boolean;
 }
 
 export type Script = (request: ReceivedRequest) => ScriptedReply | Promise<ScriptedReply>;
@@ -52,6 +54,10 @@ export async function startScriptedServer(script: Script = () => ({ body: {} }))
       requests.push(request);
       const reply = await current(request);
       if (reply.wait) await reply.wait.catch(() => undefined);
+      if (reply.drop) {
+        req.socket.destroy();
+        return;
+      }
       const body = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
       const contentType = reply.contentType ?? (typeof reply.body === 'string' ? 'text/html' : 'application/json');
       res.writeHead(reply.status ?? 200, { 'Content-Type': contentType, 'Access-Control-Allow-Origin': '*' });

@@ -12,6 +12,7 @@ jest.mock('../../src/platform/imagePicker', () => require('../../src/platform/im
 jest.mock('../../src/platform/installMarker', () => require('../../src/platform/installMarker/fake'));
 jest.mock('../../src/platform/linking', () => require('../../src/platform/linking/fake'));
 jest.mock('../../src/platform/location', () => require('../../src/platform/location/fake'));
+jest.mock('../../src/platform/network', () => require('../../src/platform/network/fake'));
 jest.mock('../../src/platform/permissions', () => require('../../src/platform/permissions/fake'));
 jest.mock('../../src/platform/push', () => require('../../src/platform/push/fake'));
 jest.mock('../../src/platform/restart', () => require('../../src/platform/restart/fake'));

@@ -1,5 +1,8 @@
 import * as TaskManager from 'expo-task-manager';
 import type { LocationObject } from 'expo-location';
+import { Platform } from 'react-native';
+import { debugLog } from '../log';
+import { locationErrorKind, type LibraryError } from './errors';
 import { LOCATION_TASK, locationEvents } from './events';
 import { toSample } from './sample';
 
@@ -8,6 +11,12 @@ import { toSample } from './sample';
 // Samples that arrive while no delivery screen listens are dropped.
 TaskManager.defineTask<{ locations?: LocationObject[] }>(LOCATION_TASK, async ({ data, error }) => {
   if (error) {
+    const cause = error as LibraryError;
+    // A position briefly unavailable: the updates go on, and so does the delivery.
+    if (locationErrorKind(Platform.OS === 'ios' ? 'ios' : 'android', cause) === 'transient') {
+      debugLog.info('Position not available for now', cause.message);
+      return;
+    }
     locationEvents.error.emit({ message: error.message });
     return;
   }

@@ -23,8 +23,11 @@ export function configure(next: LocationSettings): void {
  * - the provider choice: Android's fused provider picks GPS, Wi-Fi or cell by the accuracy asked for;
  * - debug mode: the library has no debug sounds or notifications, so it is always off;
  * - start on boot: the library never starts updates at boot, so "no" is implied;
- * - stop when the app is terminated: killServiceOnDestroy on Android; on iOS the
- *   updates end with the app unless it asks for significant-change relaunches, which this does not.
+ * - stop when the app is terminated: killServiceOnDestroy on Android, which a swipe-away
+ *   does not always honour; on iOS the library also monitors significant location
+ *   changes, which relaunch a killed app with the updates still registered. Neither
+ *   promise holds alone, so every start of the app stops updates that no delivery
+ *   owns (stopLeftoverTracking), and a delivery that finds them running starts afresh.
  */
 function taskOptions(current: LocationSettings): Location.LocationTaskOptions {
   return {

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { deliveryPoint, errorText, headerOf, logFailure, updateStatus, type OrderRecord } from '../../api';
 import type { RootScreenProps } from '../../app/screenProps';
 import { ORDER_STATUS } from '../../config';
 import { DeliveryTracker } from '../../delivery/DeliveryTracker';
+import type { ReportQueueState } from '../../delivery/ReportQueue';
 import { toAmount } from '../../lib/numbers';
 import { showAlert } from '../../platform/alert';
 import { onBackKey, type Unsubscribe } from '../../platform/backKey';
@@ -13,7 +14,7 @@ import { TRACKING_COULD_NOT_START, reportEvent } from '../../platform/reporting'
 import { showToast } from '../../platform/toast';
 import { useStores, type AppStore } from '../../stores';
 
-/** How long the screen waits for tracking to get under way (service started, status answered) before it lets the driver out. */
+/** How long the screen waits for the service's start event before it tells the driver that tracking could not start. */
 export const START_TIMEOUT = 15000;
 
 type Navigation = RootScreenProps<'DeliveryLocation'>['navigation'];
@@ -24,22 +25,39 @@ interface View {
   setMarking(marking: boolean): void;
 }
 
+/** A coordinate the server actually sent: null, missing or blank text is no coordinate (and not 0). */
+function coordinate(value: unknown): number {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return NaN;
+  return toAmount(value);
+}
+
 function destinationOf(order: OrderRecord | undefined): { latitude: number; longitude: number } | undefined {
   const point = deliveryPoint(order);
-  if (!point || point.latitude === undefined || point.longitude === undefined) return undefined;
-  const latitude = toAmount(point.latitude);
-  const longitude = toAmount(point.longitude);
+  if (!point) return undefined;
+  const latitude = coordinate(point.latitude);
+  const longitude = coordinate(point.longitude);
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : undefined;
 }
+
+const NO_REPORTS_YET: ReportQueueState = { waiting: 0, offline: false, lastSentAt: null };
+
+/** The one delivery screen open: the phone has one location service, and one tracker owns it. */
+let openVisit: DeliveryVisit | null = null;
 
 /** One visit of the delivery screen: its tracker, the back key, and every way out. */
 class DeliveryVisit {
   private tracker: DeliveryTracker | null = null;
   private releaseBackKey: Unsubscribe | null = null;
+  private releaseReports: (() => void) | null = null;
   private startTimer: ReturnType<typeof setTimeout> | undefined;
   private trackingStarted = false;
   private busy = true;
   private closed = true;
+  /** Told that tracking failed, or replaced by a newer delivery: nothing more may open directions. */
+  private gaveUp = false;
+  private delivering = false;
+  private reportState = NO_REPORTS_YET;
+  private readonly reportWatchers = new Set<() => void>();
 
   constructor(
     private readonly order: OrderRecord | undefined,
@@ -54,8 +72,11 @@ class DeliveryVisit {
   }
 
   open(): void {
+    if (openVisit && openVisit !== this) openVisit.giveWayTo();
+    openVisit = this;
     this.closed = false;
     this.trackingStarted = false;
+    this.gaveUp = false;
     this.busy = true;
     // Taken while the screen is open, also while another screen covers it.
     this.releaseBackKey = onBackKey(() => {
@@ -68,6 +89,8 @@ class DeliveryVisit {
       abandon: () => this.stopTracking(),
     });
     this.tracker = tracker;
+    this.releaseReports = tracker.reports.subscribe(() => this.setReportState(tracker.reports.getState()));
+    this.setReportState(tracker.reports.getState());
     this.startTimer = setTimeout(() => this.couldNotStart(), START_TIMEOUT);
     tracker.begin();
   }
@@ -76,10 +99,40 @@ class DeliveryVisit {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    if (openVisit === this) openVisit = null;
     clearTimeout(this.startTimer);
     this.releaseBackKey?.();
     this.releaseBackKey = null;
+    this.releaseReports?.();
+    this.releaseReports = null;
     this.tracker?.end();
+  }
+
+  /** A newer delivery screen opens: this one ends its tracking and leaves the stack. */
+  private giveWayTo(): void {
+    this.gaveUp = true;
+    this.close();
+    const state = this.navigation.getState();
+    const routes = state.routes.filter((route) => route.key !== this.routeKey);
+    if (routes.length === state.routes.length) return;
+    this.navigation.dispatch({ ...CommonActions.reset({ ...state, routes, index: routes.length - 1 }), target: state.key });
+  }
+
+  /** How the reports are doing, for the health line; it alone redraws when this changes. */
+  readonly reports = {
+    subscribe: (watcher: () => void) => {
+      this.reportWatchers.add(watcher);
+      return () => {
+        this.reportWatchers.delete(watcher);
+      };
+    },
+    getState: () => this.reportState,
+  };
+
+  private setReportState(next: ReportQueueState): void {
+    if (next === this.reportState) return;
+    this.reportState = next;
+    [...this.reportWatchers].forEach((watcher) => watcher());
   }
 
   changeStatus(status: string) {
@@ -87,8 +140,10 @@ class DeliveryVisit {
   }
 
   async onTrackingStarted(): Promise<void> {
-    if (this.trackingStarted) return;
+    if (this.trackingStarted || this.gaveUp) return;
     this.trackingStarted = true;
+    // The guard waits for the start event only; the status call has its own time-out.
+    clearTimeout(this.startTimer);
     if (this.header.or_status === ORDER_STATUS.outForDelivery) {
       this.openDirections();
       this.liftOverlay();
@@ -100,6 +155,7 @@ class DeliveryVisit {
         this.view.setStatusShown(ORDER_STATUS.outForDelivery);
         if (this.order) this.appStore.replaceOrderStatus(this.order, ORDER_STATUS.outForDelivery);
       }
+      if (this.gaveUp) return;
       this.openDirections();
       this.liftOverlay();
     } catch (error) {
@@ -114,10 +170,16 @@ class DeliveryVisit {
     this.view.setBusy(false);
   }
 
-  /** Tracking did not get under way (no start event, or no status answer): the driver gets the screen back and can leave and start again. */
+  /**
+   * Tracking did not get under way (no start event, or the status change failed):
+   * the service stops, since the driver is told it failed, and the driver gets
+   * the screen back to leave and start again.
+   */
   private couldNotStart(): void {
     if (this.closed || !this.busy) return;
     reportEvent(TRACKING_COULD_NOT_START, { reason: this.trackingStarted ? 'status change failed' : 'no start event' });
+    this.gaveUp = true;
+    this.tracker?.end();
     this.liftOverlay();
     showAlert('Tracking could not start', 'Please go back and start the delivery again.', [{ text: 'OK' }]);
   }
@@ -157,6 +219,9 @@ class DeliveryVisit {
   }
 
   private async deliver(): Promise<void> {
+    // A second "Yes" (two questions opened before the first was answered) sends nothing.
+    if (this.delivering) return;
+    this.delivering = true;
     this.view.setMarking(true);
     try {
       const reply = await this.changeStatus(ORDER_STATUS.delivered);
@@ -170,6 +235,8 @@ class DeliveryVisit {
       logFailure('Status change to Delivered failed', error);
       this.view.setMarking(false);
       showAlert('Failed to update the order', `${errorText(error)}. Please try again later or contact support`);
+    } finally {
+      this.delivering = false;
     }
   }
 }
@@ -200,6 +267,7 @@ export function useDelivery({ navigation, route }: RootScreenProps<'DeliveryLoca
     statusShown,
     marking,
     delivered: statusShown === ORDER_STATUS.delivered,
+    reports: visit.reports,
     openDirections: () => visit.openDirections(),
     markDelivered: () => visit.markDelivered(),
     confirmLeave: () => visit.confirmLeave(),

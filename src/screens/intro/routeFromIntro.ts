@@ -1,4 +1,5 @@
 import { errorText } from '../../api';
+import { stopLeftoverTracking } from '../../delivery/DeliveryTracker';
 import { askLocationPermission } from '../../permissions';
 import { debugLog } from '../../platform/log';
 import { getItem } from '../../platform/storage';
@@ -14,6 +15,7 @@ export type StartRoute = 'TermsCondition' | 'Login' | 'Home';
  */
 export async function routeFromIntro(userStore: Stores['userStore']): Promise<StartRoute> {
   await forgetEarlierInstall();
+  await stopLeftoverTracking();
   if (!(await getItem('new_install'))) return 'TermsCondition';
   // Not awaited: its alert, if any, shows over the next screen.
   askLocationPermission().catch((error: unknown) => debugLog.warn('Location permission check failed', errorText(error)));
