@@ -170,7 +170,15 @@ async function startupProfile(browser: Browser, url: string, appDir: string): Pr
  * From the press of Login to the frame that draws the first order card, in a
  * fresh page that has passed the consent screen before; the CPU slowed down.
  */
-async function loginToFirstCard(browser: Browser, url: string, cpuSlowdown: number): Promise<number> {
+interface LoginMarks {
+  total: number;
+  /** Press to the login reply's end, the reply to the orders request, and that request's start to the card's frame. */
+  login: number;
+  toOrdersRequest: number;
+  ordersToPaint: number;
+}
+
+async function loginToFirstCard(browser: Browser, url: string, cpuSlowdown: number): Promise<LoginMarks> {
   const context = await newPhoneContext(browser);
   try {
     await context.addInitScript(() => {
@@ -208,8 +216,18 @@ async function loginToFirstCard(browser: Browser, url: string, cpuSlowdown: numb
         polling: 50,
       },
     );
-    const marks = await page.evaluate(() => (window as unknown as { __benchLogin: { pressed: number; painted: number } }).__benchLogin);
-    return marks.painted - marks.pressed;
+    return await page.evaluate(() => {
+      const { pressed, painted } = (window as unknown as { __benchLogin: { pressed: number; painted: number } }).__benchLogin;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const login = resources.find((entry) => entry.name.includes('api/driver_login'));
+      const orders = resources.find((entry) => entry.name.includes('api/driver_transaction') && entry.startTime > pressed);
+      return {
+        total: painted - pressed,
+        login: (login?.responseEnd ?? Number.NaN) - pressed,
+        toOrdersRequest: (orders?.startTime ?? Number.NaN) - (login?.responseEnd ?? Number.NaN),
+        ordersToPaint: painted - (orders?.startTime ?? Number.NaN),
+      };
+    });
   } finally {
     await context.close();
   }
@@ -320,11 +338,15 @@ async function main() {
     try {
       await section('login_to_first_card_ms_slow_cpu', async () => {
         await loginToFirstCard(browser, app.url, PHONE_CPU_SLOWDOWN);
-        const times: number[] = [];
-        for (let run = 0; run < RUNS; run += 1) times.push(await loginToFirstCard(browser, app.url, PHONE_CPU_SLOWDOWN));
-        recordFigure('login_to_first_card_ms_slow_cpu', round(median(times)), {
+        const runs: LoginMarks[] = [];
+        for (let run = 0; run < RUNS; run += 1) runs.push(await loginToFirstCard(browser, app.url, PHONE_CPU_SLOWDOWN));
+        const of = (key: keyof LoginMarks) => round(median(runs.map((marks) => marks[key])));
+        recordFigure('login_to_first_card_ms_slow_cpu', of('total'), {
           cpuSlowdown: PHONE_CPU_SLOWDOWN,
-          runs: times.map((value) => round(value)),
+          loginReplyMs: of('login'),
+          replyToOrdersRequestMs: of('toOrdersRequest'),
+          ordersRequestToCardMs: of('ordersToPaint'),
+          runs: runs.map((marks) => round(marks.total)),
         });
       });
     } finally {
