@@ -193,8 +193,15 @@ async function loginToFirstCard(browser: Browser, url: string, cpuSlowdown: numb
         },
         true,
       );
-      const observer = new MutationObserver(() => {
-        if (marks.pressed === undefined || !document.body?.textContent?.includes('ORDER : ')) return;
+      // Only the added text is read, so that watching costs little while the dashboard is drawn.
+      const observer = new MutationObserver((mutations) => {
+        if (marks.pressed === undefined) return;
+        const card = mutations.some((mutation) =>
+          mutation.type === 'characterData'
+            ? (mutation.target.textContent ?? '').includes('ORDER : ')
+            : [...mutation.addedNodes].some((node) => (node.textContent ?? '').includes('ORDER : ')),
+        );
+        if (!card) return;
         observer.disconnect();
         requestAnimationFrame(() => {
           marks.painted = performance.now();
