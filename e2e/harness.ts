@@ -24,26 +24,12 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }
 
 export async function newPhoneContext(browser: Browser, geolocation = { latitude: 25.2048, longitude: 55.2708 }): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    geolocation,
-    locale: 'en-US',
-  });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, geolocation, locale: 'en-US' });
   await context.grantPermissions(['geolocation']);
   return context;
 }
@@ -53,13 +39,7 @@ export function buildWeb(apiUrl: string, outDir: string): Promise<void> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir, '--clear'], {
       cwd: ROOT,
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_NO_TYPESCRIPT_SETUP: '1',
-        EXPO_PUBLIC_API_URL: apiUrl,
-        EXPO_PUBLIC_PROFILE_PLACEHOLDER: `${apiUrl}images/placeholder.png`,
-      },
+      env: { ...process.env, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_PUBLIC_API_URL: apiUrl, EXPO_PUBLIC_PROFILE_PLACEHOLDER: `${apiUrl}images/placeholder.png` },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

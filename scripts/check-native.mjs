@@ -356,14 +356,10 @@ await Promise.all([
     }),
   }),
   // Bundling catches imports that only break on a phone (a module without a native build, a missing file).
-  run(
-    'export android + ios bundles',
-    ['export', '--platform', 'android', '--platform', 'ios', '--source-maps', '--output-dir', path.join(work, 'export')],
-    {
-      cwd: root,
-      env: settingsEnv(),
-    },
-  ),
+  run('export android + ios bundles', ['export', '--platform', 'android', '--platform', 'ios', '--source-maps', '--output-dir', path.join(work, 'export')], {
+    cwd: root,
+    env: settingsEnv(),
+  }),
 ]);
 
 const problems = [
