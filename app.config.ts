@@ -116,6 +116,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       shortName: 'TarvelleDriver',
       favicon: './src/assets/images/favicon.png',
     },
+    // The web build loads every shared module in its own chunk, when a screen first needs it.
+    experiments: { chunking: { mode: 'granular' } },
     plugins: [
       'expo-font',
       ['expo-secure-store', { faceIDPermission: false }],

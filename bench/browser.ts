@@ -1,8 +1,9 @@
 // Start-up and first-card times of the web builds in Chromium, each the median of several fresh page loads.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, serveStatic } from '../e2e/harness';
+import { DEMO_PASSWORD, DEMO_USER, startServer } from '../server/src';
 import { BENCH_DRIVER, startBenchBackEnd } from './support/backEnd';
 import { recordFigure } from './support/figures';
 
@@ -10,6 +11,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TIMEOUT = 30_000;
 const SMALL = 50;
 const LARGE = 5000;
+/** The CPU slowdown that makes a desktop's Chromium run about as fast as a mid-range phone. */
+const PHONE_CPU_SLOWDOWN = 4;
 
 interface Marks {
   seen?: number;
@@ -29,11 +32,27 @@ function median(values: number[]): number {
 
 const round = (value: number, digits = 1) => Number(value.toFixed(digits));
 
+/** A new page, its CPU slowed down by the given factor (1: full speed). */
+async function newPage(context: BrowserContext, cpuSlowdown: number): Promise<Page> {
+  const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  return page;
+}
+
 /**
  * Loads a page in a fresh context and returns, in milliseconds since navigation
  * started, when a text first appeared in the page and the frame that draws it began.
  */
-async function timeToText(browser: Browser, url: string, marker: string, storage: Record<string, string> = {}): Promise<Marks> {
+async function timeToText(
+  browser: Browser,
+  url: string,
+  marker: string,
+  storage: Record<string, string> = {},
+  cpuSlowdown = 1,
+): Promise<Marks> {
   const context = await newPhoneContext(browser);
   try {
     await context.addInitScript(
@@ -53,7 +72,7 @@ async function timeToText(browser: Browser, url: string, marker: string, storage
       },
       { marker, storage },
     );
-    const page = await context.newPage();
+    const page = await newPage(context, cpuSlowdown);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.goto(url, { waitUntil: 'commit' });
@@ -147,6 +166,80 @@ async function startupProfile(browser: Browser, url: string, appDir: string): Pr
   }
 }
 
+/**
+ * From the press of Login to the frame that draws the first order card, in a
+ * fresh page that has passed the consent screen before; the CPU slowed down.
+ */
+interface LoginMarks {
+  total: number;
+  /** Press to the login reply's end, the reply to the orders request, and that request's start to the card's frame. */
+  login: number;
+  toOrdersRequest: number;
+  ordersToPaint: number;
+}
+
+async function loginToFirstCard(browser: Browser, url: string, cpuSlowdown: number): Promise<LoginMarks> {
+  const context = await newPhoneContext(browser);
+  try {
+    await context.addInitScript(() => {
+      window.localStorage.setItem('new_install', 'true');
+      const marks: { pressed?: number; painted?: number } = {};
+      (window as unknown as { __benchLogin: typeof marks }).__benchLogin = marks;
+      document.addEventListener(
+        'click',
+        (event) => {
+          const target = event.target instanceof Element ? event.target.closest('[role="button"]') : null;
+          if (marks.pressed === undefined && target?.textContent?.trim() === 'Login') marks.pressed = event.timeStamp;
+        },
+        true,
+      );
+      // Only the added text is read, so that watching costs little while the dashboard is drawn.
+      const observer = new MutationObserver((mutations) => {
+        if (marks.pressed === undefined) return;
+        const card = mutations.some((mutation) =>
+          mutation.type === 'characterData'
+            ? (mutation.target.textContent ?? '').includes('ORDER : ')
+            : [...mutation.addedNodes].some((node) => (node.textContent ?? '').includes('ORDER : ')),
+        );
+        if (!card) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          marks.painted = performance.now();
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const page = await newPage(context, cpuSlowdown);
+    await page.goto(url);
+    await page.getByPlaceholder('User Name').waitFor({ timeout: TIMEOUT });
+    await page.getByPlaceholder('User Name').fill(DEMO_USER);
+    await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { __benchLogin: { painted?: number } }).__benchLogin.painted !== undefined,
+      undefined,
+      {
+        timeout: TIMEOUT,
+        polling: 50,
+      },
+    );
+    return await page.evaluate(() => {
+      const { pressed, painted } = (window as unknown as { __benchLogin: { pressed: number; painted: number } }).__benchLogin;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const login = resources.find((entry) => entry.name.includes('api/driver_login'));
+      const orders = resources.find((entry) => entry.name.includes('api/driver_transaction') && entry.startTime > pressed);
+      return {
+        total: painted - pressed,
+        login: (login?.responseEnd ?? Number.NaN) - pressed,
+        toOrdersRequest: (orders?.startTime ?? Number.NaN) - (login?.responseEnd ?? Number.NaN),
+        ordersToPaint: painted - (orders?.startTime ?? Number.NaN),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 /** A figure that fails to be measured is reported as such; the others still run. */
 async function section(name: string, measure: () => Promise<void>): Promise<void> {
   try {
@@ -167,17 +260,23 @@ async function main() {
   const blank = await serveStatic(blankDir);
   const browser = await launchBrowser();
   try {
+    /** Blank app and intro loaded in turn, so that a slow moment of the machine falls on both. */
+    const startMarks = async (cpuSlowdown: number) => {
+      const blankMarks: Marks[] = [];
+      const introMarks: Marks[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        blankMarks.push(await timeToText(browser, blank.url, 'Open up App.tsx', {}, cpuSlowdown));
+        introMarks.push(await timeToText(browser, app.url, 'Driver App', {}, cpuSlowdown));
+      }
+      return { blank: blankMarks, intro: introMarks };
+    };
+
     // One untimed load of each warms the disk cache and the browser process alike.
     await timeToText(browser, blank.url, 'Open up App.tsx');
     await timeToText(browser, app.url, 'Driver App').catch(() => undefined);
 
     await section('start_ratio_vs_blank', async () => {
-      const blankMarks: Marks[] = [];
-      const introMarks: Marks[] = [];
-      for (let run = 0; run < RUNS; run += 1) {
-        blankMarks.push(await timeToText(browser, blank.url, 'Open up App.tsx'));
-        introMarks.push(await timeToText(browser, app.url, 'Driver App'));
-      }
+      const { blank: blankMarks, intro: introMarks } = await startMarks(1);
       const blankTimes = blankMarks.map((marks) => marks.painted!);
       const introTimes = introMarks.map((marks) => marks.painted!);
       const blankMedian = median(blankTimes);
@@ -196,6 +295,19 @@ async function main() {
         ]),
         introRuns: introTimes.map((value) => round(value)),
         blankRuns: blankTimes.map((value) => round(value)),
+      });
+    });
+
+    await section('start_ratio_vs_blank_slow_cpu', async () => {
+      const { blank: blankMarks, intro: introMarks } = await startMarks(PHONE_CPU_SLOWDOWN);
+      const blankMedian = median(blankMarks.map((marks) => marks.painted!));
+      const introMedian = median(introMarks.map((marks) => marks.painted!));
+      recordFigure('start_ratio_vs_blank_slow_cpu', round(introMedian / blankMedian, 3), {
+        introMs: round(introMedian),
+        blankMs: round(blankMedian),
+        cpuSlowdown: PHONE_CPU_SLOWDOWN,
+        introRuns: introMarks.map((marks) => round(marks.painted!)),
+        blankRuns: blankMarks.map((marks) => round(marks.painted!)),
       });
     });
 
@@ -226,9 +338,30 @@ async function main() {
         ordersRequests: backEnd.hits.get('api/driver_transaction') ?? 0,
       });
     });
+
+    // The reference back end takes the bench back end's address, so the build needs no other.
+    await backEnd.close();
+    const reference = await startServer({ port: apiPort });
+    try {
+      await section('login_to_first_card_ms_slow_cpu', async () => {
+        await loginToFirstCard(browser, app.url, PHONE_CPU_SLOWDOWN);
+        const runs: LoginMarks[] = [];
+        for (let run = 0; run < RUNS; run += 1) runs.push(await loginToFirstCard(browser, app.url, PHONE_CPU_SLOWDOWN));
+        const of = (key: keyof LoginMarks) => round(median(runs.map((marks) => marks[key])));
+        recordFigure('login_to_first_card_ms_slow_cpu', of('total'), {
+          cpuSlowdown: PHONE_CPU_SLOWDOWN,
+          loginReplyMs: of('login'),
+          replyToOrdersRequestMs: of('toOrdersRequest'),
+          ordersRequestToCardMs: of('ordersToPaint'),
+          runs: runs.map((marks) => round(marks.total)),
+        });
+      });
+    } finally {
+      await reference.close();
+    }
   } finally {
     await browser.close();
-    await Promise.all([app.close(), blank.close(), backEnd.close()]);
+    await Promise.all([app.close(), blank.close(), backEnd.close().catch(() => undefined)]);
   }
 }
 

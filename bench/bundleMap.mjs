@@ -56,16 +56,40 @@ function decodeMappings(mappings) {
   return lines;
 }
 
+/**
+ * A source map as one list of sources and the decoded segments of every generated
+ * line. Metro writes indexed maps (one section per module); their sections are
+ * laid end to end, each at its offset, with its source indices made global.
+ */
+function readSourceMap(mapFile) {
+  const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+  if (!Array.isArray(map.sections)) return { sources: map.sources, lines: decodeMappings(map.mappings) };
+  const sources = [];
+  const lines = [];
+  for (const { offset, map: section } of map.sections) {
+    const base = sources.length;
+    sources.push(...section.sources);
+    decodeMappings(section.mappings ?? '').forEach((segments, index) => {
+      if (segments.length === 0) return;
+      const line = offset.line + index;
+      const shift = index === 0 ? offset.column : 0;
+      const placed = segments.map(([column, source]) => [column + shift, source >= 0 ? source + base : -1]);
+      lines[line] = lines[line] ? [...lines[line], ...placed].sort((a, b) => a[0] - b[0]) : placed;
+    });
+  }
+  return { sources, lines };
+}
+
 /** Generated size per source file. `lineLengths` bounds each line's last span (JS); without it the last span is dropped. */
 export function sizeBySource(mapFile, lineLengths) {
-  const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-  const lines = decodeMappings(map.mappings);
+  const map = readSourceMap(mapFile);
+  const lines = map.lines;
   const sizes = new Map();
   const charge = (source, size) => {
     const name = source >= 0 ? map.sources[source] : '(unmapped)';
     sizes.set(name, (sizes.get(name) ?? 0) + size);
   };
-  lines.forEach((segments, line) => {
+  lines.forEach((segments = [], line) => {
     segments.forEach(([column, source], index) => {
       const end = index + 1 < segments.length ? segments[index + 1][0] : lineLengths?.[line];
       if (end !== undefined && end > column) charge(source, end - column);
@@ -118,8 +142,8 @@ export function largest(sizes, count = 15) {
  * the ids it requires, read from the line's tail and its source mappings.
  */
 export function moduleGraph(jsFile, mapFile) {
-  const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-  const lines = decodeMappings(map.mappings);
+  const map = readSourceMap(mapFile);
+  const lines = map.lines;
   const text = readFileSync(jsFile, 'utf8').split('\n');
   const modules = new Map();
   // Kept licence comments split a module over several lines: it ends at the line with its id and requires.

@@ -26,6 +26,8 @@ const GOALS = [
   ['rows_rerendered_on_page_append', 0, 'renders'],
   ['dashboard_paint_ratio_5000_vs_50', 1.25, '×'],
   ['start_ratio_vs_blank', 1.3, '×'],
+  ['start_ratio_vs_blank_slow_cpu', 1.3, '×'],
+  ['login_to_first_card_ms_slow_cpu', 600, 'ms'],
   ['bundle_ratio_web', 6, '×'],
   ['bundle_ratio_android', 2.5, '×'],
   ['location_sample_ms', 1, 'ms'],

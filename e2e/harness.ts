@@ -1,11 +1,12 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { connect, createServer as createTcpServer, type Socket } from 'node:net';
 import { delimiter, extname, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = resolve(__dirname, '..');
+const SIZE_CACHE = join(ROOT, 'node_modules/.cache/tarvelle-size');
 export const PHONE_VIEWPORT = { width: 412, height: 892 };
 
 /** Chromium from the CHROMIUM_PATH setting or from PATH. */
@@ -37,7 +38,7 @@ export async function newPhoneContext(browser: Browser, geolocation = { latitude
 /** Builds the web app into `outDir`, pointed at the given server, with any further build settings. */
 export function buildWeb(apiUrl: string, outDir: string, settings: Record<string, string> = {}): Promise<void> {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir, '--clear'], {
       cwd: ROOT,
       env: { ...process.env, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_PUBLIC_API_URL: apiUrl, EXPO_PUBLIC_PROFILE_PLACEHOLDER: `${apiUrl}images/placeholder.png`, ...settings },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -45,7 +46,13 @@ export function buildWeb(apiUrl: string, outDir: string, settings: Record<string
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => (code === 0 ? resolvePromise() : reject(new Error(`web build failed:\n${output.slice(-4000)}`))));
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`web build failed:\n${output.slice(-4000)}`));
+      // The size check (scripts/check-size.mjs) measures the last web build.
+      mkdirSync(SIZE_CACHE, { recursive: true });
+      writeFileSync(join(SIZE_CACHE, 'web-build'), resolve(outDir));
+      resolvePromise();
+    });
   });
 }
 

@@ -416,7 +416,7 @@ await Promise.all([
     }),
   }),
   // Bundling catches imports that only break on a phone (a module without a native build, a missing file).
-  run('export android + ios bundles', ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', path.join(work, 'export')], {
+  run('export android + ios bundles', ['export', '--platform', 'android', '--platform', 'ios', '--source-maps', '--output-dir', path.join(work, 'export')], {
     cwd: root,
     env: settingsEnv(),
   }),
@@ -441,6 +441,11 @@ const problems = [
   ...reportingBundleProblems(path.join(work, 'export'), path.join(work, 'export-reporting')),
 ];
 if (problems.length > 0) fail(problems);
+
+// The size check (scripts/check-size.mjs) measures this Android bundle and its source map.
+const sizeCache = path.join(root, 'node_modules/.cache/tarvelle-size/android');
+fs.rmSync(sizeCache, { recursive: true, force: true });
+fs.cpSync(path.join(work, 'export/_expo/static/js/android'), sizeCache, { recursive: true });
 
 if (keep) say(`kept ${work}`);
 else fs.rmSync(work, { recursive: true, force: true });

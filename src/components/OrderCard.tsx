@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FontAwesome } from './Icon';
 import { scale } from 'react-native-size-matters';
 import { headerOf, type OrderRecord } from '../api/records';
 import { appColor, ORDER_STATUS } from '../config';

@@ -1,6 +1,6 @@
 import { StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { DrawerActions } from '@react-navigation/native';
-import Feather from '@expo/vector-icons/Feather';
+import { Feather } from './Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
 import { isRTL } from '../platform/rtl';

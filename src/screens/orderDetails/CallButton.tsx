@@ -1,5 +1,5 @@
 import { StyleSheet, TouchableOpacity } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../components/Icon';
 import { scale } from 'react-native-size-matters';
 import { AppText } from '../../components/AppText';
 import { appColor } from '../../config';

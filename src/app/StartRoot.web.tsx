@@ -1,0 +1,97 @@
+import { Suspense, lazy, useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { scale } from 'react-native-size-matters';
+import { appColor, appFont } from '../config';
+
+// The browser paints the intro's look from a small first bundle and fetches the
+// app meanwhile. The app then starts below it on its own intro screen, and the
+// look is lifted once that screen has finished its entrance, so the logo never
+// jumps back.
+const ENTRANCE_MS = 1000;
+const loadApp = () => Promise.all([import('./AppRoot'), import('./navigationRef')]);
+const App = lazy(() => loadApp().then(([root]) => ({ default: root.AppRoot })));
+
+const whitebg = require('../assets/images/whitebg.png');
+const logo = require('../assets/images/logo.png');
+
+// The entrance as CSS animations, which the browser runs without the animation library.
+const entrance = { animationDuration: `${ENTRANCE_MS}ms`, animationTimingFunction: 'ease-out', animationFillMode: 'both' };
+const zoomIn = {
+  ...entrance,
+  animationKeyframes: [{ '0%': { opacity: 0, transform: 'scale(0.3)' }, '100%': { opacity: 1, transform: 'scale(1)' } }],
+};
+const fadeInUp = {
+  ...entrance,
+  animationKeyframes: [
+    { '0%': { opacity: 0, transform: `translateY(${scale(40)}px)` }, '100%': { opacity: 1, transform: 'translateY(0px)' } },
+  ],
+};
+
+function IntroLook() {
+  return (
+    <View style={styles.screen}>
+      <Image source={whitebg} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <View style={styles.centre}>
+        <Image source={logo} resizeMode="contain" style={[styles.logo, zoomIn as object]} />
+        <Text style={[styles.name, fadeInUp as object]}>Driver App</Text>
+      </View>
+    </View>
+  );
+}
+
+export function StartRoot() {
+  const [started, setStarted] = useState(false);
+  const [covered, setCovered] = useState(true);
+  useEffect(() => {
+    let poll: ReturnType<typeof setInterval> | undefined;
+    let later: ReturnType<typeof setTimeout> | undefined;
+    // The app is fetched once the intro's first frame is on screen, so that its code never holds that frame up.
+    const frame = requestAnimationFrame(() => {
+      later = setTimeout(() => {
+        setStarted(true);
+        void loadApp().then(([, { navigationRef }]) => {
+          poll = setInterval(() => {
+            if (!navigationRef.isReady()) return;
+            clearInterval(poll);
+            later = setTimeout(() => setCovered(false), ENTRANCE_MS);
+          }, 50);
+        });
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearInterval(poll);
+      clearTimeout(later);
+    };
+  }, []);
+  return (
+    <View style={styles.fill}>
+      {started ? (
+        <Suspense fallback={null}>
+          <App />
+        </Suspense>
+      ) : null}
+      {covered ? (
+        <View style={StyleSheet.absoluteFill} aria-hidden>
+          <IntroLook />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  screen: { flex: 1, backgroundColor: '#fff' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: scale(150), height: scale(150) },
+  // The app's typeface once it has loaded; until then the system's.
+  name: {
+    fontFamily: `${appFont}, system-ui, sans-serif`,
+    fontSize: scale(16),
+    fontWeight: '700',
+    color: appColor.primary,
+    textAlign: 'center',
+    marginTop: scale(10),
+  },
+});
