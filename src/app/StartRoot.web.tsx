@@ -2,6 +2,7 @@ import { Suspense, lazy, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import { appColor, appFont } from '../config';
+import { CrashBoundary } from './CrashBoundary';
 
 // The browser paints the intro's look from a small first bundle and fetches the
 // app meanwhile. The app then starts below it on its own intro screen, and the
@@ -55,7 +56,8 @@ export function StartRoot() {
             clearInterval(poll);
             later = setTimeout(() => setCovered(false), ENTRANCE_MS);
           }, 50);
-        });
+          // A chunk that did not load is shown by the crash screen, uncovered at once.
+        }, () => setCovered(false));
       }, 0);
     });
     return () => {
@@ -67,9 +69,12 @@ export function StartRoot() {
   return (
     <View style={styles.fill}>
       {started ? (
-        <Suspense fallback={null}>
-          <App />
-        </Suspense>
+        // The app's own chunk may fail to load too (a dropped connection): the crash screen, not a blank page.
+        <CrashBoundary>
+          <Suspense fallback={null}>
+            <App />
+          </Suspense>
+        </CrashBoundary>
       ) : null}
       {covered ? (
         <View style={StyleSheet.absoluteFill} aria-hidden>
