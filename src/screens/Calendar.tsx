@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
 import type { RootScreenProps } from '../app/screenProps';
 import { AppText } from '../components/AppText';
-import { appColor, appFont } from '../config';
+import { touchTarget } from '../components/touchTarget';
+import { appColor, appFont, greyText } from '../config';
+import { t } from '../i18n';
 import { longDayLabel } from '../lib/dates';
 import { byPlatform } from '../platform/device';
 import { periodMarks, withTappedDate, type DateRange } from './calendar/range';
@@ -19,12 +21,17 @@ const theme = {
   textDayFontFamily: appFont,
   textMonthFontFamily: appFont,
   textDayHeaderFontFamily: appFont,
+  // The library's own greys are too faint to read.
+  textSectionTitleColor: greyText.onWhite,
+  textDisabledColor: greyText.onWhite,
+  dayTextColor: '#222',
+  monthTextColor: '#222',
 };
 
 function MonthArrow({ direction }: { direction: 'left' | 'right' }) {
   const label = direction === 'left' ? 'Previous' : 'Next';
   return (
-    <AppText accessibilityLabel={`${label} month`} style={styles.arrow}>
+    <AppText accessibilityLabel={t(direction === 'left' ? 'previousMonth' : 'nextMonth')} style={styles.arrow}>
       {label}
     </AppText>
   );
@@ -53,10 +60,10 @@ export function Calendar({ navigation, route }: RootScreenProps<'Calendar'>) {
     <View style={styles.screen}>
       <View style={[styles.bar, { paddingTop: byPlatform({ ios: scale(10), android: insets.top + scale(10) }) }]}>
         <View style={styles.barRow}>
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={() => navigation.goBack()}>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('closeButton')} hitSlop={10} onPress={() => navigation.goBack()} style={touchTarget}>
             <Feather name="chevron-down" size={scale(35)} color="#fff" />
           </TouchableOpacity>
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Save" hitSlop={10} onPress={save}>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Save" hitSlop={10} onPress={save} style={touchTarget}>
             <AppText style={styles.save}>Save</AppText>
           </TouchableOpacity>
         </View>

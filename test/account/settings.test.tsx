@@ -26,13 +26,16 @@ async function openSettings(rowLabel = 'Settings') {
   expect(rootRoutes()).toEqual(['Home', 'Settings']);
 }
 
+// The dropdown's label follows the interface language.
+const chooseLanguage = /^(Choose language|اختر اللغة)$/;
+
 async function pick(label: 'English' | 'Arabic') {
-  await fireEvent.press(screen.getByRole('button', { name: 'Choose language' }));
+  await fireEvent.press(screen.getByRole('button', { name: chooseLanguage }));
   await fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
 function shownLanguage() {
-  return screen.getByRole('button', { name: 'Choose language' }).props.accessibilityValue?.text;
+  return screen.getByRole('button', { name: chooseLanguage }).props.accessibilityValue?.text;
 }
 
 const question = () => fakeAlerts.open[0];
@@ -100,6 +103,8 @@ it('after "Yes" for Arabic the restarted app is right-to-left and in Arabic', as
   expect(screen.getByText('اللغة')).toBeTruthy();
   expect(screen.getByText('اختر لغة التطبيق الخاص بك!')).toBeTruthy();
   expect(screen.getByText(glyph(Feather, 'arrow-right'))).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'اختر اللغة' })).toBeTruthy();
   expect(screen.queryByText(glyph(Feather, 'arrow-left'))).toBeNull();
   expect(shownLanguage()).toBe('Arabic');
 

@@ -237,7 +237,7 @@ const statusIs = (status: string) => (query: Record<string, string>) => query.st
 
 async function deliveryOpen() {
   await dashboardLoaded();
-  await press('Start');
+  await fireEvent.press(screen.getByRole('button', { name: /^Start delivery / }));
   await answer('Start Delivery?', 'Yes');
   await waitFor(() => expect(fakeLocation.starts).toBe(1));
 }
