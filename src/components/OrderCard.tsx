@@ -13,6 +13,10 @@ import { useCardActions } from './orderCard/useCardActions';
 
 export type { OrderCardNavigation } from './orderCard/types';
 
+// Checkers (axe-core) and voice control join the words of neighbouring texts in a
+// button without a break; a trailing blank, which nothing draws, keeps them apart.
+const spaced = (text: string) => `${text} `;
+
 export interface OrderCardProps {
   item: OrderRecord;
   navigation: OrderCardNavigation;
@@ -32,8 +36,9 @@ export function OrderCardView({ item, navigation }: OrderCardProps) {
   const customer = capitalise(header.or_fname);
   const orderCode = displayValue(header.or_code);
   const date = displayValue(header.order_added_date);
-  // Read first what a sighted driver reads first: the code, the customer and the status.
-  const cardName = [code, customer, statusLine, `Order Date ${date}`, isNonEmptyText(address) ? `${t('addressLabel')} ${address}` : '']
+  // What the card shows, in the order shown (so the name holds the visible words, as voice control
+  // expects), then the status line beside it.
+  const cardName = [code, `Customer Name ${customer}`, `Order Date ${date}`, isNonEmptyText(address) ? `${t('addressLabel')} ${address}` : '', statusLine]
     .filter((part) => part.trim() !== '')
     .join(', ');
   const detailsHint = t('orderDetailsHint');
@@ -45,25 +50,25 @@ export function OrderCardView({ item, navigation }: OrderCardProps) {
       <Pressable accessibilityRole="button" accessibilityLabel={cardName} accessibilityHint={detailsHint} onPress={actions.openDetails}>
         <View testID="order-band" style={[styles.band, { backgroundColor: bandColor }]}>
           <AppText style={[styles.code, { color: codeColor }]} numberOfLines={1} adjustsFontSizeToFit>
-            {code}
+            {spaced(code)}
           </AppText>
         </View>
         <View style={styles.body}>
           <View style={styles.columns}>
             <View style={styles.column}>
-              <AppText style={styles.label}>Customer Name</AppText>
+              <AppText style={styles.label}>{spaced('Customer Name')}</AppText>
               <AppText style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
-                {customer}
+                {spaced(customer)}
               </AppText>
             </View>
             <View style={styles.column}>
-              <AppText style={styles.label}>Order Date</AppText>
-              <AppText style={styles.value}>{date}</AppText>
+              <AppText style={styles.label}>{spaced('Order Date')}</AppText>
+              <AppText style={styles.value}>{spaced(date)}</AppText>
             </View>
           </View>
           {isNonEmptyText(address) ? (
             <View style={styles.address}>
-              <AppText style={styles.label}>{t('addressLabel')}</AppText>
+              <AppText style={styles.label}>{spaced(t('addressLabel'))}</AppText>
               <AppText style={styles.value} numberOfLines={2} adjustsFontSizeToFit>
                 {address}
               </AppText>

@@ -91,12 +91,14 @@ export const arabic: Record<TextKey, string> = {
   changeProfilePicture: 'تغيير صورة الملف الشخصي',
   orderDetailsHint: 'يفتح تفاصيل الطلب',
   showOnMapNamed: 'عرض عنوان {name} على الخريطة',
-  callNamed: 'اتصال بـ {name}',
-  startDeliveryCoded: 'بدء توصيل الطلب {code}',
+  callNamed: 'Call، اتصال بـ {name}',
+  // Buttons that show an English word in both languages (Start, Call, Previous, Next)
+  // have names that start with it, as voice control expects.
+  startDeliveryCoded: 'Start، بدء توصيل الطلب {code}',
   dateRangeButton: 'نطاق التاريخ',
   datePickerHint: 'يفتح اختيار التاريخ',
-  previousMonth: 'الشهر السابق',
-  nextMonth: 'الشهر التالي',
+  previousMonth: 'Previous، الشهر السابق',
+  nextMonth: 'Next، الشهر التالي',
   loadingOrders: 'جارٍ تحميل الطلبات',
   loadingCompletedOrders: 'جارٍ تحميل الطلبات المكتملة',
   loadingMoreOrders: 'جارٍ تحميل المزيد من الطلبات',

@@ -11,6 +11,7 @@ import { appColor, appFont, greyText } from '../config';
 import { t } from '../i18n';
 import { longDayLabel } from '../lib/dates';
 import { byPlatform } from '../platform/device';
+import { MonthHeader } from './calendar/MonthHeader';
 import { periodMarks, withTappedDate, type DateRange } from './calendar/range';
 
 const theme = {
@@ -25,17 +26,13 @@ const theme = {
   textSectionTitleColor: greyText.onWhite,
   textDisabledColor: greyText.onWhite,
   dayTextColor: '#222',
-  monthTextColor: '#222',
+  // Each day a 48 high touch area: the row's margins move inside the day.
+  weekVerticalMargin: 0,
+  'stylesheet.day.period': {
+    container: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 7 },
+    fillers: { position: 'absolute', top: 7, height: 34, flexDirection: 'row', left: 0, right: 0 },
+  },
 };
-
-function MonthArrow({ direction }: { direction: 'left' | 'right' }) {
-  const label = direction === 'left' ? 'Previous' : 'Next';
-  return (
-    <AppText accessibilityLabel={t(direction === 'left' ? 'previousMonth' : 'nextMonth')} style={styles.arrow}>
-      {label}
-    </AppText>
-  );
-}
 
 /** Picks a date range and hands it back to the screen that asked for it. */
 export function Calendar({ navigation, route }: RootScreenProps<'Calendar'>) {
@@ -81,7 +78,7 @@ export function Calendar({ navigation, route }: RootScreenProps<'Calendar'>) {
           initialDate={opened.starting || undefined}
           markedDates={marks}
           onDayPress={(day) => setRange((current) => withTappedDate(current, day.dateString))}
-          renderArrow={(direction) => <MonthArrow direction={direction} />}
+          customHeader={MonthHeader}
           theme={theme}
         />
       </ScrollView>
@@ -97,5 +94,4 @@ const styles = StyleSheet.create({
   selected: { marginTop: scale(10) },
   selectedTitle: { color: '#fff', fontSize: scale(20) },
   selectedRange: { color: '#fff', fontSize: scale(18), fontWeight: '500', marginTop: scale(4) },
-  arrow: { color: appColor.primary, fontSize: scale(14) },
 });

@@ -26,8 +26,8 @@ async function openSettings(rowLabel = 'Settings') {
   expect(rootRoutes()).toEqual(['Home', 'Settings']);
 }
 
-// The dropdown's label follows the interface language.
-const chooseLanguage = /^(Choose language|اختر اللغة)$/;
+// The dropdown's label follows the interface language and ends with the language shown.
+const chooseLanguage = /^(Choose language|اختر اللغة): /;
 
 async function pick(label: 'English' | 'Arabic') {
   await fireEvent.press(screen.getByRole('button', { name: chooseLanguage }));
@@ -35,7 +35,7 @@ async function pick(label: 'English' | 'Arabic') {
 }
 
 function shownLanguage() {
-  return screen.getByRole('button', { name: chooseLanguage }).props.accessibilityValue?.text;
+  return String(screen.getByRole('button', { name: chooseLanguage }).props.accessibilityLabel).replace(chooseLanguage, '');
 }
 
 const question = () => fakeAlerts.open[0];
@@ -104,7 +104,7 @@ it('after "Yes" for Arabic the restarted app is right-to-left and in Arabic', as
   expect(screen.getByText('اختر لغة التطبيق الخاص بك!')).toBeTruthy();
   expect(screen.getByText(glyph(Feather, 'arrow-right'))).toBeTruthy();
   expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'اختر اللغة' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'اختر اللغة: Arabic' })).toBeTruthy();
   expect(screen.queryByText(glyph(Feather, 'arrow-left'))).toBeNull();
   expect(shownLanguage()).toBe('Arabic');
 

@@ -466,7 +466,7 @@ const emptyDashboard = () => {
 };
 /** Exactly these cards on the screen shown. */
 const cards = (...codes: string[]) => () => {
-  expect(screen.queryAllByText(/^ORDER :/).map((card) => card.props.children)).toEqual(codes.map((code) => `ORDER : ${code}`));
+  expect(screen.queryAllByText(/^ORDER :/).map((card) => String(card.props.children).trim())).toEqual(codes.map((code) => `ORDER : ${code}`));
 };
 const emptyDetails = () => {
   expect(screen.getByText('OrderID - ')).toBeTruthy();

@@ -13,8 +13,7 @@ export function RangePill({ start, end, onPress }: { start: CalendarDate; end: C
     <View style={styles.holder}>
       <TouchableOpacity
         accessibilityRole="button"
-        accessibilityLabel={t('dateRangeButton')}
-        accessibilityValue={{ text }}
+        accessibilityLabel={`${t('dateRangeButton')} ${text}`}
         accessibilityHint={t('datePickerHint')}
         onPress={onPress}
         style={styles.pill}
@@ -33,6 +32,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: scale(20),
     paddingVertical: scale(8),
     minHeight: minTouch,
+    minWidth: minTouch,
     justifyContent: 'center',
   },
   text: { color: '#fff', fontSize: scale(14), fontWeight: '600' },

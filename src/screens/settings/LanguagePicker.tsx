@@ -53,8 +53,8 @@ export function LanguagePicker({ value, onSelect }: { value: Language; onSelect:
       renderListItem={(props) => <LanguageOption {...props} />}
       props={{
         accessibilityRole: 'button',
-        accessibilityLabel: t('chooseLanguageButton'),
-        accessibilityValue: { text: labelOf(value) },
+        // The name holds the shown item, as voice control expects.
+        accessibilityLabel: `${t('chooseLanguageButton')}: ${labelOf(value)}`,
         accessibilityState: { expanded: open },
       }}
       containerStyle={styles.container}
