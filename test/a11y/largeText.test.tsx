@@ -4,7 +4,7 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import Feather from '@expo/vector-icons/Feather';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { renderLogin, resetFakes } from '../onboarding/harness';
 import { order } from '../orders/fixtures';
@@ -20,7 +20,15 @@ beforeAll(async () => {
   );
 });
 afterAll(() => server.close());
-beforeEach(resetFakes);
+beforeEach(() => {
+  resetFakes();
+  jest.useFakeTimers();
+});
+// Loads and animations finish inside the test.
+afterEach(async () => {
+  await act(() => jest.advanceTimersByTimeAsync(5000));
+  jest.useRealTimers();
+});
 
 // Glyphs are drawn at their own size, whatever the text scale.
 const ICON_FONTS = new Set([AntDesign, Feather, FontAwesome, MaterialIcons].flatMap((family) => Object.keys(family.font)));

@@ -29,8 +29,13 @@ beforeEach(() => {
   served = [];
   loginReply = { body: 'Incorrect login details' };
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.useFakeTimers();
 });
-afterEach(() => jest.useRealTimers());
+// Banners, error lines and screen changes finish their animations inside the test.
+afterEach(async () => {
+  await act(() => jest.advanceTimersByTimeAsync(5000));
+  jest.useRealTimers();
+});
 
 const field = (name: string) => screen.getByLabelText(name);
 

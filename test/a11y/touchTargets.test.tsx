@@ -1,6 +1,6 @@
 // A gloved finger hits every small button: each reaches 48 dp square by its
 // size or its hit slop. (The browser tests measure every button as drawn.)
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { OrderRecord } from '../../src/api/records';
 import { OrderCardView } from '../../src/components/OrderCard';
@@ -31,6 +31,11 @@ function expectAtLeast48(name: string | RegExp) {
   expect(area.height).toBeGreaterThanOrEqual(48);
 }
 
+/** The dashboard (shown or covered) has its counts, so nothing updates after the test. */
+async function dashboardLoaded() {
+  await waitFor(() => expect(screen.getByLabelText('Today Completed', { includeHiddenElements: true })).toHaveAccessibilityValue({ text: '0' }));
+}
+
 let server: ScriptedServer;
 let served: OrderRecord[] = [];
 beforeAll(async () => {
@@ -41,7 +46,15 @@ beforeAll(async () => {
   );
 });
 afterAll(() => server.close());
-beforeEach(() => fakeRtl.reset());
+beforeEach(() => {
+  fakeRtl.reset();
+  jest.useFakeTimers();
+});
+// Loads and screen changes finish inside the test.
+afterEach(async () => {
+  await act(() => jest.advanceTimersByTimeAsync(5000));
+  jest.useRealTimers();
+});
 
 it.each(['Back', 'Menu'])('the header’s %s button', async (name) => {
   await render(<ScreenFrame navigation={{ goBack: jest.fn(), dispatch: jest.fn() }} />);
@@ -61,6 +74,7 @@ it('a card’s status line is a full-height row', async () => {
 it.each([/^Date range /, 'Close', 'Save', 'Previous month', 'Next month'])('the range pill and the picker’s %s', async (name) => {
   served = [];
   await renderAt(driverStackAt('DriverDashboard', 'CompletedOrders'));
+  await dashboardLoaded();
   const pill = await screen.findByRole('button', { name: /^Date range / });
   if (String(name) !== String(/^Date range /)) await fireEvent.press(pill);
   expectAtLeast48(name);
@@ -69,6 +83,7 @@ it.each([/^Date range /, 'Close', 'Save', 'Previous month', 'Next month'])('the 
 it.each(['Call Priya Sharma', 'Call Central'])('order details’ %s button', async (name) => {
   served = [order(1, {}, { branch_details: [{ branch_name: 'central', phone_number: '1' }] })];
   await renderAt(driverStackAt('DriverDashboard'));
+  await dashboardLoaded();
   await fireEvent.press(await screen.findByRole('button', { name: /^ORDER : TV-1, / }));
   expectAtLeast48(name);
 });

@@ -48,7 +48,7 @@ it('shows the screen in English and offers both languages', async () => {
   expect(screen.getByText(glyph(Feather, 'arrow-left'))).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
   expect(shownLanguage()).toBe('English');
-  await fireEvent.press(screen.getByRole('button', { name: 'Choose language' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Choose language: English' }));
   expect(screen.getByRole('button', { name: 'English', selected: true })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Arabic', selected: false })).toBeTruthy();
 });
