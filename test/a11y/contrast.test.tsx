@@ -70,7 +70,9 @@ describe('every text of an order card reads well', () => {
   beforeEach(() => fakeRtl.reset());
 
   it.each(Object.values(ORDER_STATUS))('with the status %s', async (status) => {
-    await render(<OrderCardView item={order(1, { or_status: status }, { formatted_address: '14 Hill Road' })} navigation={{ navigate: jest.fn() }} />);
+    await render(
+      <OrderCardView item={order(1, { or_status: status }, { formatted_address: '14 Hill Road' })} navigation={{ navigate: jest.fn() }} />,
+    );
     const poor = textsOnGrounds()
       .map((entry) => ({ ...entry, ratio: Math.round(contrast(entry.colour, entry.ground) * 100) / 100 }))
       .filter((entry) => entry.ratio < (entry.large ? 3 : 4.5));

@@ -133,7 +133,11 @@ describe('labels in both languages', () => {
 
   // A slot missing in one language would leave the order or the customer out of a name.
   it('every text has an Arabic form with the same slots', () => {
-    const slots = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort().join(',');
+    const slots = (text: string) =>
+      [...text.matchAll(/\{(\w+)\}/g)]
+        .map((match) => match[1])
+        .sort()
+        .join(',');
     const keys = Object.keys(english) as (keyof typeof english)[];
     expect(keys.filter((key) => arabic[key].trim() === '' || slots(arabic[key]) !== slots(english[key]))).toEqual([]);
   });

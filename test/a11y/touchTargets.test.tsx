@@ -33,7 +33,9 @@ function expectAtLeast48(name: string | RegExp) {
 
 /** The dashboard (shown or covered) has its counts, so nothing updates after the test. */
 async function dashboardLoaded() {
-  await waitFor(() => expect(screen.getByLabelText('Today Completed', { includeHiddenElements: true })).toHaveAccessibilityValue({ text: '0' }));
+  await waitFor(() =>
+    expect(screen.getByLabelText('Today Completed', { includeHiddenElements: true })).toHaveAccessibilityValue({ text: '0' }),
+  );
 }
 
 let server: ScriptedServer;

@@ -29,7 +29,12 @@ export function MonthHeader({ month, addMonth, testID }: MonthHeaderProps) {
   return (
     <View testID={testID}>
       <View style={styles.row}>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('previousMonth')} onPress={() => addMonth?.(-1)} style={touchTarget}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={t('previousMonth')}
+          onPress={() => addMonth?.(-1)}
+          style={touchTarget}
+        >
           <AppText style={styles.arrow}>Previous</AppText>
         </TouchableOpacity>
         <AppText accessibilityRole="header" testID={`${testID}.title`} style={styles.title}>
