@@ -1,12 +1,26 @@
 // A driver's whole day in the web build, in Chromium, against the reference back end.
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USER, startServer, type RunningServer } from '../server/src';
-import { buildWeb, launchBrowser, newPhoneContext, recordConsole, serveStatic, startSwitchableProxy, type SwitchableProxy } from './harness';
+import {
+  ROOT,
+  auditPage,
+  auditTable,
+  buildWeb,
+  launchBrowser,
+  newPhoneContext,
+  recordConsole,
+  scaleSystemText,
+  serveStatic,
+  startSwitchableProxy,
+  textFitProblems,
+  type ScreenAudit,
+  type SwitchableProxy,
+} from './harness';
 
 let backEnd: RunningServer;
 /** The app reaches the back end through this, so a test can take the back end off the network. */
@@ -17,6 +31,8 @@ let context: BrowserContext;
 let page: Page;
 let consoleRecord: { lines: string[]; errors: string[] };
 const tokens: string[] = [];
+const audits: ScreenAudit[] = [];
+const audit = (screen: string, settleMs?: number) => auditPage(page, screen, audits, settleMs);
 
 interface DemoOrder {
   or_id: number;
@@ -35,6 +51,16 @@ async function openedAddresses(): Promise<string[]> {
 }
 
 const button = (name: string | RegExp) => page.getByRole('button', { name });
+
+const FEATHER_ARROW_RIGHT = String.fromCodePoint(
+  (JSON.parse(readFileSync(join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json'), 'utf8')) as Record<string, number>)['arrow-right'],
+);
+
+async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await locator.first().boundingBox();
+  assert.ok(box, 'the element is drawn');
+  return box;
+}
 const dialog = () => page.getByRole('alertdialog');
 
 async function answerDialog(title: string, choice: string) {
@@ -80,14 +106,27 @@ after(async () => {
 test('first start: intro, consent, then login', async () => {
   await page.goto(site.url);
   await page.getByText('Driver App').first().waitFor();
+  // After the logo's entrance, before the intro routes on.
+  await audit('intro', 1100);
   await page.getByText('Background Location Access').waitFor({ timeout: 10_000 });
+  await audit('consent');
   await button('Allow Location Access').click();
   await page.getByPlaceholder('User Name').waitFor();
+  await audit('login');
 });
 
 test('login: empty fields, wrong password, then the demo driver', async () => {
   await button('Login').click();
   await page.getByText('Username and password cannot be empty. Please provide a value').waitFor();
+  await audit('login with its error');
+  // Drawn inside a polite live region: a screen reader reads it as it appears.
+  await page.locator('[aria-live="polite"]').getByText('Username and password cannot be empty. Please provide a value').waitFor();
+
+  await button('Forgot Password?').click();
+  await page.getByText("It's easy! just give us email address").waitFor();
+  await audit('reset');
+  await button('Close').filter({ visible: true }).click();
+  await page.getByPlaceholder('User Name').filter({ visible: true }).waitFor();
 
   await page.getByPlaceholder('User Name').fill(DEMO_USER);
   await page.getByPlaceholder('Password').fill('not-the-password');
@@ -98,6 +137,8 @@ test('login: empty fields, wrong password, then the demo driver', async () => {
   await button('Login').click();
   await page.getByText('Today Completed').waitFor();
   await page.getByText('Today Pending').waitFor();
+  await page.getByText(/^ORDER : /).first().waitFor();
+  await audit('dashboard');
 });
 
 let deliveredCode = '';
@@ -113,6 +154,7 @@ test('dashboard to order details and the start of a delivery', async () => {
   await page.getByText('Price Details').waitFor();
   await page.getByText('Item Total').waitFor();
   await page.getByText('Branch Details').waitFor();
+  await audit('order details');
 
   await button('Start Delivery').click();
   await answerDialog('Start Delivery?', 'Yes');
@@ -126,6 +168,8 @@ test('dashboard to order details and the start of a delivery', async () => {
   assert.match(directions ?? '', /dir_action=navigate/);
   const after = (await demoOrders()).find((order) => order.or_id === target.or_id);
   assert.equal(after?.status, 'Out for delivery');
+  await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  await audit('delivery');
 });
 
 test('location reports reach the back end as the phone moves', async () => {
@@ -199,13 +243,15 @@ test('mark as delivered, go back, and the card shows it', async () => {
     .filter({ hasText: 'Order Status' })
     .last();
   await card.getByText('Delivered').filter({ visible: true }).waitFor();
-  assert.equal(await card.getByRole('button', { name: 'Start', exact: true }).count(), 0);
+  assert.equal(await card.getByRole('button', { name: /^Start delivery / }).count(), 0);
   const status = (await demoOrders()).find((order) => order.or_code === deliveredCode)?.status;
   assert.equal(status, 'Delivered');
 });
 
 test('completed deliveries over this month, with a second page, and the range picker', async () => {
   await button('Menu').click();
+  await page.waitForTimeout(500);
+  await audit('drawer');
   await button('Completed Deliveries').click();
   await page.getByText('Completed Orders').filter({ visible: true }).waitFor();
   // The row leaves the drawer open over the list; a tap beside it closes it.
@@ -213,6 +259,7 @@ test('completed deliveries over this month, with a second page, and the range pi
   await page.waitForTimeout(500);
   const cards = page.getByText(/^ORDER : /).filter({ visible: true });
   await cards.first().waitFor();
+  await audit('completed orders');
   const pageRequests: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('api/get_completed_transactions')) pageRequests.push(new URL(request.url()).searchParams.get('page') ?? '');
@@ -226,6 +273,7 @@ test('completed deliveries over this month, with a second page, and the range pi
 
   await button('Date range').filter({ visible: true }).click();
   await page.getByText('Selected Date').waitFor();
+  await audit('range picker');
   await button('Save').click();
   await page.getByText('Completed Orders').filter({ visible: true }).waitFor();
   await button('Date range').filter({ visible: true }).click();
@@ -239,6 +287,12 @@ test('profile, sign out, and back to login', async () => {
   await button('Menu').click();
   await button('Profile').click();
   await page.getByText('Assigned Outlets').waitFor();
+  await audit('profile');
+  await button('Back').filter({ visible: true }).click();
+  await button('Menu').click();
+  await button('Settings').click();
+  await page.getByText('Choose the language for your app!').waitFor();
+  await audit('settings');
   await button('Back').filter({ visible: true }).click();
   await button('Menu').click();
   await button('Log out').click();
@@ -260,10 +314,91 @@ test('in Arabic after a restart: right-to-left with Arabic texts', async () => {
   await page.waitForLoadState('load');
   await page.getByText('اليوم اكتمل').waitFor({ timeout: 15_000 });
   assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
-  await button('Menu').click();
+  await page.getByText(/^ORDER : /).first().waitFor();
+  await audit('dashboard (Arabic)');
+
+  // The layout mirrors, read from where things are drawn.
+  const width = page.viewportSize()?.width ?? 0;
+  const menu = await boxOf(button('القائمة'));
+  assert.ok(menu.x + menu.width > width * 0.8, `the menu button sits at the right edge (${menu.x}..${menu.x + menu.width} of ${width})`);
+  const card = page.locator('div', { has: button(/بدء توصيل الطلب /).first() }).filter({ hasText: 'Order Status' }).last();
+  const status = await boxOf(card.getByText(/^Order Status : /));
+  const call = await boxOf(card.getByRole('button', { name: /اتصال بـ / }));
+  const start = await boxOf(card.getByRole('button', { name: /بدء توصيل الطلب / }));
+  assert.ok(status.x + status.width > width * 0.85, `the card's status ends at its right edge (${status.x + status.width})`);
+  const map = await boxOf(card.getByRole('button', { name: /^عرض عنوان / }));
+  assert.ok(map.x + map.width <= status.x + 1, `the card's buttons come before the status, from the left (${map.x + map.width} <= ${status.x})`);
+  assert.ok(start.x < call.x && call.x < map.x && start.x < width * 0.2, `Start, call and map run from the left edge (${start.x}, ${call.x}, ${map.x})`);
+
+  await button('القائمة').click();
+  await page.waitForTimeout(600);
+  await audit('drawer (Arabic)');
+  const logOut = await boxOf(button('تسجيل الخروج'));
+  assert.ok(logOut.x > width * 0.15 && Math.abs(logOut.x + logOut.width - width) < width * 0.1, `the drawer opens from the right (${logOut.x}..${logOut.x + logOut.width})`);
+
+  await button('ملف التعريف').click();
+  await page.getByText('Assigned Outlets').waitFor();
+  const back = button('رجوع').filter({ visible: true });
+  const backBox = await boxOf(back);
+  assert.ok(backBox.x > width * 0.75, `the back button sits at the right edge (${backBox.x})`);
+  assert.equal(await back.innerText(), FEATHER_ARROW_RIGHT, 'the back arrow points right');
+  await back.click();
+
+  await button('القائمة').click();
   await button('تسجيل الخروج').click();
   await answerDialog('قم بتأكيد تسجيل الخروج', 'OK');
   await page.getByPlaceholder('اسم المستخدم').waitFor({ timeout: 10_000 });
+  await audit('login (Arabic)');
+});
+
+test('at a system font scale of 1.5 no text is cut off or overlaps on login, dashboard, card, details and delivery', async () => {
+  const large = await newPhoneContext(browser);
+  await large.addInitScript(() => {
+    window.open = () => null;
+  });
+  const shown = await large.newPage();
+  const fits = async (screen: string) => {
+    await shown.waitForTimeout(700);
+    await scaleSystemText(shown, 1.5);
+    assert.deepEqual(await textFitProblems(shown), [], `${screen} at font scale 1.5`);
+  };
+  try {
+    await shown.goto(site.url);
+    await shown.getByRole('button', { name: 'Allow Location Access' }).click({ timeout: 15_000 });
+    await shown.getByPlaceholder('User Name').fill(DEMO_USER);
+    await shown.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+    await fits('login');
+    await shown.getByRole('button', { name: 'Login' }).click();
+    await shown.getByText(/^ORDER : /).first().waitFor();
+    await fits('dashboard and its cards');
+    const waiting = (await demoOrders()).find((order) => order.status === 'Preparing' || order.status === 'Order received');
+    assert.ok(waiting, 'an order is still waiting for delivery');
+    await shown.getByText(`ORDER : ${waiting.or_code}`).click();
+    await shown.getByText('Price Details').waitFor();
+    await fits('order details');
+    await shown.getByRole('button', { name: 'Start Delivery' }).filter({ visible: true }).click();
+    await shown.getByRole('alertdialog').getByRole('button', { name: 'Yes', exact: true }).click();
+    await shown.getByText('Order Status has been changed to').waitFor();
+    await shown.getByRole('progressbar').waitFor({ state: 'detached' });
+    await fits('delivery');
+  } finally {
+    await large.close();
+  }
+});
+
+test('no serious or critical accessibility violation on any screen, in either language', () => {
+  const table = auditTable(audits);
+  console.log(`Accessibility audit (axe-core, serious and critical)\n${table}`);
+  if (process.env.A11Y_TABLE) writeFileSync(process.env.A11Y_TABLE, `${table}\n`);
+  const screens = audits.map((entry) => entry.screen);
+  for (const screen of ['intro', 'consent', 'login', 'login with its error', 'reset', 'dashboard', 'order details', 'delivery', 'drawer', 'completed orders', 'range picker', 'profile', 'settings', 'dashboard (Arabic)', 'drawer (Arabic)', 'login (Arabic)']) {
+    assert.ok(screens.includes(screen), `${screen} was audited`);
+  }
+  assert.deepEqual(
+    audits.filter((entry) => entry.findings.length > 0).map((entry) => entry.screen),
+    [],
+    table,
+  );
 });
 
 test('the console never shows the token or the password, and the page never crashed', () => {

@@ -32,6 +32,10 @@ export async function launchBrowser(): Promise<Browser> {
 export async function newPhoneContext(browser: Browser, geolocation = { latitude: 25.2048, longitude: 55.2708 }): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, geolocation, locale: 'en-US' });
   await context.grantPermissions(['geolocation']);
+  // tsx names the functions it compiles with a helper that pages do not have.
+  await context.addInitScript(() => {
+    (window as unknown as { __name: (fn: unknown) => unknown }).__name = (fn) => fn;
+  });
   return context;
 }
 
@@ -143,4 +147,185 @@ export function startSwitchableProxy(target: string, port = 0): Promise<Switchab
       });
     }),
   );
+}
+
+/** One kind of serious or critical problem on a screen: the axe rule, how often, and the first element. */
+export interface AuditFinding {
+  rule: string;
+  impact: string;
+  count: number;
+  element: string;
+}
+
+export interface ScreenAudit {
+  screen: string;
+  findings: AuditFinding[];
+}
+
+const AXE_SCRIPT = join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
+const MIN_TOUCH = 48;
+
+/**
+ * Runs axe-core on what the page shows and keeps its serious and critical
+ * violations, with one check of our own: every visible button at least 48 px
+ * square (on the web a hit slop does not widen the touch area).
+ */
+export async function auditPage(page: Page, screen: string, audits: ScreenAudit[], settleMs = 600): Promise<ScreenAudit> {
+  // What the driver sees once the screen has settled: lists drawn, fonts loaded.
+  await page.waitForTimeout(settleMs);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  const findings = await page.evaluate(async (minTouch) => {
+    type Node = { target: unknown[]; html: string };
+    type Violation = { id: string; impact?: string | null; nodes: Node[] };
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }>; configure(spec: object): void } })
+      .axe;
+    // axe skips words it takes for icon-font ligatures, and joined Arabic letters
+    // (drawn unlike the letters alone) fool that guess: count every word as shown.
+    const valueTextRoles = ['switch', 'checkbox', 'radio', 'menuitemcheckbox', 'menuitemradio'];
+    axe.configure({
+      rules: [{ id: 'label-content-name-mismatch', any: [{ id: 'label-content-name-mismatch', options: { pixelThreshold: 1, occurrenceThreshold: 3, valueTextRoles } }] }],
+    });
+    // The name check runs alone: other rules' guesses about icon ligatures, which
+    // it shares within a run, would make it skip Arabic words as icons.
+    const nameCheck = 'label-content-name-mismatch';
+    const main = await axe.run(document, { resultTypes: ['violations'], rules: { [nameCheck]: { enabled: false } } });
+    const names = await axe.run(document, { resultTypes: ['violations'], runOnly: [nameCheck] });
+    const violations = [...main.violations, ...names.violations];
+    const found = violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        rule: violation.id,
+        impact: String(violation.impact),
+        count: violation.nodes.length,
+        element: `${violation.nodes[0]?.target.join(' ')} ${violation.nodes[0]?.html.slice(0, 120)}`,
+      }));
+    // Buttons a finger can reach: shown, and on top at their centre.
+    const small = [...document.querySelectorAll<HTMLElement>('[role="button"], button, input')].filter((element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!top || !(element.contains(top) || top.contains(element))) return false;
+      return element.tagName !== 'INPUT' && (box.width < minTouch - 0.5 || box.height < minTouch - 0.5);
+    });
+    if (small.length > 0) {
+      const first = small[0];
+      const box = first.getBoundingClientRect();
+      found.push({
+        rule: 'touch-target-48',
+        impact: 'serious',
+        count: small.length,
+        element: `${first.getAttribute('aria-label') ?? first.textContent} ${Math.round(box.width)}x${Math.round(box.height)}`,
+      });
+    }
+    return found;
+  }, MIN_TOUCH);
+  const audit = { screen, findings };
+  audits.push(audit);
+  return audit;
+}
+
+/** The audits as a table: one line per screen, then one per finding (rule, count, element). */
+export function auditTable(audits: ScreenAudit[]): string {
+  const width = Math.max(...audits.map((audit) => audit.screen.length), 'screen'.length);
+  const lines = [`${'screen'.padEnd(width)}  serious  critical`];
+  for (const audit of audits) {
+    const count = (impact: string) => audit.findings.filter((finding) => finding.impact === impact).reduce((sum, finding) => sum + finding.count, 0);
+    lines.push(`${audit.screen.padEnd(width)}  ${String(count('serious')).padStart(7)}  ${String(count('critical')).padStart(8)}`);
+    for (const finding of audit.findings) lines.push(`  ${finding.rule} (${finding.impact}) x${finding.count}: ${finding.element}`);
+  }
+  return lines.join('\n');
+}
+
+/**
+ * What the phone does at a system font scale: every font size (and line height
+ * in pixels) grows by `factor`; a text limited to its lines shrinks back until
+ * it fits, as adjustsFontSizeToFit does. Rules and inline styles already grown
+ * are left alone, so it can run again after the page has drawn more.
+ */
+export async function scaleSystemText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((by) => {
+    const state = window as unknown as { __scaledRules?: WeakSet<CSSStyleDeclaration>; __scaledInline?: WeakMap<HTMLElement, string> };
+    const rules = (state.__scaledRules ??= new WeakSet());
+    const inline = (state.__scaledInline ??= new WeakMap());
+    const grow = (style: CSSStyleDeclaration) => {
+      for (const property of ['font-size', 'line-height']) {
+        const value = style.getPropertyValue(property);
+        if (value.endsWith('px')) style.setProperty(property, `${parseFloat(value) * by}px`, style.getPropertyPriority(property));
+      }
+    };
+    for (const sheet of [...document.styleSheets]) {
+      let list: CSSRuleList;
+      try {
+        list = sheet.cssRules;
+      } catch {
+        continue;
+      }
+      for (const rule of [...list]) {
+        const style = (rule as CSSStyleRule).style;
+        if (!style || rules.has(style)) continue;
+        rules.add(style);
+        grow(style);
+      }
+    }
+    for (const element of [...document.querySelectorAll<HTMLElement>('[style]')]) {
+      if (!element.style.fontSize && !element.style.lineHeight) continue;
+      if (inline.get(element) === element.style.cssText) continue;
+      grow(element.style);
+      inline.set(element, element.style.cssText);
+    }
+    // Texts limited to their lines (ellipsis or a line clamp) shrink to fit.
+    for (const element of [...document.querySelectorAll<HTMLElement>('[dir="auto"]')]) {
+      const style = getComputedStyle(element);
+      const limited = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      if (!limited) continue;
+      for (let step = 0; step < 30 && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1); step += 1) {
+        element.style.fontSize = `${parseFloat(getComputedStyle(element).fontSize) * 0.95}px`;
+      }
+      inline.set(element, element.style.cssText);
+    }
+  }, factor);
+  await page.waitForTimeout(200);
+}
+
+/**
+ * Texts on top of the page that are cut off (by their own box or by a clipping
+ * parent) or that overlap another text.
+ */
+export async function textFitProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('[dir="auto"]')].filter((element) => {
+      if (element.querySelector('[dir="auto"]') || (element.textContent ?? '').trim() === '') return false;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > window.innerHeight) return false;
+      const top = document.elementFromPoint(box.left + box.width / 2, Math.min(box.top + box.height / 2, window.innerHeight - 1));
+      return top !== null && (element.contains(top) || top.contains(element));
+    });
+    const name = (element: HTMLElement) => JSON.stringify((element.textContent ?? '').slice(0, 40));
+    const problems: string[] = [];
+    for (const element of shown) {
+      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) problems.push(`${name(element)} is cut off`);
+      const box = element.getBoundingClientRect();
+      // Clipped by a parent that hides its overflow, up to the nearest scrolling one.
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (/(auto|scroll)/.test(style.overflowY + style.overflowX)) break;
+        if (style.overflow === 'visible') continue;
+        const clip = parent.getBoundingClientRect();
+        if (box.left < clip.left - 1 || box.right > clip.right + 1 || box.top < clip.top - 1 || box.bottom > clip.bottom + 1) {
+          problems.push(`${name(element)} is clipped by its container`);
+          break;
+        }
+      }
+    }
+    for (let i = 0; i < shown.length; i += 1) {
+      for (let j = i + 1; j < shown.length; j += 1) {
+        const a = shown[i].getBoundingClientRect();
+        const b = shown[j].getBoundingClientRect();
+        const overlap = Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) * Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+        if (overlap > 4) problems.push(`${name(shown[i])} overlaps ${name(shown[j])}`);
+      }
+    }
+    return problems;
+  });
 }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_PASSWORD, DEMO_USER, startServer } from '../server/src';
-import { ROOT, buildWeb, launchBrowser, newPhoneContext, serveStatic } from './harness';
+import { ROOT, buildWeb, launchBrowser, newPhoneContext, scaleSystemText, serveStatic } from './harness';
 
 async function main() {
   const out = join(ROOT, 'docs', 'screenshots');
@@ -58,7 +58,7 @@ async function main() {
     await page.mouse.click(400, 450);
     await page.getByText(/^ORDER : /).filter({ visible: true }).first().waitFor();
     await shot('completed');
-    await button('Date range').click();
+    await page.getByRole('button', { name: /^Date range / }).filter({ visible: true }).click();
     await page.getByText('Selected Date').waitFor();
     await shot('calendar');
     await button('Close').click();
@@ -72,12 +72,29 @@ async function main() {
 
     await button('Menu').click();
     await button('Settings').click();
-    await button('Choose language').click();
+    await page.getByRole('button', { name: /^Choose language/ }).filter({ visible: true }).click();
     await button('Arabic').click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'نعم' }).click();
     await page.waitForLoadState('load');
     await page.getByText('اليوم اكتمل').waitFor({ timeout: 15_000 });
     await shot('dashboard-arabic');
+
+    // The dashboard at a system font scale of 1.5, in a fresh session in English.
+    const large = await newPhoneContext(browser);
+    await large.addInitScript(() => {
+      window.open = () => null;
+      window.localStorage.setItem('new_install', 'true');
+    });
+    const largePage = await large.newPage();
+    await largePage.goto(site.url);
+    await largePage.getByPlaceholder('User Name').fill(DEMO_USER, { timeout: 15_000 });
+    await largePage.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+    await largePage.getByRole('button', { name: 'Login', exact: true }).click();
+    await largePage.getByText(/^ORDER : /).first().waitFor();
+    await largePage.waitForTimeout(700);
+    await scaleSystemText(largePage, 1.5);
+    await largePage.screenshot({ path: join(out, 'dashboard-large-text.png') });
+    console.log('saved dashboard-large-text.png');
   } finally {
     await browser.close();
     await site.close();

@@ -24,7 +24,8 @@ export function RootStack() {
       <Root.Screen name="Settings" component={Settings} />
       <Root.Screen name="OrderDetails" component={OrderDetails} />
       <Root.Screen name="DeliveryLocation" component={DeliveryLocation} />
-      <Root.Screen name="Calendar" component={Calendar} options={{ ...TransitionPresets.ModalPresentationIOS, presentation: 'modal' }} />
+      {/* Detached below the sheet: on the web the list's own stack would otherwise keep its buttons focusable there. */}
+      <Root.Screen name="Calendar" component={Calendar} options={{ ...TransitionPresets.ModalPresentationIOS, presentation: 'modal', detachPreviousScreen: true }} />
     </Root.Navigator>
   );
 }

@@ -3,21 +3,24 @@ import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { FontAwesome } from './Icon';
 import { scale } from 'react-native-size-matters';
 import { headerOf, type OrderRecord } from '../api/records';
-import { appColor, ORDER_STATUS } from '../config';
+import { appColor, bandTextColor, greyText, ORDER_STATUS } from '../config';
 import { t } from '../i18n';
 import { capitalise, displayValue, isNonEmptyText } from '../lib/text';
 import { AppText } from './AppText';
+import { minTouch, touchTarget } from './touchTarget';
 import type { OrderCardNavigation } from './orderCard/types';
 import { useCardActions } from './orderCard/useCardActions';
 
 export type { OrderCardNavigation } from './orderCard/types';
 
+// Checkers (axe-core) and voice control join the words of neighbouring texts in a
+// button without a break; a trailing blank, which nothing draws, keeps them apart.
+const spaced = (text: string) => `${text} `;
+
 export interface OrderCardProps {
   item: OrderRecord;
   navigation: OrderCardNavigation;
 }
-
-const detailsHint = 'Opens the order details';
 
 /** One order with its map, call and Start buttons; a tap elsewhere opens its details. */
 export function OrderCardView({ item, navigation }: OrderCardProps) {
@@ -27,34 +30,45 @@ export function OrderCardView({ item, navigation }: OrderCardProps) {
   const code = `ORDER : ${displayValue(header.or_code)}`;
   const statusLine = `Order Status : ${capitalise(status)}`;
   const address = item?.formatted_address;
-  const bandColor = status === ORDER_STATUS.outForDelivery ? appColor.activeColor : appColor.secondary;
+  const active = status === ORDER_STATUS.outForDelivery;
+  const bandColor = active ? appColor.activeColor : appColor.secondary;
+  const codeColor = active ? bandTextColor.activeColor : bandTextColor.secondary;
+  const customer = capitalise(header.or_fname);
+  const orderCode = displayValue(header.or_code);
+  const date = displayValue(header.order_added_date);
+  // What the card shows, in the order shown (so the name holds the visible words, as voice control
+  // expects), then the status line beside it.
+  const cardName = [code, `Customer Name ${customer}`, `Order Date ${date}`, isNonEmptyText(address) ? `${t('addressLabel')} ${address}` : '', statusLine]
+    .filter((part) => part.trim() !== '')
+    .join(', ');
+  const detailsHint = t('orderDetailsHint');
 
   // The buttons sit beside the two tappable areas, not inside them: a touchable
   // nested in another is unreachable for screen readers.
   return (
     <View style={styles.card}>
-      <Pressable accessibilityRole="button" accessibilityLabel={code} accessibilityHint={detailsHint} onPress={actions.openDetails}>
+      <Pressable accessibilityRole="button" accessibilityLabel={cardName} accessibilityHint={detailsHint} onPress={actions.openDetails}>
         <View testID="order-band" style={[styles.band, { backgroundColor: bandColor }]}>
-          <AppText style={styles.code} numberOfLines={1} adjustsFontSizeToFit>
-            {code}
+          <AppText style={[styles.code, { color: codeColor }]} numberOfLines={1} adjustsFontSizeToFit>
+            {spaced(code)}
           </AppText>
         </View>
         <View style={styles.body}>
           <View style={styles.columns}>
             <View style={styles.column}>
-              <AppText style={styles.label}>Customer Name</AppText>
+              <AppText style={styles.label}>{spaced('Customer Name')}</AppText>
               <AppText style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
-                {capitalise(header.or_fname)}
+                {spaced(customer)}
               </AppText>
             </View>
             <View style={styles.column}>
-              <AppText style={styles.label}>Order Date</AppText>
-              <AppText style={styles.value}>{displayValue(header.order_added_date)}</AppText>
+              <AppText style={styles.label}>{spaced('Order Date')}</AppText>
+              <AppText style={styles.value}>{spaced(date)}</AppText>
             </View>
           </View>
           {isNonEmptyText(address) ? (
             <View style={styles.address}>
-              <AppText style={styles.label}>{t('addressLabel')}</AppText>
+              <AppText style={styles.label}>{spaced(t('addressLabel'))}</AppText>
               <AppText style={styles.value} numberOfLines={2} adjustsFontSizeToFit>
                 {address}
               </AppText>
@@ -73,15 +87,32 @@ export function OrderCardView({ item, navigation }: OrderCardProps) {
           <AppText style={styles.status}>{statusLine}</AppText>
         </Pressable>
         <View style={styles.buttons}>
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Show on map" onPress={actions.openMapPin} style={styles.round}>
-            <FontAwesome name="location-arrow" size={scale(16)} color="#fff" />
+          {/* Each touch area is at least 48 square around its smaller drawn button. */}
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel={t('showOnMapNamed', { name: customer })}
+            onPress={actions.openMapPin}
+            style={touchTarget}
+          >
+            <View style={styles.round}>
+              <FontAwesome name="location-arrow" size={scale(16)} color="#fff" />
+            </View>
           </TouchableOpacity>
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Call customer" onPress={actions.callCustomer} style={styles.round}>
-            <FontAwesome name="phone" size={scale(16)} color="#fff" />
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('callNamed', { name: customer })} onPress={actions.callCustomer} style={touchTarget}>
+            <View style={styles.round}>
+              <FontAwesome name="phone" size={scale(16)} color="#fff" />
+            </View>
           </TouchableOpacity>
           {status !== ORDER_STATUS.delivered ? (
-            <TouchableOpacity accessibilityRole="button" accessibilityLabel="Start" onPress={actions.startDelivery} style={styles.start}>
-              <AppText style={styles.startText}>Start</AppText>
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel={t('startDeliveryCoded', { code: orderCode })}
+              onPress={actions.startDelivery}
+              style={[touchTarget, styles.startTarget]}
+            >
+              <View style={styles.start}>
+                <AppText style={styles.startText}>Start</AppText>
+              </View>
             </TouchableOpacity>
           ) : null}
         </View>
@@ -112,21 +143,21 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: scale(8),
     borderTopRightRadius: scale(8),
   },
-  code: { color: '#fff', fontWeight: 'bold', fontSize: scale(14) },
+  code: { fontWeight: 'bold', fontSize: scale(14) },
   body: { paddingHorizontal: scale(12), paddingTop: scale(10) },
   columns: { flexDirection: 'row' },
   column: { flex: 1, paddingEnd: scale(6) },
   address: { marginTop: scale(8) },
-  label: { color: '#777', fontSize: scale(11) },
+  label: { color: greyText.onWhite, fontSize: scale(11) },
   value: { color: '#222', fontSize: scale(13), marginTop: scale(2) },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: scale(12),
-    paddingTop: scale(8),
-    paddingBottom: scale(12),
+    paddingTop: scale(4),
+    paddingBottom: scale(6),
   },
-  statusArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  statusArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', minHeight: minTouch },
   status: { color: appColor.primary, fontWeight: 'bold', fontSize: scale(13) },
   buttons: { flexDirection: 'row', alignItems: 'center' },
   round: {
@@ -136,14 +167,13 @@ const styles = StyleSheet.create({
     backgroundColor: appColor.secondary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginStart: scale(8),
   },
+  startTarget: { marginStart: scale(4) },
   start: {
     backgroundColor: appColor.secondary,
     borderRadius: scale(5),
     paddingHorizontal: scale(14),
     paddingVertical: scale(7),
-    marginStart: scale(8),
   },
   startText: { color: '#fff', fontWeight: '600', fontSize: scale(13) },
 });

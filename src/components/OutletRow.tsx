@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import type { BranchRecord } from '../api/records';
+import { greyText } from '../config';
 import { displayValue } from '../lib/text';
 import { AppText } from './AppText';
 
@@ -23,7 +24,7 @@ const styles = StyleSheet.create({
     padding: scale(12),
     marginBottom: scale(10),
   },
-  label: { color: 'grey', fontSize: scale(11) },
+  label: { color: greyText.onLightGrey, fontSize: scale(11) },
   secondLabel: { marginTop: scale(8) },
   value: { color: '#222', fontSize: scale(13), marginTop: scale(2) },
 });

@@ -3,9 +3,11 @@ import { DrawerActions } from '@react-navigation/native';
 import { Feather } from './Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
+import { t } from '../i18n';
 import { isRTL } from '../platform/rtl';
 import { AppText } from './AppText';
 import type { NavigationHandle } from './navigationHandle';
+import { touchTarget } from './touchTarget';
 
 const iconHitSlop = { top: 20, bottom: 20, left: 50, right: 50 };
 
@@ -23,23 +25,30 @@ export function ScreenHeader({ navigation, showBack = true, title = '', showMenu
       <View style={styles.side}>
         <StatusBar barStyle="light-content" />
         {showBack ? (
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Back" hitSlop={iconHitSlop} onPress={() => navigation.goBack()}>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel={t('backButton')}
+            hitSlop={iconHitSlop}
+            onPress={() => navigation.goBack()}
+            style={touchTarget}
+          >
             <Feather name={isRTL() ? 'arrow-right' : 'arrow-left'} color="#fff" size={scale(30)} />
           </TouchableOpacity>
         ) : null}
         {showMenu ? (
           <TouchableOpacity
             accessibilityRole="button"
-            accessibilityLabel="Menu"
+            accessibilityLabel={t('menuButton')}
             hitSlop={iconHitSlop}
             onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+            style={touchTarget}
           >
             <Feather name="menu" color="#fff" size={scale(30)} />
           </TouchableOpacity>
         ) : null}
       </View>
       <View style={styles.middle}>
-        <AppText accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        <AppText accessibilityRole="header" numberOfLines={1} adjustsFontSizeToFit style={styles.title}>
           {title}
         </AppText>
       </View>

@@ -14,6 +14,12 @@ export const appColor = {
   activeColor: '#ffab05',
 } as const;
 
+/** Grey texts at the nearest shades that read at 4.5:1: on white, and on the light grey blocks. */
+export const greyText = { onWhite: '#767676', onLightGrey: '#6e6e6e' } as const;
+
+/** The order card's code on its band: white on `secondary`, dark on the light `activeColor`. */
+export const bandTextColor = { secondary: '#fff', activeColor: '#222' } as const;
+
 export const API_URL: string = settings.apiUrl;
 export const appFont = 'OpenSans-Regular';
 export const profilePlaceholder: string = settings.profilePlaceholder;

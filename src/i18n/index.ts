@@ -3,9 +3,14 @@ import { arabic, english, type TextKey } from './texts';
 
 export type { TextKey };
 
-/** The text in the interface language: Arabic in right-to-left mode, English otherwise. */
-export function t(key: TextKey): string {
-  return isRTL() ? arabic[key] : english[key];
+/**
+ * The text in the interface language: Arabic in right-to-left mode, English otherwise.
+ * `{name}`-style slots are filled from `values`, which are used as given in both languages.
+ */
+export function t(key: TextKey, values?: Record<string, string>): string {
+  const text = isRTL() ? arabic[key] : english[key];
+  if (!values) return text;
+  return text.replace(/\{(\w+)\}/g, (slot, name: string) => values[name] ?? slot);
 }
 
 /** The `lang` value the server expects. */

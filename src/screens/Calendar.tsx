@@ -6,9 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
 import type { RootScreenProps } from '../app/screenProps';
 import { AppText } from '../components/AppText';
-import { appColor, appFont } from '../config';
+import { touchTarget } from '../components/touchTarget';
+import { appColor, appFont, greyText } from '../config';
+import { t } from '../i18n';
 import { longDayLabel } from '../lib/dates';
 import { byPlatform } from '../platform/device';
+import { MonthHeader } from './calendar/MonthHeader';
 import { periodMarks, withTappedDate, type DateRange } from './calendar/range';
 
 const theme = {
@@ -19,16 +22,17 @@ const theme = {
   textDayFontFamily: appFont,
   textMonthFontFamily: appFont,
   textDayHeaderFontFamily: appFont,
+  // The library's own greys are too faint to read.
+  textSectionTitleColor: greyText.onWhite,
+  textDisabledColor: greyText.onWhite,
+  dayTextColor: '#222',
+  // Each day a 48 high touch area: the row's margins move inside the day.
+  weekVerticalMargin: 0,
+  'stylesheet.day.period': {
+    container: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 7 },
+    fillers: { position: 'absolute', top: 7, height: 34, flexDirection: 'row', left: 0, right: 0 },
+  },
 };
-
-function MonthArrow({ direction }: { direction: 'left' | 'right' }) {
-  const label = direction === 'left' ? 'Previous' : 'Next';
-  return (
-    <AppText accessibilityLabel={`${label} month`} style={styles.arrow}>
-      {label}
-    </AppText>
-  );
-}
 
 /** Picks a date range and hands it back to the screen that asked for it. */
 export function Calendar({ navigation, route }: RootScreenProps<'Calendar'>) {
@@ -53,10 +57,10 @@ export function Calendar({ navigation, route }: RootScreenProps<'Calendar'>) {
     <View style={styles.screen}>
       <View style={[styles.bar, { paddingTop: byPlatform({ ios: scale(10), android: insets.top + scale(10) }) }]}>
         <View style={styles.barRow}>
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={() => navigation.goBack()}>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('closeButton')} hitSlop={10} onPress={() => navigation.goBack()} style={touchTarget}>
             <Feather name="chevron-down" size={scale(35)} color="#fff" />
           </TouchableOpacity>
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Save" hitSlop={10} onPress={save}>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Save" hitSlop={10} onPress={save} style={touchTarget}>
             <AppText style={styles.save}>Save</AppText>
           </TouchableOpacity>
         </View>
@@ -74,7 +78,7 @@ export function Calendar({ navigation, route }: RootScreenProps<'Calendar'>) {
           initialDate={opened.starting || undefined}
           markedDates={marks}
           onDayPress={(day) => setRange((current) => withTappedDate(current, day.dateString))}
-          renderArrow={(direction) => <MonthArrow direction={direction} />}
+          customHeader={MonthHeader}
           theme={theme}
         />
       </ScrollView>
@@ -90,5 +94,4 @@ const styles = StyleSheet.create({
   selected: { marginTop: scale(10) },
   selectedTitle: { color: '#fff', fontSize: scale(20) },
   selectedRange: { color: '#fff', fontSize: scale(18), fontWeight: '500', marginTop: scale(4) },
-  arrow: { color: appColor.primary, fontSize: scale(14) },
 });

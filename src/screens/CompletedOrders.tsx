@@ -7,6 +7,7 @@ import { AppText } from '../components/AppText';
 import { OrderCard } from '../components/OrderCard';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { appColor } from '../config';
+import { t } from '../i18n';
 import { RangePill } from './completed/RangePill';
 import { useCompletedOrders } from './completed/useCompletedOrders';
 
@@ -24,7 +25,7 @@ export function CompletedOrders({ navigation, route }: DriverScreenProps<'Comple
         <>
           {pill}
           <View style={styles.centre}>
-            <ActivityIndicator color={appColor.primary} size="large" accessibilityLabel="Loading completed orders" />
+            <ActivityIndicator color={appColor.primary} size="large" accessibilityLabel={t('loadingCompletedOrders')} />
           </View>
         </>
       ) : (
@@ -40,7 +41,7 @@ export function CompletedOrders({ navigation, route }: DriverScreenProps<'Comple
           onEndReached={loadNextPage}
           onEndReachedThreshold={0.5}
           ListFooterComponent={
-            loadingMore ? <ActivityIndicator style={styles.footer} color={appColor.primary} accessibilityLabel="Loading more orders" /> : undefined
+            loadingMore ? <ActivityIndicator style={styles.footer} color={appColor.primary} accessibilityLabel={t('loadingMoreOrders')} /> : undefined
           }
           ListEmptyComponent={<AppText style={styles.empty}>Sorry! There are no completed orders for you. Please try again later.</AppText>}
         />

@@ -2,9 +2,11 @@ import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-nat
 import { scale } from 'react-native-size-matters';
 import type { RootScreenProps } from '../app/screenProps';
 import { AppText } from '../components/AppText';
+import { minTouch } from '../components/touchTarget';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { appColor } from '../config';
+import { t } from '../i18n';
 import { capitalise, displayValue } from '../lib/text';
 import { TrackingHealthLine } from './delivery/TrackingHealthLine';
 import { useDelivery } from './delivery/useDelivery';
@@ -49,7 +51,7 @@ export function DeliveryLocation(props: RootScreenProps<'DeliveryLocation'>) {
           onStartShouldSetResponder={() => true}
           accessible
           accessibilityRole="progressbar"
-          accessibilityLabel="Starting location tracking"
+          accessibilityLabel={t('startingTracking')}
           aria-busy
         >
           <ActivityIndicator size="large" color={appColor.primary} />
@@ -69,6 +71,8 @@ const styles = StyleSheet.create({
   outlined: {
     width: '100%',
     alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: minTouch,
     paddingVertical: scale(12),
     borderWidth: 1,
     borderColor: appColor.primary,

@@ -8,7 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
 import { AppText } from '../components/AppText';
 import { HeaderBackground, roundedPanel } from '../components/HeaderBackground';
-import { OUTLET_PHONE_URL, appColor } from '../config';
+import { OUTLET_PHONE_URL, appColor, greyText } from '../config';
+import { minTouch } from '../components/touchTarget';
 import { t } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { openAddress } from '../platform/linking';
@@ -91,7 +92,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: scale(16),
   },
   // A gap rather than a start margin: it holds in either direction on every platform.
-  row: { flexDirection: 'row', alignItems: 'center', gap: scale(14), paddingVertical: scale(14) },
+  row: { flexDirection: 'row', alignItems: 'center', gap: scale(14), paddingVertical: scale(14), minHeight: minTouch },
   rowLabel: { fontSize: scale(14), color: '#333' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
   logOut: {
@@ -102,10 +103,11 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     marginTop: scale(24),
     paddingVertical: scale(12),
+    minHeight: minTouch,
     borderRadius: scale(25),
     backgroundColor: appColor.primary,
   },
   logOutText: { color: '#fff', fontSize: scale(15), fontWeight: '600' },
   spacer: { flex: 1 },
-  version: { textAlign: 'center', color: '#999', fontSize: scale(12) },
+  version: { textAlign: 'center', color: greyText.onWhite, fontSize: scale(12) },
 });

@@ -42,7 +42,7 @@ export const DriverDashboard = observer(function DriverDashboard({ navigation }:
         }
         ListEmptyComponent={
           listLoading ? (
-            <ActivityIndicator style={styles.empty} color={appColor.primary} size="large" accessibilityLabel="Loading orders" />
+            <ActivityIndicator style={styles.empty} color={appColor.primary} size="large" accessibilityLabel={t('loadingOrders')} />
           ) : (
             <AppText style={[styles.empty, styles.emptyText]}>Sorry! There are no orders available for you. Please try again later.</AppText>
           )

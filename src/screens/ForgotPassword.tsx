@@ -6,7 +6,9 @@ import type { RootScreenProps } from '../app/screenProps';
 import { AppText } from '../components/AppText';
 import { roundedPanel } from '../components/HeaderBackground';
 import { PrimaryButton } from '../components/PrimaryButton';
+import { touchTarget } from '../components/touchTarget';
 import { appColor } from '../config';
+import { t } from '../i18n';
 import { byPlatform } from '../platform/device';
 import { FieldRow } from './login/FieldRow';
 import { useResetForm } from './login/useResetForm';
@@ -40,6 +42,7 @@ export function ForgotPassword({ navigation, route }: RootScreenProps<'ForgotPas
             value={form.email}
             onChangeText={form.typeEmail}
             error={form.emailError}
+            errorHint={t('resetEmailEmpty')}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -53,10 +56,10 @@ export function ForgotPassword({ navigation, route }: RootScreenProps<'ForgotPas
       </KeyboardAvoidingView>
       <TouchableOpacity
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('closeButton')}
         hitSlop={12}
         onPress={() => navigation.goBack()}
-        style={[styles.close, { top: insets.top === 0 ? scale(12) : insets.top }]}
+        style={[touchTarget, styles.close, { top: insets.top === 0 ? scale(12) : insets.top }]}
       >
         <Feather name="chevron-down" size={scale(35)} color="#fff" />
       </TouchableOpacity>

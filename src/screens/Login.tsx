@@ -6,6 +6,7 @@ import type { RootScreenProps } from '../app/screenProps';
 import { AppText } from '../components/AppText';
 import { roundedPanel } from '../components/HeaderBackground';
 import { PrimaryButton } from '../components/PrimaryButton';
+import { minTouch } from '../components/touchTarget';
 import { appColor } from '../config';
 import { t } from '../i18n';
 import { byPlatform } from '../platform/device';
@@ -40,6 +41,7 @@ export const Login = observer(function Login({ navigation }: RootScreenProps<'Lo
             value={form.username}
             onChangeText={form.typeUsername}
             error={form.usernameError}
+            errorHint={form.errorMessage}
             autoCapitalize="none"
             autoCorrect={false}
           />
@@ -49,6 +51,7 @@ export const Login = observer(function Login({ navigation }: RootScreenProps<'Lo
             value={form.password}
             onChangeText={form.typePassword}
             error={form.passwordError}
+            errorHint={form.errorMessage}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
@@ -89,6 +92,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: scale(22), fontWeight: '700', color: '#222' },
   greeting: { fontSize: scale(13), color: '#666', marginTop: scale(4) },
-  link: { alignSelf: 'flex-end', paddingVertical: scale(12) },
+  link: { alignSelf: 'flex-end', justifyContent: 'center', minHeight: minTouch, paddingVertical: scale(12) },
   linkText: { fontSize: scale(13), color: appColor.primary },
 });

@@ -8,6 +8,7 @@ import { startDeliveryPrompt } from '../components/orderCard/startDeliveryPrompt
 import { PrimaryButton } from '../components/PrimaryButton';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { appColor, TAXEnabled } from '../config';
+import { t } from '../i18n';
 import { capitalise, displayValue } from '../lib/text';
 import { computedAmount, hasCoupon, itemTotal, receivedAmount } from '../orders/amounts';
 import { CallButton } from './orderDetails/CallButton';
@@ -29,7 +30,7 @@ export function OrderDetails({ navigation, route }: RootScreenProps<'OrderDetail
     return (
       <ScreenFrame title="Order Details" showMenu={false} navigation={navigation}>
         <View style={styles.centre}>
-          <ActivityIndicator color={appColor.primary} size="large" accessibilityLabel="Loading order details" />
+          <ActivityIndicator color={appColor.primary} size="large" accessibilityLabel={t('loadingOrderDetails')} />
         </View>
       </ScreenFrame>
     );
@@ -54,8 +55,10 @@ export function OrderDetails({ navigation, route }: RootScreenProps<'OrderDetail
 
         <View style={styles.block}>
           <View style={styles.blockHead}>
-            <AppText style={styles.heading}>Delivery Details</AppText>
-            {phone !== '' ? <CallButton phone={phone} label="Call customer" /> : null}
+            <AppText accessibilityRole="header" style={styles.heading}>
+              Delivery Details
+            </AppText>
+            {phone !== '' ? <CallButton phone={phone} label={t('callNamed', { name: capitalise(header.or_fname) })} /> : null}
           </View>
           <AppText style={[styles.line, styles.bold]}>{capitalise(header.or_fname)}</AppText>
           {header.order_type === 'pickup' ? (
@@ -73,8 +76,10 @@ export function OrderDetails({ navigation, route }: RootScreenProps<'OrderDetail
         {branch ? (
           <View style={styles.block}>
             <View style={styles.blockHead}>
-              <AppText style={styles.heading}>Branch Details</AppText>
-              <CallButton phone={displayValue(branch.phone_number)} label="Call outlet" />
+              <AppText accessibilityRole="header" style={styles.heading}>
+                Branch Details
+              </AppText>
+              <CallButton phone={displayValue(branch.phone_number)} label={t('callNamed', { name: capitalise(branch.branch_name) })} />
             </View>
             <AppText style={[styles.line, styles.bold]}>{capitalise(branch.branch_name)}</AppText>
             <AppText style={styles.line}>{`${displayValue(branch.description)}\n${displayValue(branch.formatted_address)}`}</AppText>
@@ -82,7 +87,9 @@ export function OrderDetails({ navigation, route }: RootScreenProps<'OrderDetail
         ) : null}
 
         <View style={styles.block}>
-          <AppText style={[styles.heading, styles.priceHeading]}>Price Details</AppText>
+          <AppText accessibilityRole="header" style={[styles.heading, styles.priceHeading]}>
+            Price Details
+          </AppText>
           <PriceLine label="Item Total" amount={computedAmount(itemTotal(header))} />
           <PriceLine label="Delivery Charge" amount={receivedAmount(header.or_delivery_charge)} />
           {TAXEnabled ? <PriceLine label="TAX" amount={receivedAmount(header.or_tax_amount)} /> : null}

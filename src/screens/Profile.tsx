@@ -8,6 +8,7 @@ import { AppText } from '../components/AppText';
 import { HeaderBackground, roundedPanel } from '../components/HeaderBackground';
 import { OutletRow } from '../components/OutletRow';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { greyText } from '../config';
 import { t } from '../i18n';
 import { displayValue } from '../lib/text';
 import { showAlert } from '../platform/alert';
@@ -102,5 +103,5 @@ const styles = StyleSheet.create({
   contactText: { fontSize: scale(14), color: '#333' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginVertical: scale(10) },
   heading: { fontSize: scale(15), fontWeight: '600', color: '#222', marginBottom: scale(10) },
-  empty: { fontSize: scale(13), color: 'grey', textAlign: 'center', marginTop: scale(10) },
+  empty: { fontSize: scale(13), color: greyText.onWhite, textAlign: 'center', marginTop: scale(10) },
 });

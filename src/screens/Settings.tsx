@@ -5,6 +5,7 @@ import type { RootScreenProps } from '../app/screenProps';
 import { AppText } from '../components/AppText';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { errorText } from '../api/errors';
+import { greyText } from '../config';
 import { t } from '../i18n';
 import { showAlert } from '../platform/alert';
 import { showBanner } from '../platform/banner';
@@ -72,5 +73,5 @@ const styles = StyleSheet.create({
   picture: { width: scale(65), height: scale(65), resizeMode: 'contain' },
   texts: { flex: 1 },
   title: { fontSize: scale(15), fontWeight: '600', color: '#222' },
-  subtitle: { fontSize: scale(12), color: 'grey', marginTop: scale(2) },
+  subtitle: { fontSize: scale(12), color: greyText.onWhite, marginTop: scale(2) },
 });

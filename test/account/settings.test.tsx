@@ -26,13 +26,16 @@ async function openSettings(rowLabel = 'Settings') {
   expect(rootRoutes()).toEqual(['Home', 'Settings']);
 }
 
+// The dropdown's label follows the interface language and ends with the language shown.
+const chooseLanguage = /^(Choose language|اختر اللغة): /;
+
 async function pick(label: 'English' | 'Arabic') {
-  await fireEvent.press(screen.getByRole('button', { name: 'Choose language' }));
+  await fireEvent.press(screen.getByRole('button', { name: chooseLanguage }));
   await fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
 function shownLanguage() {
-  return screen.getByRole('button', { name: 'Choose language' }).props.accessibilityValue?.text;
+  return String(screen.getByRole('button', { name: chooseLanguage }).props.accessibilityLabel).replace(chooseLanguage, '');
 }
 
 const question = () => fakeAlerts.open[0];
@@ -45,7 +48,7 @@ it('shows the screen in English and offers both languages', async () => {
   expect(screen.getByText(glyph(Feather, 'arrow-left'))).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
   expect(shownLanguage()).toBe('English');
-  await fireEvent.press(screen.getByRole('button', { name: 'Choose language' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Choose language: English' }));
   expect(screen.getByRole('button', { name: 'English', selected: true })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Arabic', selected: false })).toBeTruthy();
 });
@@ -100,6 +103,8 @@ it('after "Yes" for Arabic the restarted app is right-to-left and in Arabic', as
   expect(screen.getByText('اللغة')).toBeTruthy();
   expect(screen.getByText('اختر لغة التطبيق الخاص بك!')).toBeTruthy();
   expect(screen.getByText(glyph(Feather, 'arrow-right'))).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'اختر اللغة: Arabic' })).toBeTruthy();
   expect(screen.queryByText(glyph(Feather, 'arrow-left'))).toBeNull();
   expect(shownLanguage()).toBe('Arabic');
 

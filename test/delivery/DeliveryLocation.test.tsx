@@ -82,7 +82,7 @@ async function openDashboard() {
 
 /** From the dashboard card: Start, "Yes", and the delivery screen opens with tracking asked to start. */
 async function startFromCard() {
-  await fireEvent.press(screen.getAllByRole('button', { name: 'Start' })[0]);
+  await fireEvent.press(screen.getAllByRole('button', { name: /^Start delivery / })[0]);
   await fireEvent.press(within(screen.getByRole('alertdialog', { name: 'Start Delivery?' })).getByRole('button', { name: 'Yes' }));
   await screen.findByText('Delivery Location');
   expect(currentRoute()).toBe('DeliveryLocation');
@@ -314,7 +314,7 @@ describe('marking delivered', () => {
     await answer('Hold on! Are you sure you want to go back?', 'Yes');
     await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
     expect(screen.getByText('Order Status : Delivered')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Start delivery / })).toBeNull();
   });
 
   it('a second "Yes" while the first is under way sends nothing', async () => {
@@ -425,7 +425,7 @@ describe('leaving', () => {
   it('missing background permission leaves at once with the banner and the permission alert', async () => {
     fakePermissions.set('blocked');
     await openDashboard();
-    await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Start delivery / }));
     await answer('Start Delivery?', 'Yes');
     await waitFor(() => expect(fakeLocation.configured).toHaveLength(1));
     await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));

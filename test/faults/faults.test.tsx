@@ -237,7 +237,7 @@ const statusIs = (status: string) => (query: Record<string, string>) => query.st
 
 async function deliveryOpen() {
   await dashboardLoaded();
-  await press('Start');
+  await fireEvent.press(screen.getByRole('button', { name: /^Start delivery / }));
   await answer('Start Delivery?', 'Yes');
   await waitFor(() => expect(fakeLocation.starts).toBe(1));
 }
@@ -466,7 +466,7 @@ const emptyDashboard = () => {
 };
 /** Exactly these cards on the screen shown. */
 const cards = (...codes: string[]) => () => {
-  expect(screen.queryAllByText(/^ORDER :/).map((card) => card.props.children)).toEqual(codes.map((code) => `ORDER : ${code}`));
+  expect(screen.queryAllByText(/^ORDER :/).map((card) => String(card.props.children).trim())).toEqual(codes.map((code) => `ORDER : ${code}`));
 };
 const emptyDetails = () => {
   expect(screen.getByText('OrderID - ')).toBeTruthy();

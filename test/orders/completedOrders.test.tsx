@@ -86,7 +86,7 @@ describe('the first page', () => {
     await openCompleted();
     expect(pageRequests()).toEqual([{ page: '1', startdate: start, enddate: end }]);
     expect(screen.getByText(pill)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Date range' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Date range ${pill}` })).toBeTruthy();
   });
 
   it('shows a spinner under the pill until the page arrives', async () => {
@@ -157,7 +157,7 @@ describe('further pages', () => {
     await act(async () => held.open());
     expect(await screen.findByText('ORDER : TV-4')).toBeTruthy();
     expect(footerSpinner()).toBeNull();
-    expect(screen.getAllByText(/^ORDER : /).map((node) => node.props.children)).toEqual(['ORDER : TV-1', 'ORDER : TV-2', 'ORDER : TV-3', 'ORDER : TV-4']);
+    expect(screen.getAllByText(/^ORDER : /).map((node) => String(node.props.children).trim())).toEqual(['ORDER : TV-1', 'ORDER : TV-2', 'ORDER : TV-3', 'ORDER : TV-4']);
     expect(cardRenders.mock.calls.map(([item]) => item.OrderDetails?.or_id)).toEqual([3, 4]);
     expect(pageRequests()).toHaveLength(2);
   });
@@ -256,7 +256,7 @@ describe('the date-range picker', () => {
   const day = (date: string) => screen.getByTestId(`range-calendar.day_${date}`);
 
   async function openPicker() {
-    await fireEvent.press(screen.getByRole('button', { name: 'Date range' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Date range / }));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Calendar');
   }
 
@@ -276,13 +276,12 @@ describe('the date-range picker', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ starting: '2024-12-01', ending: '2024-12-31' });
     expect(screen.getByText('Selected Date')).toBeTruthy();
     expect(screen.getByText('December 01 - December 31')).toBeTruthy();
-    // The month header is one adjustable element for screen readers; its parts are hidden from them.
-    const hidden = { includeHiddenElements: true };
-    const month = () => screen.getByTestId('range-calendar.header.title', hidden);
+    // The month is a heading between two buttons a screen reader reaches.
+    const month = () => screen.getByRole('header', { name: /\d{4}$/ });
     expect(month()).toHaveTextContent('December 2024');
-    await fireEvent.press(screen.getByText('Next', hidden));
+    await fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
     expect(month()).toHaveTextContent('January 2025');
-    await fireEvent.press(screen.getByText('Previous', hidden));
+    await fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
     expect(month()).toHaveTextContent('December 2024');
   });
 

@@ -138,10 +138,10 @@ describe('a status change made elsewhere', () => {
 
     await act(async () => stores.appStore.replaceOrderStatus(stores.appStore.activeOrders[1], 'Out for delivery'));
 
-    const card = screen.getByRole('button', { name: 'ORDER : TV-2' });
+    const card = screen.getByRole('button', { name: /^ORDER : TV-2, / });
     expect(within(card).getByTestId('order-band')).toHaveStyle({ backgroundColor: appColor.activeColor });
     expect(screen.getByText('Order Status : Out For Delivery')).toBeTruthy();
-    expect(within(screen.getByRole('button', { name: 'ORDER : TV-1' })).getByTestId('order-band')).toHaveStyle({ backgroundColor: appColor.secondary });
+    expect(within(screen.getByRole('button', { name: /^ORDER : TV-1, / })).getByTestId('order-band')).toHaveStyle({ backgroundColor: appColor.secondary });
     expect(redrawnIds()).toEqual([2]);
     expect(server.requests).toHaveLength(requestsBefore);
   });

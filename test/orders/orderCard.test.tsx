@@ -33,7 +33,7 @@ beforeEach(() => {
 async function showCard(record: OrderRecord) {
   served = [record];
   await renderAt(driverStackAt('DriverDashboard'));
-  return screen.findByRole('button', { name: `ORDER : ${record.OrderDetails?.or_code}` });
+  return screen.findByRole('button', { name: new RegExp(`^ORDER : ${record.OrderDetails?.or_code}, `) });
 }
 
 describe('what the card shows', () => {
@@ -47,10 +47,10 @@ describe('what the card shows', () => {
     const card = await showCard(order(1, { or_status: status }));
     expect(within(card).getByTestId('order-band')).toHaveStyle({ backgroundColor: band });
     expect(screen.getByText(`Order Status : ${status.replace(/\b\w/g, (c) => c.toUpperCase())}`)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Start' }) !== null).toBe(offersStart);
+    expect(screen.queryByRole('button', { name: /^Start delivery / }) !== null).toBe(offersStart);
     // Map and call stay whatever the status.
-    expect(screen.getByRole('button', { name: 'Show on map' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Call customer' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Show .+ on map$/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Call / })).toBeTruthy();
   });
 
   it('shows the code, the customer capitalised and the date as sent', async () => {
@@ -91,7 +91,7 @@ describe('the map button', () => {
   ])('on %s opens the pin address %#', async (platform, record, address) => {
     fakeDevice.set(platform);
     await showCard(record);
-    await fireEvent.press(screen.getByRole('button', { name: 'Show on map' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Show .+ on map$/ }));
     expect(fakeLinking.opened).toEqual([address]);
   });
 
@@ -101,7 +101,7 @@ describe('the map button', () => {
     ['a point without coordinates', { order_address: [{}] }],
   ])('with %s opens nothing and says so', async (_case, extra) => {
     await showCard(order(1, {}, extra));
-    await fireEvent.press(screen.getByRole('button', { name: 'Show on map' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Show .+ on map$/ }));
     expect(fakeLinking.opened).toEqual([]);
     expect(await screen.findByText('No location available for this order')).toBeTruthy();
   });
@@ -110,7 +110,7 @@ describe('the map button', () => {
 describe('the card’s other actions', () => {
   it('calls the customer', async () => {
     await showCard(order(1, { or_phone: '+91 98000 00001' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Call customer' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Call / }));
     expect(fakeLinking.opened).toEqual(['tel:+91 98000 00001']);
   });
 
@@ -126,7 +126,7 @@ describe('the card’s other actions', () => {
   it('asks before starting: No stays, Yes opens the delivery with the order', async () => {
     const record = order(1, { or_status: 'Out for delivery' });
     await showCard(record);
-    await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Start delivery / }));
     expect(screen.getByText('Start Delivery?')).toBeTruthy();
     expect(screen.getByText('Are you sure you want to start delivery?')).toBeTruthy();
     expect(fakeAlerts.open[0].buttons.map((b) => [b.text, b.style])).toEqual([
@@ -138,7 +138,7 @@ describe('the card’s other actions', () => {
     expect(fakeAlerts.open).toHaveLength(0);
     expect(navigationRef.getCurrentRoute()?.name).toBe('DriverDashboard');
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Start delivery / }));
     await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('DeliveryLocation');

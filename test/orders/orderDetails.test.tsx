@@ -71,7 +71,7 @@ describe('opening', () => {
   it('from a card shows the order at once, without a request', async () => {
     dashboardOrders = [order(1)];
     await renderAt(driverStackAt('DriverDashboard'));
-    await fireEvent.press(await screen.findByRole('button', { name: 'ORDER : TV-1' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^ORDER : TV-1, / }));
     expect(screen.getByText('OrderID - TV-1')).toBeTruthy();
     expect(spinner()).toBeNull();
     expect(detailRequests()).toEqual([]);
@@ -107,7 +107,7 @@ describe('opening', () => {
     expect(amountBeside('Item Total')).toBe('₹ 0.00');
     expect(amountBeside('Delivery Charge')).toBe('₹ ');
     expect(screen.queryByText('Branch Details')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Call customer' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Call / })).toBeNull();
     expect(screen.getByRole('button', { name: 'Start Delivery' })).toBeTruthy();
   });
 
@@ -163,8 +163,8 @@ describe('the blocks', () => {
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     expect(screen.getByTestId('order-item-picture')).toHaveProp('source', { uri: `${process.env.EXPO_PUBLIC_API_URL}uploads/burger.png` });
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Call customer' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Call outlet' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Call Priya Sharma' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Call Central Outlet' }));
     expect(fakeLinking.opened).toEqual(['tel:9800000001', 'tel:020-5550100']);
   });
 
@@ -180,7 +180,7 @@ describe('the blocks', () => {
     await openDetails({ details: order(1, { or_state: '', or_zip: undefined, or_phone: undefined }) });
     expect(screen.getByText('14 Hill Road')).toBeTruthy();
     expect(screen.getByText('Phone: ')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Call customer' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Call / })).toBeNull();
     expect(screen.queryAllByText('')).toEqual([]);
   });
 
@@ -191,7 +191,8 @@ describe('the blocks', () => {
     await openDetails({ details: order(1, {}, extra) });
     expect(screen.getByText('Price Details')).toBeTruthy();
     expect(screen.queryByText('Branch Details')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Call outlet' })).toBeNull();
+    // Only the customer's call is left.
+    expect(screen.queryByRole('button', { name: /^Call (?!Priya Sharma$)/ })).toBeNull();
   });
 });
 

@@ -112,7 +112,7 @@ async function workDay() {
   await screen.findByText('Failed to fetch the order count. Please try again later');
 
   // A delivery: tracking starts, reports go out, the order is delivered, and the last report fails.
-  await press('Start');
+  await fireEvent.press(screen.getByRole('button', { name: /^Start delivery / }));
   await answer('Start Delivery?', 'Yes');
   await waitFor(() => expect(fakeLocation.starts).toBe(1));
   await act(async () => fakeLocation.emitStart());

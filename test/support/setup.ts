@@ -20,6 +20,7 @@ jest.mock('../../src/platform/rtl', () => require('../../src/platform/rtl/fake')
 jest.mock('../../src/platform/splash', () => require('../../src/platform/splash/fake'));
 jest.mock('../../src/platform/storage', () => require('../../src/platform/storage/fake'));
 jest.mock('../../src/platform/versionCheck', () => require('../../src/platform/versionCheck/fake'));
+jest.mock('../../src/platform/announce', () => require('../../src/platform/announce/fake'));
 
 // React Native's network stack is a stub under Jest; the app's client reaches
 // the test servers through Node's http module instead.

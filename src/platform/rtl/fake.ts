@@ -1,5 +1,19 @@
+import { I18nManager } from 'react-native';
+
 let rtl = false;
 let pending: boolean | null = null;
+
+/**
+ * The phone reads its direction once at start, into I18nManager; libraries that
+ * read I18nManager themselves (lists, gestures, the navigation kit) then lay out
+ * mirrored. Set it the same way here, so a screen test sees what a phone shows.
+ */
+function applyToPlatform(on: boolean) {
+  rtl = on;
+  const constants = I18nManager.getConstants() as { isRTL: boolean };
+  constants.isRTL = on;
+  (I18nManager as { isRTL: boolean }).isRTL = on;
+}
 
 export function isRTL(): boolean {
   return rtl;
@@ -11,17 +25,17 @@ export function applyDirection(): void {}
 
 export const fakeRtl = {
   set(on: boolean) {
-    rtl = on;
+    applyToPlatform(on);
   },
   /** The direction asked for by the last setRTL, applied as a restart would. */
   applyPending() {
-    if (pending !== null) rtl = pending;
+    if (pending !== null) applyToPlatform(pending);
   },
   get requested() {
     return pending;
   },
   reset() {
-    rtl = false;
+    applyToPlatform(false);
     pending = null;
   },
 };

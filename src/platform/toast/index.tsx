@@ -1,8 +1,11 @@
 import Toast from 'react-native-toast-message';
+import { announce } from '../announce';
+import { showToastMessage } from './shared';
 
-/** A short one-line message shown briefly. */
+/** A short one-line message shown briefly, also read out by the screen reader. */
 export function showToast(text: string): void {
-  Toast.show({ type: 'info', text1: text, visibilityTime: 2000, position: 'bottom' });
+  showToastMessage(text);
+  announce(text);
 }
 
 export function ToastHost() {

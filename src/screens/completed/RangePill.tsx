@@ -1,7 +1,9 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import { AppText } from '../../components/AppText';
+import { minTouch } from '../../components/touchTarget';
 import { appColor } from '../../config';
+import { t } from '../../i18n';
 import { shortDayLabel, type CalendarDate } from '../../lib/dates';
 
 /** The chosen range ("Mar 01 - Mar 31"); pressing it opens the picker. */
@@ -11,9 +13,8 @@ export function RangePill({ start, end, onPress }: { start: CalendarDate; end: C
     <View style={styles.holder}>
       <TouchableOpacity
         accessibilityRole="button"
-        accessibilityLabel="Date range"
-        accessibilityValue={{ text }}
-        accessibilityHint="Opens the date picker"
+        accessibilityLabel={`${t('dateRangeButton')} ${text}`}
+        accessibilityHint={t('datePickerHint')}
         onPress={onPress}
         style={styles.pill}
       >
@@ -25,6 +26,14 @@ export function RangePill({ start, end, onPress }: { start: CalendarDate; end: C
 
 const styles = StyleSheet.create({
   holder: { backgroundColor: '#fff', alignItems: 'center', paddingVertical: scale(10) },
-  pill: { backgroundColor: appColor.primary, borderRadius: scale(20), paddingHorizontal: scale(20), paddingVertical: scale(8) },
+  pill: {
+    backgroundColor: appColor.primary,
+    borderRadius: scale(20),
+    paddingHorizontal: scale(20),
+    paddingVertical: scale(8),
+    minHeight: minTouch,
+    minWidth: minTouch,
+    justifyContent: 'center',
+  },
   text: { color: '#fff', fontSize: scale(14), fontWeight: '600' },
 });

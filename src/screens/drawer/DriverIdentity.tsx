@@ -3,6 +3,7 @@ import { scale } from 'react-native-size-matters';
 import type { DriverRecord } from '../../api/records';
 import { AppText } from '../../components/AppText';
 import { profilePlaceholder } from '../../config';
+import { t } from '../../i18n';
 import { capitalise, displayValue, isNonEmptyText } from '../../lib/text';
 
 const PICTURE = scale(75);
@@ -27,7 +28,7 @@ export function DriverIdentity({ user, onPressPicture, pictureBackground }: Driv
     <Image
       accessible
       accessibilityRole="image"
-      accessibilityLabel="Profile picture"
+      accessibilityLabel={t('profilePicture')}
       source={{ uri: pictureOf(user) }}
       style={[styles.picture, pictureBackground !== undefined && { backgroundColor: pictureBackground }]}
     />
@@ -35,7 +36,7 @@ export function DriverIdentity({ user, onPressPicture, pictureBackground }: Driv
   return (
     <View style={styles.row}>
       {onPressPicture ? (
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Change profile picture" activeOpacity={0.6} onPress={onPressPicture}>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('changeProfilePicture')} activeOpacity={0.6} onPress={onPressPicture}>
           {picture}
         </TouchableOpacity>
       ) : (

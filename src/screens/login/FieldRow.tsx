@@ -3,17 +3,19 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import { FieldErrorLine } from '../../components/FieldErrorLine';
-import { appFont } from '../../config';
+import { appFont, greyText } from '../../config';
 import { isRTL } from '../../platform/rtl';
 
 export interface FieldRowProps extends Omit<TextInputProps, 'style' | 'placeholder' | 'textAlign'> {
   icon: ComponentProps<typeof Feather>['name'];
   placeholder: string;
   error: boolean;
+  /** What is wrong with the field, read as its hint while it is in error. */
+  errorHint?: string;
 }
 
 /** A glyph and a text field over a grey underline, which the red error line replaces while the field is in error. */
-export function FieldRow({ icon, placeholder, error, ...input }: FieldRowProps) {
+export function FieldRow({ icon, placeholder, error, errorHint, ...input }: FieldRowProps) {
   return (
     <View testID={`${placeholder} row`} style={[styles.row, error && styles.rowInError]}>
       <Feather name={icon} size={scale(18)} color="#494949" />
@@ -21,7 +23,9 @@ export function FieldRow({ icon, placeholder, error, ...input }: FieldRowProps) 
         {...input}
         placeholder={placeholder}
         accessibilityLabel={placeholder}
-        placeholderTextColor="#8a8a8a"
+        accessibilityHint={error ? errorHint : undefined}
+        aria-invalid={error}
+        placeholderTextColor={greyText.onWhite}
         textAlign={isRTL() ? 'right' : 'left'}
         style={styles.input}
       />

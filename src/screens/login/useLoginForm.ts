@@ -17,6 +17,8 @@ export function useLoginForm(userStore: Stores['userStore'], navigation: LoginNa
   const [password, setPassword] = useState('');
   const [passwordError, setPasswordError] = useState(false);
   const [loading, setLoading] = useState(false);
+  // What is wrong with the marked fields, for screen readers.
+  const [errorMessage, setErrorMessage] = useState('');
   // Not drawn: a login made before it arrives sends an empty token.
   const pushToken = useRef('');
 
@@ -43,16 +45,19 @@ export function useLoginForm(userStore: Stores['userStore'], navigation: LoginNa
     if (username === '' && password === '') {
       setUsernameError(true);
       setPasswordError(true);
+      setErrorMessage(t('loginBothEmpty'));
       showBanner(t('validationErrorTitle'), t('loginBothEmpty'));
       return;
     }
     if (username === '') {
       setUsernameError(true);
+      setErrorMessage(t('loginUserNameEmpty'));
       showBanner(t('validationErrorTitle'), t('loginUserNameEmpty'));
       return;
     }
     if (password === '') {
       setPasswordError(true);
+      setErrorMessage(t('loginPasswordEmpty'));
       showBanner(t('validationErrorTitle'), t('loginPasswordEmpty'));
       return;
     }
@@ -62,6 +67,7 @@ export function useLoginForm(userStore: Stores['userStore'], navigation: LoginNa
       if (result === 'wrongCredentials') {
         setUsernameError(true);
         setPasswordError(true);
+        setErrorMessage(WRONG_CREDENTIALS);
         setLoading(false);
         showBanner(WRONG_CREDENTIALS, t('loginFailed'));
         return;
@@ -75,5 +81,5 @@ export function useLoginForm(userStore: Stores['userStore'], navigation: LoginNa
     }
   };
 
-  return { username, usernameError, password, passwordError, loading, typeUsername, typePassword, submitLogin };
+  return { username, usernameError, password, passwordError, errorMessage, loading, typeUsername, typePassword, submitLogin };
 }

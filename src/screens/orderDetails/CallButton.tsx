@@ -1,16 +1,20 @@
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { MaterialIcons } from '../../components/Icon';
 import { scale } from 'react-native-size-matters';
 import { AppText } from '../../components/AppText';
+import { touchTarget } from '../../components/touchTarget';
 import { appColor } from '../../config';
 import { openAddress } from '../../platform/linking';
 
 /** Opens the phone's dialer for the number. */
 export function CallButton({ phone, label }: { phone: string; label: string }) {
   return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={() => void openAddress(`tel:${phone}`)} style={styles.button}>
-      <MaterialIcons name="call" size={scale(14)} color="#fff" />
-      <AppText style={styles.text}>Call</AppText>
+    // The touch area is 48 high around the smaller drawn button.
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={() => void openAddress(`tel:${phone}`)} style={touchTarget}>
+      <View style={styles.button}>
+        <MaterialIcons name="call" size={scale(14)} color="#fff" />
+        <AppText style={styles.text}>Call</AppText>
+      </View>
     </TouchableOpacity>
   );
 }

@@ -3,7 +3,9 @@ import { StyleSheet, TouchableOpacity } from 'react-native';
 import DropDownPicker, { type ItemType, type RenderListItemPropsInterface } from 'react-native-dropdown-picker';
 import { scale } from 'react-native-size-matters';
 import { AppText } from '../../components/AppText';
+import { minTouch } from '../../components/touchTarget';
 import { appFont } from '../../config';
+import { t } from '../../i18n';
 
 export type Language = 'english' | 'arabic';
 
@@ -27,7 +29,7 @@ function LanguageOption(props: RenderListItemPropsInterface<Language>) {
       accessibilityLabel={label}
       accessibilityState={{ selected: isSelected }}
       onPress={() => press(item)}
-      style={[listItemContainerStyle, isSelected && selectedItemContainerStyle]}
+      style={[listItemContainerStyle, styles.option, isSelected && selectedItemContainerStyle]}
     >
       <AppText style={[listItemLabelStyle, isSelected && selectedItemLabelStyle]}>{label}</AppText>
     </TouchableOpacity>
@@ -51,8 +53,8 @@ export function LanguagePicker({ value, onSelect }: { value: Language; onSelect:
       renderListItem={(props) => <LanguageOption {...props} />}
       props={{
         accessibilityRole: 'button',
-        accessibilityLabel: 'Choose language',
-        accessibilityValue: { text: labelOf(value) },
+        // The name holds the shown item, as voice control expects.
+        accessibilityLabel: `${t('chooseLanguageButton')}: ${labelOf(value)}`,
         accessibilityState: { expanded: open },
       }}
       containerStyle={styles.container}
@@ -68,7 +70,8 @@ export function LanguagePicker({ value, onSelect }: { value: Language; onSelect:
 
 const styles = StyleSheet.create({
   container: { width: scale(90) },
-  box: { minHeight: scale(36), paddingHorizontal: scale(6), borderColor: '#ccc' },
+  box: { minHeight: minTouch, paddingHorizontal: scale(6), borderColor: '#ccc' },
+  option: { minHeight: minTouch },
   text: { fontFamily: appFont, fontSize: scale(12) },
   list: { borderColor: '#ccc' },
 });

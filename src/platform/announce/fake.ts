@@ -1,0 +1,13 @@
+const spoken: string[] = [];
+
+export function announce(text: string): void {
+  if (text.trim() !== '') spoken.push(text);
+}
+
+export const fakeAnnounce = {
+  /** Every text announced, in order. */
+  spoken,
+  reset() {
+    spoken.length = 0;
+  },
+};

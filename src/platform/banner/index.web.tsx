@@ -1,0 +1,16 @@
+// Browsers announce nothing by themselves: the banner is drawn inside a polite
+// live region, so a screen reader reads it when it appears.
+import { StyleSheet, View } from 'react-native';
+import { Flash, showFlash } from './shared';
+
+export function showBanner(title: string, description?: string): void {
+  showFlash(title, description);
+}
+
+export function BannerHost() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" aria-live="polite">
+      <Flash />
+    </View>
+  );
+}

@@ -1,0 +1,64 @@
+import { format } from 'date-fns/format';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { scale } from 'react-native-size-matters';
+import { AppText } from '../../components/AppText';
+import { touchTarget } from '../../components/touchTarget';
+import { appColor, appFont, greyText } from '../../config';
+import { t } from '../../i18n';
+
+// The calendar's month, as the calendar hands it to its header.
+interface Month {
+  toString(pattern: string): string;
+}
+
+export interface MonthHeaderProps {
+  month?: Month;
+  addMonth?: (count: number) => void;
+  testID?: string;
+}
+
+// Sunday 7 January 2024 starts a week: the short day names from Sunday on.
+const DAY_NAMES = Array.from({ length: 7 }, (_, index) => format(new Date(2024, 0, 7 + index), 'EEE'));
+
+/**
+ * The month title between real Previous and Next buttons, then the day names.
+ * The calendar's own header is one adjustable element, which browsers turn into
+ * a slider without a value and whose arrows they hide yet keep focusable.
+ */
+export function MonthHeader({ month, addMonth, testID }: MonthHeaderProps) {
+  return (
+    <View testID={testID}>
+      <View style={styles.row}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={t('previousMonth')}
+          onPress={() => addMonth?.(-1)}
+          style={touchTarget}
+        >
+          <AppText style={styles.arrow}>Previous</AppText>
+        </TouchableOpacity>
+        <AppText accessibilityRole="header" testID={`${testID}.title`} style={styles.title}>
+          {month?.toString('MMMM yyyy') ?? ''}
+        </AppText>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('nextMonth')} onPress={() => addMonth?.(1)} style={touchTarget}>
+          <AppText style={styles.arrow}>Next</AppText>
+        </TouchableOpacity>
+      </View>
+      <View style={styles.dayNames}>
+        {DAY_NAMES.map((name) => (
+          <AppText key={name} style={styles.dayName}>
+            {name}
+          </AppText>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: scale(10) },
+  arrow: { color: appColor.primary, fontSize: scale(14) },
+  title: { fontFamily: appFont, fontSize: scale(16), color: '#222' },
+  dayNames: { flexDirection: 'row', justifyContent: 'space-around', marginTop: scale(6) },
+  dayName: { width: 32, textAlign: 'center', fontSize: scale(13), color: greyText.onWhite },
+});
