@@ -5,6 +5,7 @@ import type { Config } from '@jest/types';
 import type { OrderRecord } from '../../src/api';
 import { AppShell } from '../../src/app/AppRoot';
 import { navigationRef } from '../../src/app/navigationRef';
+import { t } from '../../src/i18n';
 import { fakeAlerts } from '../../src/platform/alert/fake';
 import { fakeBackKey } from '../../src/platform/backKey/fake';
 import { fakeLinking } from '../../src/platform/linking/fake';
@@ -88,7 +89,8 @@ afterEach(() => {
 });
 
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
-const overlay = () => screen.queryByRole('progressbar', { name: 'Starting location tracking' });
+// The busy overlay, named in the language in use.
+const overlay = () => screen.queryByRole('progressbar', { name: t('startingTracking') });
 const reportsOf = (id: number) =>
   server
     .requestsTo('api/store_location')
@@ -140,7 +142,7 @@ async function answer(title: string, button: string) {
 /** Start on the first card, "Yes", and the service confirms its start. */
 async function startDelivery() {
   const starts = fakeLocation.starts;
-  await fireEvent.press(screen.getAllByRole('button', { name: 'Start' })[0]);
+  await fireEvent.press(screen.getAllByRole('button', { name: /^Start[ ،]/ })[0]);
   await answer('Start Delivery?', 'Yes');
   await until(() => fakeLocation.starts === starts + 1);
   await act(async () => fakeLocation.emitStart());

@@ -52,10 +52,10 @@ async function openDashboard() {
 /** Start on the card (or Start Delivery in the details), then "Yes". */
 async function sayYesToStart(from: 'card' | 'details' = 'card') {
   if (from === 'details') {
-    await fireEvent.press(screen.getByRole('button', { name: 'ORDER : TV-1' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^ORDER : TV-1, / }));
     await fireEvent.press(screen.getByRole('button', { name: 'Start Delivery' }));
   } else {
-    await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+    await fireEvent.press(screen.getAllByRole('button', { name: /^Start[ ،]/ })[0]);
   }
   await fireEvent.press(within(screen.getByRole('alertdialog', { name: 'Start Delivery?' })).getByRole('button', { name: 'Yes' }));
 }
@@ -144,7 +144,7 @@ describe('on an Android phone that optimises the app', () => {
 
   it('"No" to the start question shows nothing more', async () => {
     await openDashboard();
-    await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+    await fireEvent.press(screen.getAllByRole('button', { name: /^Start[ ،]/ })[0]);
     await press('Start Delivery?', 'No');
     await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(fakeAlerts.open).toEqual([]);

@@ -195,7 +195,7 @@ describe("today's counts after a delivery", () => {
     await waitFor(() => expect(within(tile('Today Completed')).getByText('4')).toBeTruthy());
   }
 
-  async function confirmStart(button: string) {
+  async function confirmStart(button: string | RegExp) {
     await fireEvent.press(screen.getByRole('button', { name: button }));
     await fireEvent.press(within(screen.getByRole('alertdialog', { name: 'Start Delivery?' })).getByRole('button', { name: 'Yes' }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('DeliveryLocation'));
@@ -208,7 +208,7 @@ describe("today's counts after a delivery", () => {
 
   it('are asked for again when the dashboard shows after a delivery screen closed, the tiles keeping their numbers meanwhile', async () => {
     await openLoadedDashboard();
-    await confirmStart('Start');
+    await confirmStart(/^Start delivery /);
     expect(countRequests()).toBe(1);
 
     const counts = gate();
@@ -228,7 +228,7 @@ describe("today's counts after a delivery", () => {
 
   it('are asked for again after a delivery started from order details, once back on the dashboard', async () => {
     await openLoadedDashboard();
-    await fireEvent.press(screen.getByRole('button', { name: 'ORDER : TV-1' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^ORDER : TV-1, / }));
     await confirmStart('Start Delivery');
     await closeDelivery();
     expect(navigationRef.getCurrentRoute()?.name).toBe('OrderDetails');
@@ -237,7 +237,7 @@ describe("today's counts after a delivery", () => {
     await waitFor(() => expect(countRequests()).toBe(2));
 
     // Later visits without a delivery do not ask again.
-    await fireEvent.press(screen.getByRole('button', { name: 'ORDER : TV-1' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^ORDER : TV-1, / }));
     await act(() => navigationRef.goBack());
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(countRequests()).toBe(2);
@@ -245,7 +245,7 @@ describe("today's counts after a delivery", () => {
 
   it('are not asked for again after other screens', async () => {
     await openLoadedDashboard();
-    await fireEvent.press(screen.getByRole('button', { name: 'ORDER : TV-1' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^ORDER : TV-1, / }));
     expect(navigationRef.getCurrentRoute()?.name).toBe('OrderDetails');
     await act(() => navigationRef.goBack());
     await act(() => navigationRef.navigate('Profile'));
@@ -257,7 +257,7 @@ describe("today's counts after a delivery", () => {
 
   it('that fail keep the old numbers, without a banner the driver did not ask for; a pull asks again', async () => {
     await openLoadedDashboard();
-    await confirmStart('Start');
+    await confirmStart(/^Start delivery /);
     countsReply = { status: 500, body: '<html>Server Error</html>' };
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await closeDelivery();
@@ -280,7 +280,7 @@ describe("today's counts after a delivery", () => {
     await act(async () => list().props.refreshControl.props.onRefresh());
     await waitFor(() => expect(countRequests()).toBe(2));
 
-    await confirmStart('Start');
+    await confirmStart(/^Start delivery /);
     countsReply = { body: { count_completed: 6, count_pending: 0 } };
     await closeDelivery();
     await waitFor(() => expect(within(tile('Today Completed')).getByText('6')).toBeTruthy());

@@ -78,7 +78,7 @@ async function openDashboard() {
 }
 
 async function confirmStart() {
-  await fireEvent.press(screen.getByRole('button', { name: 'Start' }));
+  await fireEvent.press(screen.getAllByRole('button', { name: /^Start[ ،]/ })[0]);
   await fireEvent.press(within(screen.getByRole('alertdialog', { name: 'Start Delivery?' })).getByRole('button', { name: 'Yes' }));
 }
 
