@@ -6,7 +6,7 @@ import { fakeImagePicker } from '../../src/platform/imagePicker/fake';
 import { addLogSink } from '../../src/platform/log';
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
-import { driver, openDrawer, renderSignedIn, resetFakes, rootRoutes } from './harness';
+import { driver, openDrawer, renderSignedIn, resetFakes, rootRoutes, screenGone } from './harness';
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -141,6 +141,7 @@ describe('changing the picture', () => {
     expect(profilePicture()).toEqual({ uri: picked });
 
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screenGone('Profile');
     await openDrawer();
     expect(screen.getByRole('image', { name: 'Profile picture', ...hidden }).props.source).toEqual({ uri: picked });
 
@@ -161,6 +162,7 @@ describe('changing the picture', () => {
     await act(async () => undefined);
     expect(userStore.user?.driver_image).toBe('file:///images/profile-1.jpg');
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screenGone('Profile');
     await openDrawer();
     await fireEvent.press(screen.getByRole('button', { name: 'Log out', ...hidden }));
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));

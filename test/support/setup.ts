@@ -37,3 +37,17 @@ const toggleBanner = FlashMessage.prototype.toggleVisibility;
 FlashMessage.prototype.toggleVisibility = function (this: { unmounted?: boolean }, ...args: unknown[]) {
   if (!this.unmounted) toggleBanner.apply(this, args);
 };
+
+// Native-driven animations (the stack's screen transitions among them) end 16 ms
+// of wall-clock time after they start in React Native's Jest mock, so a test that
+// queries across a transition races that timer. TEST_TRANSITION_MS=300 (or 0)
+// stretches (or shortens) every such animation, which makes any such race fail
+// every time.
+const transitionMs = process.env.TEST_TRANSITION_MS;
+if (transitionMs !== undefined) {
+  const { NativeModules } = require('react-native') as typeof import('react-native');
+  NativeModules.NativeAnimatedModule.startAnimatingNode.mockImplementation(
+    (_id: number, _tag: number, _config: unknown, end: (result: { finished: boolean }) => void) =>
+      setTimeout(() => end({ finished: true }), Number(transitionMs)),
+  );
+}
