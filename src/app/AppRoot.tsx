@@ -8,6 +8,7 @@ import { appFont } from '../config';
 import { NotificationListener } from '../notifications/NotificationListener';
 import { AlertHost } from '../platform/alert';
 import { BannerHost } from '../platform/banner';
+import { KeyboardRoot } from '../platform/keyboard';
 import { isRTL } from '../platform/rtl';
 import { hideSplash } from '../platform/splash';
 import { ToastHost } from '../platform/toast';
@@ -34,6 +35,7 @@ export function AppShell({ stores }: { stores: Stores }) {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
+        <KeyboardRoot>
         <StoresProvider stores={stores}>
           <NavigationContainer ref={navigationRef} direction={isRTL() ? 'rtl' : 'ltr'}>
             <RootStack />
@@ -43,6 +45,7 @@ export function AppShell({ stores }: { stores: Stores }) {
           <ToastHost />
           <AlertHost />
         </StoresProvider>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { ActivityIndicator, Image, KeyboardAvoidingView, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Image, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
 import type { RootScreenProps } from '../app/screenProps';
@@ -7,9 +7,10 @@ import { AppText } from '../components/AppText';
 import { roundedPanel } from '../components/HeaderBackground';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { appColor } from '../config';
-import { byPlatform } from '../platform/device';
+import { KeyboardAwareForm } from '../platform/keyboard';
 import { FieldRow } from './login/FieldRow';
 import { useResetForm } from './login/useResetForm';
+import { useRoomBelowFocus } from './login/useRoomBelowFocus';
 
 const introBG = require('../assets/images/introBG.png');
 const logo = require('../assets/images/logo.png');
@@ -20,16 +21,17 @@ export function ForgotPassword({ navigation, route }: RootScreenProps<'ForgotPas
     isOpen: () => navigation.getState().routes.some((entry) => entry.key === route.key),
   });
   const insets = useSafeAreaInsets();
+  const room = useRoomBelowFocus<'email'>();
 
   return (
     <View style={styles.screen}>
       <StatusBar barStyle="light-content" />
       <Image source={introBG} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
-      <View style={[styles.top, { paddingTop: insets.top }]}>
-        <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
-      </View>
-      <KeyboardAvoidingView behavior={byPlatform({ ios: 'padding', android: 'height' } as const)}>
-        <View style={[styles.panel, { paddingBottom: scale(24) + insets.bottom }]}>
+      <KeyboardAwareForm bottomOffset={room.bottomOffset}>
+        <View style={[styles.top, { paddingTop: insets.top }]}>
+          <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
+        </View>
+        <View onLayout={room.onPanelLayout} style={[styles.panel, { paddingBottom: scale(24) + insets.bottom }]}>
           <AppText accessibilityRole="header" style={styles.title}>
             Forgot Password
           </AppText>
@@ -43,6 +45,9 @@ export function ForgotPassword({ navigation, route }: RootScreenProps<'ForgotPas
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
+            returnKeyType="send"
+            onSubmitEditing={() => void form.submitReset()}
+            {...room.field('email')}
           />
           <View style={styles.button}>
             <PrimaryButton accessibilityLabel="Submit" disabled={form.loading} onPress={() => void form.submitReset()}>
@@ -50,7 +55,7 @@ export function ForgotPassword({ navigation, route }: RootScreenProps<'ForgotPas
             </PrimaryButton>
           </View>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAwareForm>
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel="Close"

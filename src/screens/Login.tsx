@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, Image, KeyboardAvoidingView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { useRef } from 'react';
+import { ActivityIndicator, Image, StyleSheet, TouchableOpacity, View, type TextInputInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
 import type { RootScreenProps } from '../app/screenProps';
@@ -8,10 +9,11 @@ import { roundedPanel } from '../components/HeaderBackground';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { appColor } from '../config';
 import { t } from '../i18n';
-import { byPlatform } from '../platform/device';
+import { KeyboardAwareForm } from '../platform/keyboard';
 import { useStores } from '../stores';
 import { FieldRow } from './login/FieldRow';
 import { useLoginForm } from './login/useLoginForm';
+import { useRoomBelowFocus } from './login/useRoomBelowFocus';
 
 const whitebg = require('../assets/images/whitebg.png');
 const logo = require('../assets/images/logo.png');
@@ -20,16 +22,18 @@ export const Login = observer(function Login({ navigation }: RootScreenProps<'Lo
   const { userStore } = useStores();
   const form = useLoginForm(userStore, navigation);
   const insets = useSafeAreaInsets();
+  const room = useRoomBelowFocus<'username' | 'password'>();
+  const passwordField = useRef<TextInputInstance>(null);
 
   return (
     <View style={styles.screen}>
       <Image source={whitebg} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
-      <View style={[styles.top, { paddingTop: insets.top }]}>
-        <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
-        <AppText style={styles.appName}>Driver App</AppText>
-      </View>
-      <KeyboardAvoidingView behavior={byPlatform({ ios: 'padding', android: 'height' } as const)}>
-        <View style={[styles.panel, { paddingBottom: scale(24) + insets.bottom }]}>
+      <KeyboardAwareForm bottomOffset={room.bottomOffset}>
+        <View style={[styles.top, { paddingTop: insets.top }]}>
+          <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
+          <AppText style={styles.appName}>Driver App</AppText>
+        </View>
+        <View onLayout={room.onPanelLayout} style={[styles.panel, { paddingBottom: scale(24) + insets.bottom }]}>
           <AppText accessibilityRole="header" style={styles.title}>
             {t('loginTitle')}
           </AppText>
@@ -42,8 +46,13 @@ export const Login = observer(function Login({ navigation }: RootScreenProps<'Lo
             error={form.usernameError}
             autoCapitalize="none"
             autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+            {...room.field('username')}
           />
           <FieldRow
+            ref={passwordField}
             icon="lock"
             placeholder={t('passwordPlaceholder')}
             value={form.password}
@@ -52,6 +61,9 @@ export const Login = observer(function Login({ navigation }: RootScreenProps<'Lo
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
+            returnKeyType="go"
+            onSubmitEditing={() => void form.submitLogin()}
+            {...room.field('password')}
           />
           <TouchableOpacity
             accessibilityRole="button"
@@ -67,7 +79,7 @@ export const Login = observer(function Login({ navigation }: RootScreenProps<'Lo
             {form.loading ? <ActivityIndicator color="#fff" /> : t('loginButton')}
           </PrimaryButton>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAwareForm>
     </View>
   );
 });

@@ -3,6 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 // Platform facilities are replaced by their fakes; everything else is the real app.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('../../src/platform/alert', () => require('../../src/platform/alert/fake'));
 jest.mock('../../src/platform/backKey', () => require('../../src/platform/backKey/fake'));
 jest.mock('../../src/platform/device', () => require('../../src/platform/device/fake'));
@@ -21,8 +22,10 @@ jest.mock('../../src/platform/versionCheck', () => require('../../src/platform/v
 // the test servers through Node's http module instead.
 import axios from 'axios';
 import { nodeHttpAdapter } from './nodeHttpAdapter';
+import { installTextFocus } from './textFocus';
 
 axios.defaults.adapter = nodeHttpAdapter;
+installTextFocus();
 
 // A banner whose show animation ends after its host was unmounted starts a hide
 // timer that would fire after the test file's environment is gone; once
