@@ -270,7 +270,8 @@ it('the password is masked and typed as is', async () => {
 });
 
 describe('the keyboard', () => {
-  const returnKey = (placeholder: string) => fireEvent(field(placeholder), 'submitEditing', { nativeEvent: { text: field(placeholder).props.value } });
+  const returnKey = (placeholder: string) =>
+    fireEvent(field(placeholder), 'submitEditing', { nativeEvent: { text: field(placeholder).props.value } });
 
   it('its return key goes from the user name to the password, and from the password signs the driver in', async () => {
     await renderLogin();

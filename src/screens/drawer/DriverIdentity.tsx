@@ -1,9 +1,10 @@
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import type { DriverRecord } from '../../api/records';
 import { AppText } from '../../components/AppText';
 import { profilePlaceholder } from '../../config';
 import { capitalise, displayValue, isNonEmptyText } from '../../lib/text';
+import { ProfilePicture } from '../profile/ProfilePicture';
 
 const PICTURE = scale(75);
 
@@ -24,11 +25,8 @@ interface DriverIdentityProps {
 /** The round picture beside the driver's name over the e-mail address. */
 export function DriverIdentity({ user, onPressPicture, pictureBackground }: DriverIdentityProps) {
   const picture = (
-    <Image
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="Profile picture"
-      source={{ uri: pictureOf(user) }}
+    <ProfilePicture
+      picture={pictureOf(user)}
       style={[styles.picture, pictureBackground !== undefined && { backgroundColor: pictureBackground }]}
     />
   );
