@@ -112,11 +112,6 @@ describe('showing the picture', () => {
     expect(profilePicture()).toEqual({ uri: 'file:///var/mobile/Containers/Data/Application/NEW-UUID/Documents/images/profile-5.jpg' });
   });
 });
-it('zzprobe', async () => {
-  console.log('probe start');
-  await renderSignedIn();
-  console.log('probe rendered');
-});
 
 describe('changing the picture', () => {
   async function askToChange() {
@@ -191,7 +186,7 @@ describe('changing the picture', () => {
     expect(rootRoutes()).toEqual(['IntroScreen']);
   });
 
-  it("a picked picture gives way to the server's at the next login", async () => {
+  it('a picked picture gives way to the server\'s at the next login', async () => {
     jest.useFakeTimers();
     const { userStore } = await openProfile();
     await askToChange();
