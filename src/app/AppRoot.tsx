@@ -8,6 +8,7 @@ import { appFont } from '../config';
 import { NotificationListener } from '../notifications/NotificationListener';
 import { AlertHost } from '../platform/alert';
 import { BannerHost } from '../platform/banner';
+import { KeyboardRoot } from '../platform/keyboard';
 import { isRTL } from '../platform/rtl';
 import { noteScreen, startReporting } from '../platform/reporting';
 import { hideSplash } from '../platform/splash';
@@ -42,6 +43,7 @@ export function AppShell({ stores }: { stores: Stores }) {
   const app = (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
+        <KeyboardRoot>
         <StoresProvider stores={stores}>
           <NavigationContainer ref={navigationRef} direction={isRTL() ? 'rtl' : 'ltr'} {...screenNotes}>
             <RootStack />
@@ -51,6 +53,7 @@ export function AppShell({ stores }: { stores: Stores }) {
           <ToastHost />
           <AlertHost />
         </StoresProvider>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -1,5 +1,5 @@
 import { Feather } from '../components/Icon';
-import { ActivityIndicator, Image, KeyboardAvoidingView, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Image, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
 import type { RootScreenProps } from '../app/screenProps';
@@ -9,9 +9,10 @@ import { PrimaryButton } from '../components/PrimaryButton';
 import { touchTarget } from '../components/touchTarget';
 import { appColor } from '../config';
 import { t } from '../i18n';
-import { byPlatform } from '../platform/device';
+import { KeyboardAwareForm } from '../platform/keyboard';
 import { FieldRow } from './login/FieldRow';
 import { useResetForm } from './login/useResetForm';
+import { useRoomBelowFocus } from './login/useRoomBelowFocus';
 
 const introBG = require('../assets/images/introBG.png');
 const logo = require('../assets/images/logo.png');
@@ -22,16 +23,17 @@ export function ForgotPassword({ navigation, route }: RootScreenProps<'ForgotPas
     isOpen: () => navigation.getState().routes.some((entry) => entry.key === route.key),
   });
   const insets = useSafeAreaInsets();
+  const room = useRoomBelowFocus<'email'>();
 
   return (
     <View style={styles.screen}>
       <StatusBar barStyle="light-content" />
       <Image source={introBG} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
-      <View style={[styles.top, { paddingTop: insets.top }]}>
-        <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
-      </View>
-      <KeyboardAvoidingView behavior={byPlatform({ ios: 'padding', android: 'height' } as const)}>
-        <View style={[styles.panel, { paddingBottom: scale(24) + insets.bottom }]}>
+      <KeyboardAwareForm bottomOffset={room.bottomOffset}>
+        <View style={[styles.top, { paddingTop: insets.top }]}>
+          <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
+        </View>
+        <View onLayout={room.onPanelLayout} style={[styles.panel, { paddingBottom: scale(24) + insets.bottom }]}>
           <AppText accessibilityRole="header" style={styles.title}>
             Forgot Password
           </AppText>
@@ -46,6 +48,9 @@ export function ForgotPassword({ navigation, route }: RootScreenProps<'ForgotPas
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
+            returnKeyType="send"
+            onSubmitEditing={() => void form.submitReset()}
+            {...room.field('email')}
           />
           <View style={styles.button}>
             <PrimaryButton accessibilityLabel="Submit" disabled={form.loading} onPress={() => void form.submitReset()}>
@@ -53,7 +58,7 @@ export function ForgotPassword({ navigation, route }: RootScreenProps<'ForgotPas
             </PrimaryButton>
           </View>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAwareForm>
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel={t('closeButton')}

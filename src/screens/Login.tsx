@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, Image, KeyboardAvoidingView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { useRef } from 'react';
+import { ActivityIndicator, Image, StyleSheet, TouchableOpacity, View, type TextInputInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
 import type { RootScreenProps } from '../app/screenProps';
@@ -9,10 +10,11 @@ import { PrimaryButton } from '../components/PrimaryButton';
 import { minTouch } from '../components/touchTarget';
 import { appColor } from '../config';
 import { t } from '../i18n';
-import { byPlatform } from '../platform/device';
+import { KeyboardAwareForm } from '../platform/keyboard';
 import { useStores } from '../stores';
 import { FieldRow } from './login/FieldRow';
 import { useLoginForm } from './login/useLoginForm';
+import { useRoomBelowFocus } from './login/useRoomBelowFocus';
 
 const whitebg = require('../assets/images/whitebg.png');
 const logo = require('../assets/images/logo.png');
@@ -21,16 +23,18 @@ export const Login = observer(function Login({ navigation }: RootScreenProps<'Lo
   const { userStore } = useStores();
   const form = useLoginForm(userStore, navigation);
   const insets = useSafeAreaInsets();
+  const room = useRoomBelowFocus<'username' | 'password'>();
+  const passwordField = useRef<TextInputInstance>(null);
 
   return (
     <View style={styles.screen}>
       <Image source={whitebg} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
-      <View style={[styles.top, { paddingTop: insets.top }]}>
-        <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
-        <AppText style={styles.appName}>Driver App</AppText>
-      </View>
-      <KeyboardAvoidingView behavior={byPlatform({ ios: 'padding', android: 'height' } as const)}>
-        <View style={[styles.panel, { paddingBottom: scale(24) + insets.bottom }]}>
+      <KeyboardAwareForm bottomOffset={room.bottomOffset}>
+        <View style={[styles.top, { paddingTop: insets.top }]}>
+          <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
+          <AppText style={styles.appName}>Driver App</AppText>
+        </View>
+        <View onLayout={room.onPanelLayout} style={[styles.panel, { paddingBottom: scale(24) + insets.bottom }]}>
           <AppText accessibilityRole="header" style={styles.title}>
             {t('loginTitle')}
           </AppText>
@@ -44,8 +48,13 @@ export const Login = observer(function Login({ navigation }: RootScreenProps<'Lo
             errorHint={form.errorMessage}
             autoCapitalize="none"
             autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+            {...room.field('username')}
           />
           <FieldRow
+            ref={passwordField}
             icon="lock"
             placeholder={t('passwordPlaceholder')}
             value={form.password}
@@ -55,6 +64,9 @@ export const Login = observer(function Login({ navigation }: RootScreenProps<'Lo
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
+            returnKeyType="go"
+            onSubmitEditing={() => void form.submitLogin()}
+            {...room.field('password')}
           />
           <TouchableOpacity
             accessibilityRole="button"
@@ -70,7 +82,7 @@ export const Login = observer(function Login({ navigation }: RootScreenProps<'Lo
             {form.loading ? <ActivityIndicator color="#fff" /> : t('loginButton')}
           </PrimaryButton>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAwareForm>
     </View>
   );
 });

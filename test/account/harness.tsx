@@ -1,5 +1,5 @@
 import { DrawerActions, StackActions } from '@react-navigation/native';
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { DriverRecord } from '../../src/api/records';
 import { AppShell } from '../../src/app/AppRoot';
 import { navigationRef } from '../../src/app/navigationRef';
@@ -51,7 +51,18 @@ export async function renderSignedIn(record: DriverRecord = driver): Promise<Sto
   await stores.userStore.setUser(record);
   await renderApp(stores);
   await act(() => navigationRef.dispatch(StackActions.replace('Home', { screen: 'DriverStack' })));
+  // The intro stays mounted until its card has slid away.
+  await waitFor(() => expect(screen.queryByText('Driver App', { includeHiddenElements: true })).toBeNull());
   return stores;
+}
+
+/**
+ * Waits until the screen titled `title` has slid away. Until its close animation
+ * ends it stays mounted, and queries that take in hidden elements (as the drawer's
+ * must) find its elements as well.
+ */
+export async function screenGone(title: string): Promise<void> {
+  await waitFor(() => expect(screen.queryByRole('header', { name: title, includeHiddenElements: true })).toBeNull());
 }
 
 export async function openDrawer(): Promise<void> {

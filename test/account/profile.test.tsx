@@ -6,7 +6,7 @@ import { fakeImagePicker } from '../../src/platform/imagePicker/fake';
 import { addLogSink } from '../../src/platform/log';
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
-import { driver, openDrawer, renderSignedIn, resetFakes, rootRoutes } from './harness';
+import { driver, openDrawer, renderSignedIn, resetFakes, rootRoutes, screenGone } from './harness';
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -80,6 +80,39 @@ describe('what the profile shows', () => {
   });
 });
 
+describe('showing the picture', () => {
+  const failToLoad = (element: ReturnType<typeof screen.getByRole>) =>
+    fireEvent(element, 'error', { nativeEvent: { error: 'Unable to load' } });
+
+  it('a picture that cannot be loaded gives way to the placeholder, and a newly picked one shows again', async () => {
+    await openProfile();
+    await failToLoad(screen.getByRole('image', { name: 'Profile picture' }));
+    expect(profilePicture()).toEqual({ uri: profilePlaceholder });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
+    fakeImagePicker.willPick('images/profile-2.jpg');
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await act(async () => undefined);
+    expect(profilePicture()).toEqual({ uri: 'file:///data/user/0/app/files/images/profile-2.jpg' });
+  });
+
+  it('the drawer shows the placeholder for a picture that cannot be loaded', async () => {
+    await renderSignedIn();
+    await openDrawer();
+    await failToLoad(screen.getByRole('image', { name: 'Profile picture', ...hidden }));
+    expect(screen.getByRole('image', { name: 'Profile picture', ...hidden }).props.source).toEqual({ uri: profilePlaceholder });
+  });
+
+  it.each([
+    ['its name in the documents folder', 'images/profile-5.jpg'],
+    ["an earlier version's absolute address", 'file:///var/mobile/Containers/Data/Application/OLD-UUID/Documents/images/profile-5.jpg'],
+  ])('a kept picture stored as %s is shown from the documents folder the app has now', async (_case, stored) => {
+    fakeImagePicker.moveDocuments('file:///var/mobile/Containers/Data/Application/NEW-UUID/Documents/');
+    await openProfile({ ...driver, driver_image: stored });
+    expect(profilePicture()).toEqual({ uri: 'file:///var/mobile/Containers/Data/Application/NEW-UUID/Documents/images/profile-5.jpg' });
+  });
+});
+
 describe('changing the picture', () => {
   async function askToChange() {
     await fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
@@ -141,6 +174,7 @@ describe('changing the picture', () => {
     expect(profilePicture()).toEqual({ uri: picked });
 
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screenGone('Profile');
     await openDrawer();
     expect(screen.getByRole('image', { name: 'Profile picture', ...hidden }).props.source).toEqual({ uri: picked });
 
@@ -161,6 +195,7 @@ describe('changing the picture', () => {
     await act(async () => undefined);
     expect(userStore.user?.driver_image).toBe('file:///images/profile-1.jpg');
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screenGone('Profile');
     await openDrawer();
     await fireEvent.press(screen.getByRole('button', { name: 'Log out', ...hidden }));
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));

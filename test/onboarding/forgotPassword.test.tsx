@@ -144,3 +144,37 @@ it('Close goes back to the login', async () => {
   await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
 });
+
+describe('the keyboard', () => {
+  const returnKey = () => fireEvent(field(EMAIL), 'submitEditing', { nativeEvent: { text: field(EMAIL).props.value } });
+
+  it('its return key on the e-mail sends the reset', async () => {
+    await openReset();
+    expect(field(EMAIL).props.returnKeyType).toBe('send');
+    await fireEvent.changeText(field(EMAIL), 'sara@example.com');
+    await returnKey();
+    expect(await screen.findByRole('alertdialog', { name: 'Reset Email Sent!' })).toBeTruthy();
+    expect(Object.fromEntries(resetRequests()[0]?.query ?? [])).toEqual({ email: 'sara@example.com', lang: 'en' });
+  });
+
+  it('the return key on an empty field marks it and sends nothing', async () => {
+    await openReset();
+    await returnKey();
+    expect(screen.getByText('Email address cannot be empty. Please provide your email address')).toBeTruthy();
+    expect(await marks(EMAIL)).toEqual([true]);
+    expect(resetRequests()).toEqual([]);
+  });
+
+  it('the return key while the request runs sends no second one', async () => {
+    let answer = () => undefined as void;
+    reset = () => ({ wait: new Promise<void>((resolve) => (answer = resolve)), body: {} });
+    await openReset();
+    await fireEvent.changeText(field(EMAIL), 'sara@example.com');
+    await returnKey();
+    await waitFor(() => expect(resetRequests()).toHaveLength(1));
+    await returnKey();
+    answer();
+    await waitFor(() => expect(submit()).not.toBeDisabled());
+    expect(resetRequests()).toHaveLength(1);
+  });
+});

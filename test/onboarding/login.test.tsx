@@ -4,6 +4,7 @@ import { fakePush } from '../../src/platform/push/fake';
 import { fakeRtl } from '../../src/platform/rtl/fake';
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { startScriptedServer, type ReceivedRequest, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
+import { focusedField } from '../support/textFocus';
 import { currentRoute, dashboardSettled, driver, field, marks, renderLogin, resetFakes, rootRoutes } from './harness';
 
 const USER = 'User Name';
@@ -285,4 +286,77 @@ it('"Forgot Password?" opens the password reset', async () => {
 it('the password is masked and typed as is', async () => {
   await renderLogin();
   expect(field(PASSWORD).props).toMatchObject({ secureTextEntry: true, autoCapitalize: 'none', autoCorrect: false });
+});
+
+describe('the keyboard', () => {
+  const returnKey = (placeholder: string) =>
+    fireEvent(field(placeholder), 'submitEditing', { nativeEvent: { text: field(placeholder).props.value } });
+
+  it('its return key goes from the user name to the password, and from the password signs the driver in', async () => {
+    await renderLogin();
+    expect(field(USER).props).toMatchObject({ returnKeyType: 'next', submitBehavior: 'submit' });
+    expect(field(PASSWORD).props.returnKeyType).toBe('go');
+    await fireEvent.changeText(field(USER), 'sara');
+    await returnKey(USER);
+    expect(focusedField()).toBe(PASSWORD);
+    expect(server.requestsTo('api/driver_login')).toEqual([]);
+
+    await fireEvent.changeText(field(PASSWORD), 'pw');
+    await returnKey(PASSWORD);
+    await dashboardSettled();
+    expect(currentRoute()?.name).toBe('DriverDashboard');
+    expect(sentQuery()).toMatchObject({ username: 'sara', password: 'pw' });
+  });
+
+  it('the return key checks the fields as the button does', async () => {
+    await renderLogin();
+    await fireEvent.changeText(field(USER), 'sara');
+    await returnKey(PASSWORD);
+    expect(screen.getByText('Password cannot be empty. Please provide a value')).toBeTruthy();
+    expect(await marks(USER, PASSWORD)).toEqual([false, true]);
+    expect(server.requestsTo('api/driver_login')).toEqual([]);
+  });
+
+  it('the return key while a login runs sends no second one', async () => {
+    let answer = () => undefined as void;
+    login = () => ({ wait: new Promise<void>((resolve) => (answer = resolve)), body: 'Incorrect login details' });
+    await renderLogin();
+    await fireEvent.changeText(field(USER), 'sara');
+    await fireEvent.changeText(field(PASSWORD), 'pw');
+    await returnKey(PASSWORD);
+    await waitFor(() => expect(server.requestsTo('api/driver_login')).toHaveLength(1));
+    await returnKey(PASSWORD);
+    answer();
+    await settled();
+    expect(server.requestsTo('api/driver_login')).toHaveLength(1);
+  });
+
+  it('keeps the rest of the panel below the focused field, down to the button, clear of the keyboard', async () => {
+    await renderLogin();
+    const userRow = screen.getByTestId(`${USER} row`);
+    const layout = (element: ReturnType<typeof screen.getByTestId>, y: number, height: number) =>
+      fireEvent(element, 'layout', { nativeEvent: { layout: { x: 0, y, width: 320, height } } });
+    const roomAboveKeyboard = () => {
+      let node = userRow.parent;
+      while (node && node.props.bottomOffset === undefined) node = node.parent;
+      return node?.props.bottomOffset;
+    };
+    if (!userRow.parent) throw new Error('the user name row has no panel');
+    await layout(userRow.parent, 380, 400);
+    await layout(userRow, 100, 40);
+    await layout(screen.getByTestId(`${PASSWORD} row`), 160, 40);
+    expect(roomAboveKeyboard()).toBe(0);
+    await fireEvent(field(USER), 'focus');
+    expect(roomAboveKeyboard()).toBe(260);
+    await returnKey(USER);
+    expect(roomAboveKeyboard()).toBe(200);
+  });
+
+  it('a tap outside the fields hides the keyboard', async () => {
+    await renderLogin();
+    await returnKey(USER);
+    expect(focusedField()).toBe(PASSWORD);
+    await fireEvent.press(screen.getByText('Log in'));
+    expect(focusedField()).toBeNull();
+  });
 });

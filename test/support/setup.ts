@@ -3,6 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 // Platform facilities are replaced by their fakes; everything else is the real app.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('../../src/platform/alert', () => require('../../src/platform/alert/fake'));
 jest.mock('../../src/platform/backKey', () => require('../../src/platform/backKey/fake'));
 jest.mock('../../src/platform/battery', () => require('../../src/platform/battery/fake'));
@@ -26,8 +27,10 @@ jest.mock('../../src/platform/announce', () => require('../../src/platform/annou
 // the test servers through Node's http module instead.
 import axios from 'axios';
 import { nodeHttpAdapter } from './nodeHttpAdapter';
+import { installTextFocus } from './textFocus';
 
 axios.defaults.adapter = nodeHttpAdapter;
+installTextFocus();
 
 // A banner whose show animation ends after its host was unmounted starts a hide
 // timer that would fire after the test file's environment is gone; once
@@ -45,3 +48,17 @@ FlashMessage.prototype.toggleVisibility = function (this: { unmounted?: boolean 
 
 jest.mock('../../src/platform/reporting', () => require('../../src/platform/reporting/fake'));
 beforeEach(() => require('../../src/platform/reporting/fake').fakeReporting.reset());
+
+// Native-driven animations (the stack's screen transitions among them) end 16 ms
+// of wall-clock time after they start in React Native's Jest mock, so a test that
+// queries across a transition races that timer. TEST_TRANSITION_MS=300 (or 0)
+// stretches (or shortens) every such animation, which makes any such race fail
+// every time.
+const transitionMs = process.env.TEST_TRANSITION_MS;
+if (transitionMs !== undefined) {
+  const { NativeModules } = require('react-native') as typeof import('react-native');
+  NativeModules.NativeAnimatedModule.startAnimatingNode.mockImplementation(
+    (_id: number, _tag: number, _config: unknown, end: (result: { finished: boolean }) => void) =>
+      setTimeout(() => end({ finished: true }), Number(transitionMs)),
+  );
+}

@@ -1,11 +1,10 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import { showAlert } from '../alert';
+import { keptPictureName, PICTURE_FOLDER } from './keptPicture';
 import type { PickOptions, PickOutcome } from './types';
 
 export type { PickOptions, PickOutcome };
-
-const FOLDER = 'images';
 
 type Source = 'camera' | 'library';
 
@@ -29,7 +28,10 @@ async function launch(source: Source): Promise<ImagePicker.ImagePickerResult> {
 
 /**
  * Copies the picture out of the picker's temporary files into the app's own
- * "images" folder, where it stays until a newer picture replaces it.
+ * "images" folder and returns its name there, relative to the documents folder:
+ * iOS moves the app's container, and with it that folder, between updates.
+ * The earlier pictures go only once the copy is complete, so a copy that fails
+ * (a full disk) leaves the one in use in place.
  *
  * Backups: expo-file-system offers no way to mark a file as excluded from
  * backups (iOS's "excluded from backup" resource flag), so on iOS the folder,
@@ -37,14 +39,33 @@ async function launch(source: Source): Promise<ImagePicker.ImagePickerResult> {
  * the exclusion belongs to the app's backup rules in its manifest.
  */
 async function keep(pickedUri: string): Promise<string> {
-  const folder = new Directory(Paths.document, FOLDER);
+  const folder = new Directory(Paths.document, PICTURE_FOLDER);
   folder.create({ intermediates: true, idempotent: true });
-  // Only the newest picture is in use; earlier ones would pile up.
-  for (const entry of folder.list()) entry.delete();
   const picked = new File(pickedUri);
-  const kept = new File(folder, `profile-${Date.now()}${picked.extension || '.jpg'}`);
-  await picked.copy(kept);
-  return kept.uri;
+  const name = `profile-${Date.now()}${picked.extension || '.jpg'}`;
+  const kept = new File(folder, name);
+  try {
+    await picked.copy(kept);
+  } catch (error) {
+    // Android writes straight into the destination: a failed copy can leave part of a file.
+    if (kept.exists) kept.delete();
+    throw error;
+  }
+  for (const entry of folder.list()) {
+    if (entry.uri === kept.uri) continue;
+    try {
+      entry.delete();
+    } catch {
+      // Left for the next picture to clear: the new one is in place.
+    }
+  }
+  return `${PICTURE_FOLDER}/${name}`;
+}
+
+/** Where a stored picture is shown from: a kept picture is looked up in today's documents folder. */
+export function pictureAddress(stored: string): string {
+  const name = keptPictureName(stored);
+  return name === null ? stored : new File(Paths.document, name).uri;
 }
 
 /** Lets the driver take or choose a picture; never rejects. */

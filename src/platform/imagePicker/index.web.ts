@@ -47,3 +47,8 @@ export async function pickProfilePicture(_options: PickOptions): Promise<PickOut
     return { error: error instanceof Error ? error : new Error(String(error)) };
   }
 }
+
+/** A browser's picture is stored as its own data: address. */
+export function pictureAddress(stored: string): string {
+  return stored;
+}

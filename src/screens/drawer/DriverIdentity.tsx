@@ -1,10 +1,11 @@
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import type { DriverRecord } from '../../api/records';
 import { AppText } from '../../components/AppText';
 import { profilePlaceholder } from '../../config';
 import { t } from '../../i18n';
 import { capitalise, displayValue, isNonEmptyText } from '../../lib/text';
+import { ProfilePicture } from '../profile/ProfilePicture';
 
 const PICTURE = scale(75);
 
@@ -25,11 +26,8 @@ interface DriverIdentityProps {
 /** The round picture beside the driver's name over the e-mail address. */
 export function DriverIdentity({ user, onPressPicture, pictureBackground }: DriverIdentityProps) {
   const picture = (
-    <Image
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={t('profilePicture')}
-      source={{ uri: pictureOf(user) }}
+    <ProfilePicture
+      picture={pictureOf(user)}
       style={[styles.picture, pictureBackground !== undefined && { backgroundColor: pictureBackground }]}
     />
   );

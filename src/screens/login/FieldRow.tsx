@@ -1,6 +1,6 @@
 import { Feather } from '../../components/Icon';
-import type { ComponentProps } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import type { ComponentProps, Ref } from 'react';
+import { StyleSheet, TextInput, View, type LayoutChangeEvent, type TextInputInstance, type TextInputProps } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import { FieldErrorLine } from '../../components/FieldErrorLine';
 import { appFont, greyText } from '../../config';
@@ -12,12 +12,15 @@ export interface FieldRowProps extends Omit<TextInputProps, 'style' | 'placehold
   error: boolean;
   /** What is wrong with the field, read as its hint while it is in error. */
   errorHint?: string;
+  ref?: Ref<TextInputInstance>;
+  /** The row's place in the panel. */
+  onRowLayout?: (event: LayoutChangeEvent) => void;
 }
 
 /** A glyph and a text field over a grey underline, which the red error line replaces while the field is in error. */
-export function FieldRow({ icon, placeholder, error, errorHint, ...input }: FieldRowProps) {
+export function FieldRow({ icon, placeholder, error, errorHint, onRowLayout, ...input }: FieldRowProps) {
   return (
-    <View testID={`${placeholder} row`} style={[styles.row, error && styles.rowInError]}>
+    <View testID={`${placeholder} row`} onLayout={onRowLayout} style={[styles.row, error && styles.rowInError]}>
       <Feather name={icon} size={scale(18)} color="#494949" />
       <TextInput
         {...input}

@@ -42,6 +42,8 @@ export function useLoginForm(userStore: Stores['userStore'], navigation: LoginNa
 
   // Only a field with no characters at all is empty: blanks are sent as typed.
   const submitLogin = async () => {
+    // The keyboard's return key stays live while the button is disabled.
+    if (loading) return;
     if (username === '' && password === '') {
       setUsernameError(true);
       setPasswordError(true);

@@ -32,6 +32,8 @@ export function useResetForm(screen: ResetScreen) {
 
   // Any address with characters goes to the server, which decides what it accepts.
   const submitReset = async () => {
+    // The keyboard's return key stays live while the button is disabled.
+    if (loading) return;
     if (email === '') {
       setEmailError(true);
       showBanner(t('validationErrorTitle'), t('resetEmailEmpty'));
