@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { errorText } from '../api/errors';
 import { debugLog } from '../platform/log';
 import { reportRenderError, scrubText } from '../platform/reporting';
-import { CrashScreen } from '../screens/CrashScreen';
+import { CrashScreen } from '../screens/crash/CrashScreen';
 
 interface State {
   crashed: boolean;

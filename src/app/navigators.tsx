@@ -1,5 +1,5 @@
 import { CardStyleInterpolators, TransitionPresets, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { IntroScreen } from '../screens/IntroScreen';
+import { IntroScreen } from '../screens/intro/IntroScreen';
 import { detachInactiveScreens, slide } from './navigatorOptions';
 import type { RootStackParamList } from './routes';
 import { Calendar, DeliveryLocation, ForgotPassword, HomeDrawer, Login, OrderDetails, Profile, Settings, TermsCondition } from './screens';

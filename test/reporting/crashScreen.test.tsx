@@ -14,7 +14,7 @@ const CUSTOMER = 'Samir Odeh';
 const PHONE = '0559876543';
 
 // One screen of the real app breaks while rendering, quoting what it was showing.
-jest.mock('../../src/screens/Profile', () => ({
+jest.mock('../../src/screens/profile/Profile', () => ({
   Profile: () => {
     throw new TypeError(`Cannot show the profile beside ${CUSTOMER}, ${PHONE}`);
   },

@@ -1,18 +1,18 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
-import { asObject, headerOf, keyOf, listOf, type BranchDetail, type OrderItem } from '../api';
-import type { RootScreenProps } from '../app/screenProps';
-import { AppText } from '../components/AppText';
-import { OrderItemRow } from '../components/OrderItemRow';
-import { startDeliveryPrompt } from '../components/orderCard/startDeliveryPrompt';
-import { PrimaryButton } from '../components/PrimaryButton';
-import { ScreenFrame } from '../components/ScreenFrame';
-import { appColor, TAXEnabled } from '../config';
-import { t } from '../i18n';
-import { capitalise, displayValue } from '../lib/text';
-import { computedAmount, hasCoupon, itemTotal, receivedAmount } from '../orders/amounts';
-import { CallButton } from './orderDetails/CallButton';
-import { canStartDelivery, useOrderDetails } from './orderDetails/useOrderDetails';
+import { asObject, headerOf, keyOf, listOf, type BranchDetail, type OrderItem } from '../../api';
+import type { RootScreenProps } from '../../app/screenProps';
+import { AppText } from '../../components/AppText';
+import { OrderItemRow } from '../../components/OrderItemRow';
+import { startDeliveryPrompt } from '../../components/orderCard/startDeliveryPrompt';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { ScreenFrame } from '../../components/ScreenFrame';
+import { appColor, TAXEnabled } from '../../config';
+import { t } from '../../i18n';
+import { capitalise, displayValue } from '../../lib/text';
+import { computedAmount, hasCoupon, itemTotal, receivedAmount } from '../../orders/amounts';
+import { CallButton } from './CallButton';
+import { canStartDelivery, useOrderDetails } from './useOrderDetails';
 
 function PriceLine({ label, amount, bold = false }: { label: string; amount: string; bold?: boolean }) {
   return (

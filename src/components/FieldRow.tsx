@@ -1,10 +1,10 @@
-import { Feather } from '../../components/Icon';
+import { Feather } from './Icon';
 import type { ComponentProps, Ref } from 'react';
 import { StyleSheet, TextInput, View, type LayoutChangeEvent, type TextInputInstance, type TextInputProps } from 'react-native';
 import { scale } from 'react-native-size-matters';
-import { FieldErrorLine } from '../../components/FieldErrorLine';
-import { appFont, greyText } from '../../config';
-import { isRTL } from '../../platform/rtl';
+import { FieldErrorLine } from './FieldErrorLine';
+import { appFont, greyText } from '../config';
+import { isRTL } from '../platform/rtl';
 
 export interface FieldRowProps extends Omit<TextInputProps, 'style' | 'placeholder' | 'textAlign'> {
   icon: ComponentProps<typeof Feather>['name'];

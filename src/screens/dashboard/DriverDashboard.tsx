@@ -2,17 +2,17 @@ import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { scale } from 'react-native-size-matters';
-import { headerOf, keyOf, type OrderRecord } from '../api';
-import type { DriverScreenProps } from '../app/screenProps';
-import { AppText } from '../components/AppText';
-import { CountTile } from '../components/CountTile';
-import { OrderCard } from '../components/OrderCard';
-import { ScreenFrame } from '../components/ScreenFrame';
-import { appColor } from '../config';
-import { t } from '../i18n';
-import { useStores } from '../stores';
-import { useDashboardOrders } from './dashboard/useDashboardOrders';
-import { useReturnFromDelivery } from './dashboard/useReturnFromDelivery';
+import { headerOf, keyOf, type OrderRecord } from '../../api';
+import type { DriverScreenProps } from '../../app/screenProps';
+import { AppText } from '../../components/AppText';
+import { CountTile } from '../../components/CountTile';
+import { OrderCard } from '../../components/OrderCard';
+import { ScreenFrame } from '../../components/ScreenFrame';
+import { appColor } from '../../config';
+import { t } from '../../i18n';
+import { useStores } from '../../stores';
+import { useDashboardOrders } from './useDashboardOrders';
+import { useReturnFromDelivery } from './useReturnFromDelivery';
 
 const keyExtractor = (item: OrderRecord, index: number) => keyOf(headerOf(item).or_id, index);
 

@@ -3,17 +3,17 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
-import type { RootScreenProps } from '../app/screenProps';
-import { AppText } from '../components/AppText';
-import { PrimaryButton } from '../components/PrimaryButton';
-import { appColor } from '../config';
-import { t } from '../i18n';
-import { devicePlatform } from '../platform/device';
-import { useStores } from '../stores';
-import { useIntroRouting } from './intro/useIntroRouting';
+import type { RootScreenProps } from '../../app/screenProps';
+import { AppText } from '../../components/AppText';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { appColor } from '../../config';
+import { t } from '../../i18n';
+import { devicePlatform } from '../../platform/device';
+import { useStores } from '../../stores';
+import { useIntroRouting } from './useIntroRouting';
 
-const whitebg = require('../assets/images/whitebg.png');
-const logo = require('../assets/images/logo.png');
+const whitebg = require('../../assets/images/whitebg.png');
+const logo = require('../../assets/images/logo.png');
 
 const ENTRANCE_MS = 1000;
 
