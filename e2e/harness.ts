@@ -52,9 +52,12 @@ export function buildWeb(apiUrl: string, outDir: string, settings: Record<string
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('exit', (code) => {
       if (code !== 0) return reject(new Error(`web build failed:\n${output.slice(-4000)}`));
-      // The size check (scripts/check-size.mjs) measures the last web build.
-      mkdirSync(SIZE_CACHE, { recursive: true });
-      writeFileSync(join(SIZE_CACHE, 'web-build'), resolve(outDir));
+      // The size check (scripts/check-size.mjs) measures the last build made with the deployment's settings
+      // alone, not one with test-only settings such as crash reporting pointed at a local ingest.
+      if (Object.keys(settings).length === 0) {
+        mkdirSync(SIZE_CACHE, { recursive: true });
+        writeFileSync(join(SIZE_CACHE, 'web-build'), resolve(outDir));
+      }
       resolvePromise();
     });
   });

@@ -1,4 +1,5 @@
 import { isAxiosError } from 'axios';
+import { errorText } from '../lib/errorText';
 import { debugLog } from '../platform/log';
 
 /** The failure's reply, when the server answered. */
@@ -7,11 +8,7 @@ export function replyOf(error: unknown): { status: number; body: unknown } | und
   return undefined;
 }
 
-/** An error as one line: its kind and its message ("AxiosError: Request failed with status code 500"). */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
+export { errorText } from '../lib/errorText';
 
 /** Logs a failed call as its reply's status and body only, never its headers or address. */
 export function logFailure(context: string, error: unknown): void {

@@ -10,7 +10,7 @@ import { AlertHost } from '../platform/alert';
 import { BannerHost } from '../platform/banner';
 import { KeyboardRoot } from '../platform/keyboard';
 import { isRTL } from '../platform/rtl';
-import { noteScreen, startReporting } from '../platform/reporting';
+import { noteScreen, reportRenderError, startReporting } from '../platform/reporting';
 import { hideSplash } from '../platform/splash';
 import { ToastHost } from '../platform/toast';
 import { StoresProvider, createStores, type Stores } from '../stores';
@@ -44,20 +44,20 @@ export function AppShell({ stores }: { stores: Stores }) {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <KeyboardRoot>
-        <StoresProvider stores={stores}>
-          <NavigationContainer ref={navigationRef} direction={isRTL() ? 'rtl' : 'ltr'} {...screenNotes}>
-            <RootStack />
-            <BannerHost />
-            <NotificationListener />
-          </NavigationContainer>
-          <ToastHost />
-          <AlertHost />
-        </StoresProvider>
+          <StoresProvider stores={stores}>
+            <NavigationContainer ref={navigationRef} direction={isRTL() ? 'rtl' : 'ltr'} {...screenNotes}>
+              <RootStack />
+              <BannerHost />
+              <NotificationListener />
+            </NavigationContainer>
+            <ToastHost />
+            <AlertHost />
+          </StoresProvider>
         </KeyboardRoot>
       </SafeAreaProvider>
     </GestureRoot>
   );
-  return <CrashBoundary>{app}</CrashBoundary>;
+  return <CrashBoundary report={reportRenderError}>{app}</CrashBoundary>;
 }
 
 export function AppRoot() {

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { errorText } from '../api/errors';
+import { errorText } from '../lib/errorText';
 import { debugLog } from '../platform/log';
-import { reportRenderError, scrubText } from '../platform/reporting';
+import { scrubText } from '../platform/reporting/scrub';
 import { CrashScreen } from '../screens/crash/CrashScreen';
 
 interface State {
@@ -9,7 +9,13 @@ interface State {
 }
 
 /** Any render error below it (a screen chunk that did not load included) shows the crash screen and is reported. */
-export class CrashBoundary extends Component<{ children: ReactNode }, State> {
+interface Props {
+  children: ReactNode;
+  /** Where a caught error is reported, when reporting can run. */
+  report?: (error: unknown, componentStack?: string) => void;
+}
+
+export class CrashBoundary extends Component<Props, State> {
   state: State = { crashed: false };
 
   static getDerivedStateFromError(): State {
@@ -19,7 +25,7 @@ export class CrashBoundary extends Component<{ children: ReactNode }, State> {
   componentDidCatch(error: unknown, info: ErrorInfo) {
     // The error's own text may quote what it was rendering.
     debugLog.warn('Render error', scrubText(errorText(error)));
-    reportRenderError(error, info.componentStack ?? undefined);
+    this.props.report?.(error, info.componentStack ?? undefined);
   }
 
   render() {

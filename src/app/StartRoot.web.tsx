@@ -70,6 +70,7 @@ export function StartRoot() {
     <View style={styles.fill}>
       {started ? (
         // The app's own chunk may fail to load too (a dropped connection): the crash screen, not a blank page.
+        // Reporting cannot run then: its SDK is a chunk of its own.
         <CrashBoundary>
           <Suspense fallback={null}>
             <App />
