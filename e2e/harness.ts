@@ -181,7 +181,7 @@ export async function auditPage(page: Page, screen: string, audits: ScreenAudit[
   const findings = await page.evaluate(async (minTouch) => {
     type Node = { target: unknown[]; html: string };
     type Violation = { id: string; impact?: string | null; nodes: Node[] };
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }>; configure(spec: object): void } })
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }>; configure(rules: object): void } })
       .axe;
     // axe skips words it takes for icon-font ligatures, and joined Arabic letters
     // (drawn unlike the letters alone) fool that guess: count every word as shown.

@@ -132,9 +132,12 @@ export class DeliveryTracker {
       const granted = await askLocationPermission();
       // The driver left while the question was open: nothing to start or abandon.
       if (this.ended) return;
-      if (!granted) reportEvent(TRACKING_COULD_NOT_START, { reason: 'no location permission' });
-      if (granted) await start();
-      else this.requestAbandon();
+      if (granted) {
+        await start();
+      } else {
+        reportEvent(TRACKING_COULD_NOT_START, { reason: 'no location permission' });
+        this.requestAbandon();
+      }
     } catch (error) {
       debugLog.warn('Location permission check failed', errorText(error));
     }

@@ -1,4 +1,5 @@
 import type { LocationReport } from '../api';
+import { Watchers } from '../lib/watchers';
 import { debugLog } from '../platform/log';
 import { LOCATION_QUEUE_DROPPED_SAMPLES, reportEvent } from '../platform/reporting';
 
@@ -42,7 +43,7 @@ export class ReportQueue {
   private dropped = 0;
   private closed = false;
   private state: ReportQueueState = { waiting: 0, offline: false, lastSentAt: null };
-  private readonly watchers = new Set<() => void>();
+  private readonly watchers = new Watchers();
 
   constructor(private readonly send: (report: LocationReport) => Promise<ReportOutcome>) {}
 
@@ -88,19 +89,13 @@ export class ReportQueue {
 
   getState = (): ReportQueueState => this.state;
 
-  subscribe = (watcher: () => void): (() => void) => {
-    const entry = () => watcher();
-    this.watchers.add(entry);
-    return () => {
-      this.watchers.delete(entry);
-    };
-  };
+  subscribe = this.watchers.subscribe;
 
   private update(next: Partial<ReportQueueState>): void {
     const merged = { ...this.state, ...next };
     if (merged.waiting === this.state.waiting && merged.offline === this.state.offline && merged.lastSentAt === this.state.lastSentAt) return;
     this.state = merged;
-    [...this.watchers].forEach((watcher) => watcher());
+    this.watchers.notify();
   }
 
   private sendNext(): void {

@@ -12,8 +12,8 @@ export interface ReportsSource {
 }
 
 export function trackingHealthText({ waiting, offline, lastSentAt }: ReportQueueState): string {
-  if (offline && waiting > 0) return waiting === 1 ? t('trackingOfflineOne') : t('trackingOffline').replace('{count}', String(waiting));
-  if (lastSentAt !== null) return t('trackingLastSent').replace('{time}', format(lastSentAt, 'HH:mm:ss'));
+  if (offline && waiting > 0) return waiting === 1 ? t('trackingOfflineOne') : t('trackingOffline', { count: String(waiting) });
+  if (lastSentAt !== null) return t('trackingLastSent', { time: format(lastSentAt, 'HH:mm:ss') });
   return t('trackingWaitingFirst');
 }
 

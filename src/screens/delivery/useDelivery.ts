@@ -6,6 +6,7 @@ import { ORDER_STATUS } from '../../config';
 import { DeliveryTracker } from '../../delivery/DeliveryTracker';
 import type { ReportQueueState } from '../../delivery/ReportQueue';
 import { toAmount } from '../../lib/numbers';
+import { Watchers } from '../../lib/watchers';
 import { showAlert } from '../../platform/alert';
 import { onBackKey, type Unsubscribe } from '../../platform/backKey';
 import { showBanner } from '../../platform/banner';
@@ -57,7 +58,7 @@ class DeliveryVisit {
   private gaveUp = false;
   private delivering = false;
   private reportState = NO_REPORTS_YET;
-  private readonly reportWatchers = new Set<() => void>();
+  private readonly reportWatchers = new Watchers();
 
   constructor(
     private readonly order: OrderRecord | undefined,
@@ -120,19 +121,14 @@ class DeliveryVisit {
 
   /** How the reports are doing, for the health line; it alone redraws when this changes. */
   readonly reports = {
-    subscribe: (watcher: () => void) => {
-      this.reportWatchers.add(watcher);
-      return () => {
-        this.reportWatchers.delete(watcher);
-      };
-    },
+    subscribe: this.reportWatchers.subscribe,
     getState: () => this.reportState,
   };
 
   private setReportState(next: ReportQueueState): void {
     if (next === this.reportState) return;
     this.reportState = next;
-    [...this.reportWatchers].forEach((watcher) => watcher());
+    this.reportWatchers.notify();
   }
 
   changeStatus(status: string) {
