@@ -1,5 +1,6 @@
 import { AxiosError, create, getAdapter, type AxiosAdapter, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { API_URL, SCREEN_CALL_TIMEOUT } from '../config';
+import { errorMessage } from '../lib/errorText';
 import { debugLog } from '../platform/log';
 import { getItem } from '../platform/storage';
 import { reportServerCalls } from './callReports';
@@ -66,7 +67,7 @@ http.interceptors.request.use(async (config) => {
       config.headers.set('Content-Type', 'application/json');
     }
   } catch (error) {
-    debugLog.warn('Some Error occured', error instanceof Error ? error.message : String(error));
+    debugLog.warn('Some Error occured', errorMessage(error));
   }
   return config;
 });

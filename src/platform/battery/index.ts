@@ -1,9 +1,8 @@
 import * as Battery from 'expo-battery';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { openAppSettings } from '../linking';
+import { errorMessage } from '../../lib/errorText';
 import { debugLog } from '../log';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /*
  * Android asks PowerManager whether the app is exempt (doze and app standby
@@ -14,7 +13,7 @@ export async function isBatteryOptimised(): Promise<boolean> {
   try {
     return (await Battery.isBatteryOptimizationEnabledAsync()) === true;
   } catch (error) {
-    debugLog.warn('Could not read the battery optimisation', errorText(error));
+    debugLog.warn('Could not read the battery optimisation', errorMessage(error));
     return false;
   }
 }
@@ -29,7 +28,7 @@ export async function openBatteryOptimisationSettings(): Promise<void> {
   try {
     await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
   } catch (error) {
-    debugLog.warn('Could not open the battery optimisation settings', errorText(error));
+    debugLog.warn('Could not open the battery optimisation settings', errorMessage(error));
     await openAppSettings();
   }
 }

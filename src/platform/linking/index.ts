@@ -1,4 +1,5 @@
 import { BackHandler, Linking } from 'react-native';
+import { errorMessage } from '../../lib/errorText';
 import { debugLog } from '../log';
 
 /** Opens an address (tel:, geo:, maps:, https:); one the phone cannot open is passed over. */
@@ -6,7 +7,7 @@ export async function openAddress(url: string): Promise<void> {
   try {
     await Linking.openURL(url);
   } catch (error) {
-    debugLog.warn('Could not open an address', error instanceof Error ? error.message : String(error));
+    debugLog.warn('Could not open an address', errorMessage(error));
   }
 }
 
@@ -14,7 +15,7 @@ export async function openAppSettings(): Promise<void> {
   try {
     await Linking.openSettings();
   } catch (error) {
-    debugLog.warn('Could not open the app settings', error instanceof Error ? error.message : String(error));
+    debugLog.warn('Could not open the app settings', errorMessage(error));
   }
 }
 

@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import { AppState, type NativeEventSubscription } from 'react-native';
 import { openAppSettings } from '../linking';
+import { errorMessage } from '../../lib/errorText';
 import { debugLog } from '../log';
 import './backgroundTask';
 import { LOCATION_TASK, locationEvents } from './events';
@@ -46,10 +47,6 @@ function taskOptions(current: LocationSettings): Location.LocationTaskOptions {
   };
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function onLocation(handler: (sample: LocationSample) => void): Unsubscribe {
   return locationEvents.location.add(handler);
 }
@@ -82,7 +79,7 @@ async function recheckAuthorization(): Promise<void> {
     lastAuthorization = current;
     if (previous !== null && previous !== current) locationEvents.authorization.emit(current);
   } catch (error) {
-    debugLog.warn('Could not read the location permission', messageOf(error));
+    debugLog.warn('Could not read the location permission', errorMessage(error));
   }
 }
 
@@ -145,7 +142,7 @@ export function start(): Promise<void> {
       if (!(await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK))) throw new Error('The location service did not start');
       locationEvents.start.emit();
     } catch (error) {
-      locationEvents.error.emit({ message: messageOf(error) });
+      locationEvents.error.emit({ message: errorMessage(error) });
     }
   });
 }
@@ -155,7 +152,7 @@ export function stop(): Promise<void> {
     try {
       if (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK)) await Location.stopLocationUpdatesAsync(LOCATION_TASK);
     } catch (error) {
-      debugLog.warn('Could not stop the location service', messageOf(error));
+      debugLog.warn('Could not stop the location service', errorMessage(error));
     }
   });
 }

@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import { requireOptionalNativeModule } from 'expo';
 import { androidApiLevel, devicePlatform } from '../device';
+import { errorMessage } from '../../lib/errorText';
 import { debugLog } from '../log';
 import type { PermissionOutcome } from './types';
 
@@ -77,7 +78,7 @@ export async function switchLocationOnInPlace(): Promise<boolean> {
     await Location.enableNetworkProviderAsync();
     return await Location.hasServicesEnabledAsync();
   } catch (error) {
-    debugLog.info('Location was not switched on in place', error instanceof Error ? error.message : String(error));
+    debugLog.info('Location was not switched on in place', errorMessage(error));
     return false;
   }
 }

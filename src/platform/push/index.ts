@@ -14,6 +14,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid } from 'react-native';
 import { androidApiLevel, devicePlatform } from '../device';
+import { errorMessage } from '../../lib/errorText';
 import { debugLog } from '../log';
 import type { PushMessage, Unsubscribe } from './types';
 
@@ -28,7 +29,7 @@ function service(): Messaging | null {
       messaging = getMessaging();
     } catch (error) {
       messaging = null;
-      debugLog.info('Push messages are off:', error instanceof Error ? error.message : String(error));
+      debugLog.info('Push messages are off:', errorMessage(error));
     }
   }
   return messaging;
