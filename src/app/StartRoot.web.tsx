@@ -1,40 +1,38 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { scale } from 'react-native-size-matters';
-import { appColor, appFont } from '../config';
+import { appFont } from '../config';
+import { INTRO_ENTRANCE_MS, INTRO_LOGO_FROM_SCALE, INTRO_RISE, introBackground, introLogo, introStyles } from '../screens/intro/introLook';
 import { CrashBoundary } from './CrashBoundary';
 
 // The browser paints the intro's look from a small first bundle and fetches the
 // app meanwhile. The app then starts below it on its own intro screen, and the
 // look is lifted once that screen has finished its entrance, so the logo never
 // jumps back.
-const ENTRANCE_MS = 1000;
 const loadApp = () => Promise.all([import('./AppRoot'), import('./navigationRef')]);
 const App = lazy(() => loadApp().then(([root]) => ({ default: root.AppRoot })));
 
-const whitebg = require('../assets/images/whitebg.png');
-const logo = require('../assets/images/logo.png');
-
 // The entrance as CSS animations, which the browser runs without the animation library.
-const entrance = { animationDuration: `${ENTRANCE_MS}ms`, animationTimingFunction: 'ease-out', animationFillMode: 'both' };
+const entrance = { animationDuration: `${INTRO_ENTRANCE_MS}ms`, animationTimingFunction: 'ease-out', animationFillMode: 'both' };
 const zoomIn = {
   ...entrance,
-  animationKeyframes: [{ '0%': { opacity: 0, transform: 'scale(0.3)' }, '100%': { opacity: 1, transform: 'scale(1)' } }],
+  animationKeyframes: [
+    { '0%': { opacity: 0, transform: `scale(${INTRO_LOGO_FROM_SCALE})` }, '100%': { opacity: 1, transform: 'scale(1)' } },
+  ],
 };
 const fadeInUp = {
   ...entrance,
   animationKeyframes: [
-    { '0%': { opacity: 0, transform: `translateY(${scale(40)}px)` }, '100%': { opacity: 1, transform: 'translateY(0px)' } },
+    { '0%': { opacity: 0, transform: `translateY(${INTRO_RISE}px)` }, '100%': { opacity: 1, transform: 'translateY(0px)' } },
   ],
 };
 
 function IntroLook() {
   return (
-    <View style={styles.screen}>
-      <Image source={whitebg} resizeMode="cover" style={StyleSheet.absoluteFill} />
-      <View style={styles.centre}>
-        <Image source={logo} resizeMode="contain" style={[styles.logo, zoomIn as object]} />
-        <Text style={[styles.name, fadeInUp as object]}>Driver App</Text>
+    <View style={introStyles.screen}>
+      <Image source={introBackground} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <View style={introStyles.centre}>
+        <Image source={introLogo} resizeMode="contain" style={[introStyles.logo, zoomIn as object]} />
+        <Text style={[introStyles.name, styles.nameTypeface, fadeInUp as object]}>Driver App</Text>
       </View>
     </View>
   );
@@ -50,14 +48,17 @@ export function StartRoot() {
     const frame = requestAnimationFrame(() => {
       later = setTimeout(() => {
         setStarted(true);
-        void loadApp().then(([, { navigationRef }]) => {
-          poll = setInterval(() => {
-            if (!navigationRef.isReady()) return;
-            clearInterval(poll);
-            later = setTimeout(() => setCovered(false), ENTRANCE_MS);
-          }, 50);
-          // A chunk that did not load is shown by the crash screen, uncovered at once.
-        }, () => setCovered(false));
+        void loadApp().then(
+          ([, { navigationRef }]) => {
+            poll = setInterval(() => {
+              if (!navigationRef.isReady()) return;
+              clearInterval(poll);
+              later = setTimeout(() => setCovered(false), INTRO_ENTRANCE_MS);
+            }, 50);
+            // A chunk that did not load is shown by the crash screen, uncovered at once.
+          },
+          () => setCovered(false),
+        );
       }, 0);
     });
     return () => {
@@ -88,16 +89,6 @@ export function StartRoot() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  screen: { flex: 1, backgroundColor: '#fff' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: scale(150), height: scale(150) },
   // The app's typeface once it has loaded; until then the system's.
-  name: {
-    fontFamily: `${appFont}, system-ui, sans-serif`,
-    fontSize: scale(16),
-    fontWeight: '700',
-    color: appColor.primary,
-    textAlign: 'center',
-    marginTop: scale(10),
-  },
+  nameTypeface: { fontFamily: `${appFont}, system-ui, sans-serif` },
 });

@@ -6,16 +6,11 @@ import { scale } from 'react-native-size-matters';
 import type { RootScreenProps } from '../../app/screenProps';
 import { AppText } from '../../components/AppText';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { appColor } from '../../config';
 import { t } from '../../i18n';
 import { devicePlatform } from '../../platform/device';
 import { useStores } from '../../stores';
+import { INTRO_ENTRANCE_MS, INTRO_LOGO_FROM_SCALE, INTRO_RISE, introBackground, introLogo, introStyles } from './introLook';
 import { useIntroRouting } from './useIntroRouting';
-
-const whitebg = require('../../assets/images/whitebg.png');
-const logo = require('../../assets/images/logo.png');
-
-const ENTRANCE_MS = 1000;
 
 /** The logo zooms in, then "Driver App" rises into view. */
 function useEntrance() {
@@ -24,8 +19,8 @@ function useEntrance() {
   useEffect(() => {
     // Browsers have no native animation driver.
     const useNativeDriver = devicePlatform() !== 'web';
-    const zoomIn = Animated.timing(zoom, { toValue: 1, duration: ENTRANCE_MS, easing: Easing.out(Easing.ease), useNativeDriver });
-    const fadeInUp = Animated.timing(rise, { toValue: 1, duration: ENTRANCE_MS, easing: Easing.out(Easing.ease), useNativeDriver });
+    const zoomIn = Animated.timing(zoom, { toValue: 1, duration: INTRO_ENTRANCE_MS, easing: Easing.out(Easing.ease), useNativeDriver });
+    const fadeInUp = Animated.timing(rise, { toValue: 1, duration: INTRO_ENTRANCE_MS, easing: Easing.out(Easing.ease), useNativeDriver });
     zoomIn.start();
     fadeInUp.start();
     return () => {
@@ -34,8 +29,8 @@ function useEntrance() {
     };
   }, [zoom, rise]);
   return {
-    logo: { opacity: zoom, transform: [{ scale: zoom.interpolate({ inputRange: [0, 1], outputRange: [0.3, 1] }) }] },
-    name: { opacity: rise, transform: [{ translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [scale(40), 0] }) }] },
+    logo: { opacity: zoom, transform: [{ scale: zoom.interpolate({ inputRange: [0, 1], outputRange: [INTRO_LOGO_FROM_SCALE, 1] }) }] },
+    name: { opacity: rise, transform: [{ translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [INTRO_RISE, 0] }) }] },
   };
 }
 
@@ -46,12 +41,17 @@ export const IntroScreen = observer(function IntroScreen({ navigation }: RootScr
   const insets = useSafeAreaInsets();
 
   return (
-    <View style={styles.screen}>
-      <Image source={whitebg} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
-      <View style={styles.centre}>
-        <Animated.Image source={logo} resizeMode="contain" style={[styles.logo, entrance.logo]} accessibilityIgnoresInvertColors />
+    <View style={introStyles.screen}>
+      <Image source={introBackground} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      <View style={introStyles.centre}>
+        <Animated.Image
+          source={introLogo}
+          resizeMode="contain"
+          style={[introStyles.logo, entrance.logo]}
+          accessibilityIgnoresInvertColors
+        />
         <Animated.View style={entrance.name}>
-          <AppText style={styles.name}>Driver App</AppText>
+          <AppText style={introStyles.name}>Driver App</AppText>
         </Animated.View>
       </View>
       {failed ? (
@@ -64,9 +64,5 @@ export const IntroScreen = observer(function IntroScreen({ navigation }: RootScr
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: scale(150), height: scale(150) },
-  name: { fontSize: scale(16), fontWeight: '700', color: appColor.primary, textAlign: 'center', marginTop: scale(10) },
   retry: { paddingHorizontal: scale(24) },
 });
