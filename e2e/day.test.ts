@@ -168,7 +168,7 @@ test('dashboard to order details and the start of a delivery', async () => {
   assert.match(directions ?? '', /dir_action=navigate/);
   const after = (await demoOrders()).find((order) => order.or_id === target.or_id);
   assert.equal(after?.status, 'Out for delivery');
-  await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  await page.getByRole('progressbar', { name: 'Starting location tracking' }).waitFor({ state: 'detached' });
   await audit('delivery');
 });
 
@@ -379,7 +379,7 @@ test('at a system font scale of 1.5 no text is cut off or overlaps on login, das
     await shown.getByRole('button', { name: 'Start Delivery' }).filter({ visible: true }).click();
     await shown.getByRole('alertdialog').getByRole('button', { name: 'Yes', exact: true }).click();
     await shown.getByText('Order Status has been changed to').waitFor();
-    await shown.getByRole('progressbar').waitFor({ state: 'detached' });
+    await shown.getByRole('progressbar', { name: 'Starting location tracking' }).waitFor({ state: 'detached' });
     await fits('delivery');
   } finally {
     await large.close();
