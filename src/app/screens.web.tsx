@@ -27,10 +27,21 @@ const useTestCrash: (route: string) => void =
     : () => undefined;
 
 function later<Props extends object>(route: string, load: () => Promise<ComponentType<Props>>): ComponentType<Props> {
-  loaders.push(load);
-  const Lazy = lazy(() => load().then((component) => ({ default: component as ComponentType<AnyProps> })));
+  // Once the chunk is in, the screen renders straight away: suspending on a chunk
+  // that is already loaded would hold the screen back by a frame and React's reveal delay.
+  let loaded: ComponentType<AnyProps> | undefined;
+  const loadOnce = () =>
+    load().then((component) => {
+      loaded = component as ComponentType<AnyProps>;
+      return loaded;
+    });
+  loaders.push(loadOnce);
+  const Lazy = lazy(() => loadOnce().then((component) => ({ default: component })));
   return function LaterScreen(props: Props) {
     useTestCrash(route);
+    // Fixed for the life of the screen, so that the chunk's arrival never remounts it.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...(props as AnyProps)} />;
     return (
       <Suspense fallback={null}>
         <Lazy {...(props as AnyProps)} />

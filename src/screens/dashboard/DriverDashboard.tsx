@@ -14,6 +14,8 @@ import { useStores } from '../../stores';
 import { useDashboardOrders } from './useDashboardOrders';
 import { useReturnFromDelivery } from './useReturnFromDelivery';
 
+const FIRST_SCREEN_OF_CARDS = 4;
+
 const keyExtractor = (item: OrderRecord, index: number) => keyOf(headerOf(item).or_id, index);
 
 export const DriverDashboard = observer(function DriverDashboard({ navigation }: DriverScreenProps<'DriverDashboard'>) {
@@ -31,6 +33,8 @@ export const DriverDashboard = observer(function DriverDashboard({ navigation }:
         data={appStore.activeOrders}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
+        // About a phone's first screen of cards: the list draws sooner and the rest follow in its next batches.
+        initialNumToRender={FIRST_SCREEN_OF_CARDS}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[appColor.primary]} tintColor={appColor.primary} />}
