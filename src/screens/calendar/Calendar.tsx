@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { Feather } from '../../components/Icon';
-import { Calendar as MonthCalendar } from 'react-native-calendars';
+// The month grid alone: the package's index also loads its agenda, timeline and list views.
+import MonthCalendar from 'react-native-calendars/src/calendar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
 import type { RootScreenProps } from '../../app/screenProps';
