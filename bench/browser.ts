@@ -240,8 +240,12 @@ async function loginToFirstCard(browser: Browser, url: string, cpuSlowdown: numb
   }
 }
 
+/** BENCH_ONLY=name,name measures only those figures (while working on one). */
+const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
+
 /** A figure that fails to be measured is reported as such; the others still run. */
 async function section(name: string, measure: () => Promise<void>): Promise<void> {
+  if (only && !only.includes(name)) return;
   try {
     await measure();
   } catch (error) {

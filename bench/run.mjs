@@ -275,8 +275,10 @@ async function main() {
   const builds = await Promise.allSettled([
     exportAppWeb(out.appWeb, apiUrl),
     exportApp('blank-web', BLANK, 'web', out.blankWeb, { apiUrl, sourceMaps: true }),
-    exportApp('app-android', ROOT, 'android', out.appAndroid, { apiUrl, sourceMaps: false }),
-    exportApp('blank-android', BLANK, 'android', out.blankAndroid, { apiUrl, sourceMaps: false }),
+    // With source maps, as a release build compiles it: Hermes then moves its debug tables into the map
+    // (the Android Gradle plugin's default flags are -O -output-source-map), so the bytecode is what ships.
+    exportApp('app-android', ROOT, 'android', out.appAndroid, { apiUrl, sourceMaps: true }),
+    exportApp('blank-android', BLANK, 'android', out.blankAndroid, { apiUrl, sourceMaps: true }),
     // Only for the list of what fills the Android bundle: the JS that Hermes compiles, with its module graph.
     exportApp('app-android-js', ROOT, 'android', out.appAndroidJs, { apiUrl, sourceMaps: true, bytecode: false }),
   ]);
