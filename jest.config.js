@@ -11,4 +11,8 @@ module.exports = {
   ],
   resolver: '<rootDir>/test/support/resolver.js',
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // Fake clocks move timers and dates only. With a faked setImmediate left unfired at
+  // the end of a test, later tests in the same file saw React updates made outside
+  // act() (a screen's slide-in ending) never drawn, and waited for ever.
+  fakeTimers: { doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] },
 };

@@ -327,7 +327,7 @@ describe('time-outs', () => {
     ['a location report', () => updateOrderLocation({ order_id: 41, location: '{}' }), 15000],
   ])('%s that the server accepts and never answers fails after %i ms, like a refused connection', async (_case, call, limit) => {
     server.setScript(() => ({ wait: new Promise<void>(() => undefined) }));
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers();
     let settled: unknown = 'pending';
     const failure = failureOf(call()).then((error) => (settled = error));
     await firstRequest();
@@ -341,7 +341,7 @@ describe('time-outs', () => {
 
   it('a reply in time clears its deadline: no timer is left behind', async () => {
     server.setScript(() => ({ body: { data: [] } }));
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers();
     const reply = await getOrders();
     expect(reply.status).toBe(200);
     expect(jest.getTimerCount()).toBe(0);

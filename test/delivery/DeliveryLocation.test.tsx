@@ -193,7 +193,7 @@ describe('when tracking does not get under way', () => {
   it('lifts the overlay with an alert when no start event comes within 15 s', async () => {
     await openDashboard();
     // The app's clock is faked; Node's own queues stay real for the HTTP round trips.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers();
     await startFromCard();
     await act(() => jest.advanceTimersByTimeAsync(14999));
     expect(overlay()).not.toBeNull();
@@ -210,7 +210,7 @@ describe('when tracking does not get under way', () => {
   it('withdraws the guard at the start event; a status reply that never comes times out at 20 s with the same alert, the service stopped and no directions', async () => {
     statusReply = (status) => ({ body: status, wait: new Promise<void>(() => undefined) });
     await openDashboard();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers();
     await startFromCard();
     await act(async () => fakeLocation.emitStart());
     await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery']));
@@ -231,7 +231,7 @@ describe('when tracking does not get under way', () => {
 
   it('after "Tracking could not start" for a missing start event, a late start event opens nothing', async () => {
     await openDashboard();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers();
     await startFromCard();
     await act(() => jest.advanceTimersByTimeAsync(15000));
     expect(screen.getByRole('alertdialog', { name: 'Tracking could not start' })).toBeTruthy();

@@ -40,7 +40,7 @@ beforeEach(() => {
   removeSink = addLogSink((level, parts) => logged.push({ level, parts }));
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers();
 });
 afterEach(() => {
   made.splice(0).forEach((tracker) => tracker.end());

@@ -1,7 +1,6 @@
 // A delivery on the road: the server behind a fault switch on 127.0.0.1, the
 // app's clock on Jest's fake timers (Node's own queues stay real for the I/O).
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { Config } from '@jest/types';
 import type { OrderRecord } from '../../src/api';
 import { AppShell } from '../../src/app/AppRoot';
 import { navigationRef } from '../../src/app/navigationRef';
@@ -155,11 +154,9 @@ async function leaveDelivery() {
   await until(() => currentRoute() === 'DriverDashboard');
 }
 
-const FAKE_CLOCK: { doNotFake: Config.FakeableAPI[] } = { doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] };
-
 describe('a delivery that loses the server', () => {
   it('keeps its screen through 60 s without the server while 6 positions come in; afterwards the server has them all, in order, each once', async () => {
-    jest.useFakeTimers({ ...FAKE_CLOCK, now: new Date(2026, 0, 5, 14, 0, 0) });
+    jest.useFakeTimers({ now: new Date(2026, 0, 5, 14, 0, 0) });
     await openDashboard();
     await startDelivery();
     expect(screen.getByText('Waiting for the first position')).toBeTruthy();
@@ -195,7 +192,7 @@ describe('a delivery that loses the server', () => {
     ['a 401', { status: 401, body: { message: 'Unauthenticated.' } }],
     ['a "failure" body', { body: 'failure' }],
   ])('%s when the server is back still ends tracking and leaves the screen', async (_case, reply) => {
-    jest.useFakeTimers(FAKE_CLOCK);
+    jest.useFakeTimers();
     await openDashboard();
     await startDelivery();
     server.drop();
@@ -217,7 +214,7 @@ describe('a delivery that loses the server', () => {
 
 describe('the tracking health line', () => {
   it('redraws only itself as reports go out and wait', async () => {
-    jest.useFakeTimers({ ...FAKE_CLOCK, now: new Date(2026, 0, 5, 9, 30, 5) });
+    jest.useFakeTimers({ now: new Date(2026, 0, 5, 9, 30, 5) });
     await openDashboard();
     await startDelivery();
     const rendersUnderWay = screenRenders.count;
@@ -241,7 +238,7 @@ describe('the tracking health line', () => {
 
   it('speaks Arabic in right-to-left mode', async () => {
     fakeRtl.set(true);
-    jest.useFakeTimers(FAKE_CLOCK);
+    jest.useFakeTimers();
     await openDashboard();
     await startDelivery();
     expect(screen.getByText('في انتظار الموقع الأول')).toBeTruthy();
@@ -261,7 +258,7 @@ describe('a ten-hour shift', () => {
   ]);
 
   it('20 deliveries, 3,600 samples and two outages leave no handler, timer or waiting report behind', async () => {
-    jest.useFakeTimers(FAKE_CLOCK);
+    jest.useFakeTimers();
     orders = Array.from({ length: DELIVERIES }, (_, index) => order(100 + index));
     await openDashboard();
     await advance(60000);
