@@ -26,10 +26,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  server.requests.length = 0;
-  server.dropped.length = 0;
-  server.clearFaults();
-  server.restore();
+  server.reset();
   server.setScript(() => ({ body: 'success' }));
   fakeLocation.reset();
   fakeAlerts.reset();

@@ -64,10 +64,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  server.requests.length = 0;
-  server.dropped.length = 0;
-  server.clearFaults();
-  server.restore();
+  server.reset();
   orders = [order(41)];
   locationReply = () => ({ body: 'success' });
   screenRenders.count = 0;

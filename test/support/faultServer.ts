@@ -61,6 +61,8 @@ export interface FaultServer {
   /** Listens again after `refuse`. */
   listen(): Promise<void>;
   readonly listening: boolean;
+  /** Between tests: no requests on record, no faults, no dropping. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -122,6 +124,12 @@ export async function startFaultServer(script: Script = () => ({ body: {} })): P
     },
     get listening() {
       return server !== null;
+    },
+    reset() {
+      requests.length = 0;
+      dropped.length = 0;
+      faultServer.clearFaults();
+      faultServer.restore();
     },
     close() {
       faultServer.restore();
