@@ -5,28 +5,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
+import { appConfigWith } from '../support/appConfig';
 
 // Expo loads app.config.ts through tsx; Jest compiles it itself.
 jest.mock('tsx/cjs', () => ({}));
 
-const root = path.resolve(__dirname, '../..');
 const deployment = ['IOS_BUNDLE_ID', 'ANDROID_PACKAGE', 'GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST'];
 
-function configWith(env: Record<string, string>): ExpoConfig {
-  const saved = { ...process.env };
-  for (const name of deployment) delete process.env[name];
-  Object.assign(process.env, env);
-  try {
-    let make: (context: object) => ExpoConfig = () => ({}) as ExpoConfig;
-    jest.isolateModules(() => {
-      make = require('../../app.config').default;
-    });
-    // As Expo's loader hands it over.
-    return make({ config: { _internal: { projectRoot: root } }, projectRoot: root, staticConfigPath: null, packageJsonPath: null });
-  } finally {
-    process.env = saved;
-  }
-}
+const configWith = (env: Record<string, string>) => appConfigWith(env, deployment);
 
 const pluginNames = (config: ExpoConfig) =>
   (config.plugins ?? []).map((entry) => (Array.isArray(entry) ? entry[0] : entry)).filter((name) => typeof name === 'string');

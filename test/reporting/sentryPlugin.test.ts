@@ -1,29 +1,15 @@
 /**
  * @jest-environment node
  */
-import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
+import { appConfigWith } from '../support/appConfig';
 
 // Expo loads app.config.ts through tsx; Jest compiles it itself.
 jest.mock('tsx/cjs', () => ({}));
 
-const root = path.resolve(__dirname, '../..');
 const sentryNames = ['EXPO_PUBLIC_SENTRY_DSN', 'SENTRY_AUTH_TOKEN', 'SENTRY_ORG', 'SENTRY_PROJECT', 'SENTRY_URL'];
 
-function configWith(env: Record<string, string>): ExpoConfig {
-  const saved = { ...process.env };
-  for (const name of sentryNames) delete process.env[name];
-  Object.assign(process.env, env);
-  try {
-    let make: (context: object) => ExpoConfig = () => ({}) as ExpoConfig;
-    jest.isolateModules(() => {
-      make = require('../../app.config').default;
-    });
-    return make({ config: { _internal: { projectRoot: root } }, projectRoot: root, staticConfigPath: null, packageJsonPath: null });
-  } finally {
-    process.env = saved;
-  }
-}
+const configWith = (env: Record<string, string>) => appConfigWith(env, sentryNames);
 
 const sentryPlugin = (config: ExpoConfig) =>
   (config.plugins ?? []).find((entry) => Array.isArray(entry) && entry[0] === '@sentry/react-native/expo') as [string, Record<string, unknown>] | undefined;
