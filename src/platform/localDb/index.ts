@@ -1,0 +1,175 @@
+import * as SQLite from 'expo-sqlite';
+import { Platform } from 'react-native';
+import type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, OutboxKind } from './types';
+
+export type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, OutboxKind } from './types';
+
+/*
+ * One SQLite file in the app's private storage. Android: the no-backup folder,
+ * which neither cloud backups nor a transfer to a new phone copy (allowBackup
+ * off stops only the cloud backups from Android 12 on). iOS: expo-sqlite's
+ * folder (Documents/SQLite), which plugins/withDatabaseOutOfBackups marks as
+ * excluded from backups at launch; its files keep iOS's default protection
+ * (readable after the first unlock), so a delivery in a locked phone can write.
+ */
+export const DATABASE_NAME = 'tarvelle.db';
+
+/** Android's no-backup folder, beside the files folder that expo-sqlite's default sits in. */
+export function databaseDirectory(os: string, defaultDirectory: string): string | undefined {
+  if (os !== 'android') return undefined;
+  const files = /^(.*)\/files\/SQLite\/?$/.exec(defaultDirectory);
+  return files ? `${files[1]}/no_backup/SQLite` : undefined;
+}
+
+// The schema's statements run again at every start and change nothing there.
+const SCHEMA = `
+PRAGMA journal_mode = WAL;
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  driver TEXT NOT NULL,
+  order_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  body TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS outbox_by_driver ON outbox (driver, id);
+CREATE TABLE IF NOT EXISTS kept_values (
+  key TEXT PRIMARY KEY NOT NULL,
+  value TEXT NOT NULL
+);
+`;
+
+interface EntryRow {
+  id: number;
+  driver: string;
+  order_id: string;
+  kind: OutboxKind;
+  body: string;
+}
+
+const COLUMNS = 'id, driver, order_id, kind, body';
+
+const entryOf = (row: EntryRow): OutboxEntry => ({ id: row.id, driver: row.driver, orderId: row.order_id, kind: row.kind, body: row.body });
+
+let opening: Promise<SQLite.SQLiteDatabase> | undefined;
+
+function database(): Promise<SQLite.SQLiteDatabase> {
+  opening ??= (async () => {
+    const db = await SQLite.openDatabaseAsync(DATABASE_NAME, undefined, databaseDirectory(Platform.OS, SQLite.defaultDatabaseDirectory));
+    await db.execAsync(SCHEMA);
+    return db;
+  })().catch((error: unknown) => {
+    // A start that could not open the file (a full disk) tries again on the next call.
+    opening = undefined;
+    throw error;
+  });
+  return opening;
+}
+
+// Calls take effect one at a time, in the order they were made: a write holds the
+// file's write lock in a connection of its own, and a second writer meanwhile
+// would be refused ("database is locked") instead of waiting.
+let queue: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(work: (db: SQLite.SQLiteDatabase) => Promise<T>): Promise<T> {
+  const result = queue.then(() => database()).then(work);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+/** A write of several statements: all of them or none. */
+function transaction<T>(steps: (txn: SQLite.SQLiteDatabase) => Promise<T>): Promise<T> {
+  return inTurn(async (db) => {
+    let result: T | undefined;
+    await db.withExclusiveTransactionAsync(async (txn) => {
+      result = await steps(txn);
+    });
+    return result as T;
+  });
+}
+
+function where(filter: EntryFilter): { clause: string; params: string[] } {
+  const parts: string[] = [];
+  const params: string[] = [];
+  if (filter.driver !== undefined) {
+    parts.push('driver = ?');
+    params.push(filter.driver);
+  }
+  if (filter.orderId !== undefined) {
+    parts.push('order_id = ?');
+    params.push(filter.orderId);
+  }
+  if (filter.kind !== undefined) {
+    parts.push('kind = ?');
+    params.push(filter.kind);
+  }
+  return { clause: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
+}
+
+export const localDb: LocalDbPort = {
+  appendEntry: (entry: NewOutboxEntry, limit: number) =>
+    transaction(async (txn) => {
+      const { lastInsertRowId } = await txn.runAsync('INSERT INTO outbox (driver, order_id, kind, body) VALUES (?, ?, ?, ?)', [
+        entry.driver,
+        entry.orderId,
+        entry.kind,
+        entry.body,
+      ]);
+      const total = await txn.getFirstAsync<{ count: number }>('SELECT COUNT(*) AS count FROM outbox');
+      const excess = Math.ceil((total?.count ?? 0) - limit);
+      let dropped = 0;
+      if (excess > 0) {
+        const trimmed = await txn.runAsync(
+          "DELETE FROM outbox WHERE id IN (SELECT id FROM outbox WHERE kind = 'location' ORDER BY id LIMIT ?)",
+          [excess],
+        );
+        dropped = trimmed.changes;
+      }
+      return { id: lastInsertRowId, dropped };
+    }),
+  firstEntry: (driver) =>
+    inTurn(async (db) => {
+      const row = await db.getFirstAsync<EntryRow>(`SELECT ${COLUMNS} FROM outbox WHERE driver = ? ORDER BY id LIMIT 1`, [driver]);
+      return row ? entryOf(row) : null;
+    }),
+  listEntries: (filter) =>
+    inTurn(async (db) => {
+      const { clause, params } = where(filter);
+      const rows = await db.getAllAsync<EntryRow>(`SELECT ${COLUMNS} FROM outbox ${clause} ORDER BY id`, params);
+      return rows.map(entryOf);
+    }),
+  countEntries: (filter) =>
+    inTurn(async (db) => {
+      const { clause, params } = where(filter);
+      const row = await db.getFirstAsync<{ count: number }>(`SELECT COUNT(*) AS count FROM outbox ${clause}`, params);
+      return row?.count ?? 0;
+    }),
+  // A single statement is a transaction of its own.
+  removeEntry: (id) =>
+    inTurn(async (db) => {
+      await db.runAsync('DELETE FROM outbox WHERE id = ?', [id]);
+    }),
+  removeEntries: (filter) =>
+    inTurn(async (db) => {
+      const { clause, params } = where(filter);
+      await db.runAsync(`DELETE FROM outbox ${clause}`, params);
+    }),
+  readValue: (key) =>
+    inTurn(async (db) => {
+      const row = await db.getFirstAsync<{ value: string }>('SELECT value FROM kept_values WHERE key = ?', [key]);
+      return row ? row.value : null;
+    }),
+  writeValue: (key, value) =>
+    inTurn(async (db) => {
+      await db.runAsync('INSERT INTO kept_values (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
+    }),
+  // Compared as text: LIKE would take "_" and "%" in a key as wildcards and ignore case.
+  removeValues: (prefix) =>
+    inTurn(async (db) => {
+      await db.runAsync('DELETE FROM kept_values WHERE substr(key, 1, length(?)) = ?', [prefix, prefix]);
+    }),
+  clearAll: () =>
+    transaction(async (txn) => {
+      await txn.runAsync('DELETE FROM outbox');
+      await txn.runAsync('DELETE FROM kept_values');
+    }),
+};
