@@ -1,0 +1,183 @@
+// The web build's local database (IndexedDB) in Chromium, on a plain static host: the same
+// table of cases as the fake and the phone's SQLite, what a reload keeps, and a full disk.
+import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { LocalDbPage } from '../test/localDb/browserPage';
+import { writeLocalDbPage } from '../test/localDb/browserPage';
+import { CONTRACT } from '../test/localDb/contract';
+import { launchBrowser, serveStatic } from './harness';
+
+declare global {
+  interface Window {
+    localDbPage: LocalDbPage;
+  }
+}
+
+let dir: string;
+let site: { url: string; close(): Promise<void> };
+let browser: Browser;
+
+before(async () => {
+  dir = await writeLocalDbPage();
+  site = await serveStatic(dir);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await site?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A fresh browser profile. */
+async function newContext(): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  // tsx names the functions it compiles with a helper that pages do not have.
+  await context.addInitScript(() => {
+    (window as unknown as { __name: (fn: unknown) => unknown }).__name = (fn) => fn;
+  });
+  return context;
+}
+
+/** A fresh browser profile with the page open. */
+async function openPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(site.url);
+  assert.deepEqual(errors, []);
+  return { context, page };
+}
+
+describe('every case that the fake and SQLite run', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  before(async () => {
+    ({ context, page } = await openPage());
+  });
+
+  after(() => context?.close());
+
+  for (const { name, expected } of CONTRACT) {
+    test(name, async () => {
+      const result = await page.evaluate(async (caseName) => {
+        const { localDb, contract } = window.localDbPage;
+        await localDb.clearAll();
+        return contract.find((each) => each.name === caseName)!.run(localDb);
+      }, name);
+      assert.deepEqual(result, expected);
+    });
+  }
+});
+
+test('the host sends no isolation headers, and the database works without them', async () => {
+  const { context, page } = await openPage();
+  try {
+    const found = await page.evaluate(async () => {
+      const { localDb } = window.localDbPage;
+      await localDb.writeValue('k', 'v');
+      return { isolated: window.crossOriginIsolated, sharedMemory: typeof SharedArrayBuffer, value: await localDb.readValue('k') };
+    });
+    assert.deepEqual(found, { isolated: false, sharedMemory: 'undefined', value: 'v' });
+  } finally {
+    await context.close();
+  }
+});
+
+test('what was written is there after a reload and in a second tab, and nowhere in another profile', async () => {
+  const { context, page } = await openPage();
+  const other = await openPage();
+  try {
+    const written = await page.evaluate(async () => {
+      const { localDb } = window.localDbPage;
+      const first = await localDb.appendEntry({ driver: 'd1', orderId: '41', kind: 'location', body: '{"lat":25.2}' }, 10);
+      const second = await localDb.appendEntry({ driver: 'd1', orderId: '41', kind: 'status', body: '{"status":"Delivered"}' }, 10);
+      await localDb.writeValue('session', '{"order":41}');
+      return [first.id, second.id];
+    });
+
+    await page.reload();
+    const afterReload = await page.evaluate(async () => {
+      const { localDb } = window.localDbPage;
+      const entries = await localDb.listEntries({ driver: 'd1' });
+      const next = await localDb.appendEntry({ driver: 'd1', orderId: '41', kind: 'location', body: '{"lat":25.3}' }, 10);
+      return { ids: entries.map((each) => each.id), session: await localDb.readValue('session'), nextId: next.id };
+    });
+    assert.deepEqual(afterReload, { ids: written, session: '{"order":41}', nextId: written[1] + 1 });
+
+    const tab = await context.newPage();
+    await tab.goto(site.url);
+    assert.equal(await tab.evaluate(() => window.localDbPage.localDb.countEntries({ driver: 'd1' })), 3);
+    assert.equal(await other.page.evaluate(() => window.localDbPage.localDb.countEntries({})), 0);
+  } finally {
+    await context.close();
+    await other.context.close();
+  }
+});
+
+test('a full disk refuses an entry whole: nothing of it stays, nothing older goes', async () => {
+  const context = await newContext();
+  try {
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    const origin = new URL(site.url).origin;
+    // Chromium applies a quota from the next page load on.
+    await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 256 * 1024 });
+    await page.goto(site.url);
+
+    const refused = await page.evaluate(async () => {
+      const { localDb } = window.localDbPage;
+      for (const body of ['L1', 'L2']) await localDb.appendEntry({ driver: 'd1', orderId: '41', kind: 'location', body }, 2);
+      // Random text: Chromium compresses what it stores, and a repeated letter would take no room.
+      const chunk = () => btoa(String.fromCharCode(...crypto.getRandomValues(new Uint8Array(48 * 1024))));
+      const big = Array.from({ length: 32 }, chunk).join('');
+      const error = await localDb.appendEntry({ driver: 'd1', orderId: '41', kind: 'location', body: big }, 2).then(
+        () => null,
+        (failure: unknown) => (failure instanceof DOMException ? failure.name : String(failure)),
+      );
+      return { error, bodies: (await localDb.listEntries({})).map((each) => (each.body.length > 100 ? 'the big one' : each.body)) };
+    });
+    assert.deepEqual(refused, { error: 'QuotaExceededError', bodies: ['L1', 'L2'] });
+
+    await session.send('Storage.overrideQuotaForOrigin', { origin });
+    await page.reload();
+    const freed = await page.evaluate(async () => {
+      const { localDb } = window.localDbPage;
+      const result = await localDb.appendEntry({ driver: 'd1', orderId: '41', kind: 'location', body: 'L3' }, 2);
+      return { dropped: result.dropped, bodies: (await localDb.listEntries({})).map((each) => each.body) };
+    });
+    assert.deepEqual(freed, { dropped: 1, bodies: ['L2', 'L3'] });
+  } finally {
+    await context.close();
+  }
+});
+
+test('a step that fails halfway takes the entry added before it back out', async () => {
+  const { context, page } = await openPage();
+  try {
+    const result = await page.evaluate(async () => {
+      const { localDb } = window.localDbPage;
+      for (const body of ['L1', 'L2']) await localDb.appendEntry({ driver: 'd1', orderId: '41', kind: 'location', body }, 2);
+      // The count that decides the trim fails, after the new entry went in.
+      const count = IDBObjectStore.prototype.count;
+      IDBObjectStore.prototype.count = function () {
+        throw new DOMException('The disk failed', 'UnknownError');
+      };
+      const error = await localDb.appendEntry({ driver: 'd1', orderId: '41', kind: 'location', body: 'L3' }, 2).then(
+        () => null,
+        (failure: unknown) => (failure as Error).message,
+      );
+      IDBObjectStore.prototype.count = count;
+      const next = await localDb.appendEntry({ driver: 'd1', orderId: '41', kind: 'status', body: 'S4' }, 10);
+      const entries = await localDb.listEntries({});
+      return { error, bodies: entries.map((each) => each.body), nextFollows: next.id === entries[1].id + 1 };
+    });
+    assert.deepEqual(result, { error: 'The disk failed', bodies: ['L1', 'L2', 'S4'], nextFollows: true });
+  } finally {
+    await context.close();
+  }
+});

@@ -1,0 +1,186 @@
+import type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry } from './types';
+
+export type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, OutboxKind } from './types';
+
+/*
+ * The web build keeps its outbox and values in the browser's IndexedDB, which any
+ * static host serves. (expo-sqlite's web build needs SharedArrayBuffer, so a page
+ * served with cross-origin isolation headers.) Like everything the web build
+ * stores, it is readable by anyone with this browser profile.
+ */
+const NAME = 'tarvelle';
+const VERSION = 1;
+const OUTBOX = 'outbox';
+const VALUES = 'values';
+
+let opening: Promise<IDBDatabase> | undefined;
+
+function database(): Promise<IDBDatabase> {
+  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(NAME, VERSION);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      // The key generator, like AUTOINCREMENT, never hands out an id twice, even after the store is cleared.
+      db.createObjectStore(OUTBOX, { keyPath: 'id', autoIncrement: true }).createIndex('driver', 'driver');
+      db.createObjectStore(VALUES);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // A newer build in another tab wants to change the stores: this page lets go and opens again when next asked.
+      db.onversionchange = () => {
+        db.close();
+        opening = undefined;
+      };
+      db.onclose = () => {
+        opening = undefined;
+      };
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error);
+  }).catch((error: unknown) => {
+    opening = undefined;
+    throw error;
+  });
+  return opening;
+}
+
+function result<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** Visits the records under a cursor in key order until `visit` returns false or they run out. */
+function walk(source: IDBObjectStore | IDBIndex, range: IDBKeyRange | null, visit: (cursor: IDBCursorWithValue) => boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = source.openCursor(range);
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (cursor && visit(cursor)) cursor.continue();
+      else resolve();
+    };
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/**
+ * One write, one transaction: it resolves once the browser has committed every
+ * step, and a failed step (a full disk: QuotaExceededError) undoes the others.
+ * Transactions over the same stores run in the order they were asked for.
+ */
+async function write<T>(stores: string[], steps: (transaction: IDBTransaction) => Promise<T>): Promise<T> {
+  const db = await database();
+  const transaction = db.transaction(stores, 'readwrite');
+  const committed = new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () => reject(transaction.error ?? new DOMException('The write was not completed', 'AbortError'));
+  });
+  // A transaction that aborts halfway (a failed delete under a cursor) fires no more request events.
+  const ended = committed.then(() => {
+    throw new Error('The write ended before its last step');
+  });
+  let value: T;
+  try {
+    value = await Promise.race([steps(transaction), ended]);
+  } catch (error) {
+    try {
+      transaction.abort();
+    } catch {
+      // Already ended by the failed request.
+    }
+    await committed.catch(() => undefined);
+    throw error;
+  }
+  await committed;
+  return value;
+}
+
+async function read<T>(store: string, query: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+  const db = await database();
+  return query(db.transaction(store, 'readonly').objectStore(store));
+}
+
+function matches(entry: OutboxEntry, filter: EntryFilter): boolean {
+  return (
+    (filter.driver === undefined || entry.driver === filter.driver) &&
+    (filter.orderId === undefined || entry.orderId === filter.orderId) &&
+    (filter.kind === undefined || entry.kind === filter.kind)
+  );
+}
+
+/** The entries that match, oldest first: through the driver index when the filter names one. */
+async function matching(store: IDBObjectStore, filter: EntryFilter): Promise<OutboxEntry[]> {
+  const all = await result<OutboxEntry[]>(filter.driver === undefined ? store.getAll() : store.index('driver').getAll(filter.driver));
+  return all.filter((entry) => matches(entry, filter));
+}
+
+export const localDb: LocalDbPort = {
+  appendEntry: (entry: NewOutboxEntry, limit: number) =>
+    write([OUTBOX], async (transaction) => {
+      const store = transaction.objectStore(OUTBOX);
+      const record = { driver: entry.driver, orderId: entry.orderId, kind: entry.kind, body: entry.body };
+      const id = (await result(store.add(record))) as number;
+      const excess = Math.ceil((await result(store.count())) - limit);
+      let dropped = 0;
+      if (excess > 0) {
+        await walk(store, null, (cursor) => {
+          if ((cursor.value as OutboxEntry).kind === 'location') {
+            cursor.delete();
+            dropped += 1;
+          }
+          return dropped < excess;
+        });
+      }
+      return { id, dropped };
+    }),
+  firstEntry: (driver) =>
+    read(OUTBOX, async (store) => {
+      // The index orders one driver's entries by id: the first is the oldest.
+      const found = await result<OutboxEntry | undefined>(store.index('driver').get(driver));
+      return found ?? null;
+    }),
+  listEntries: (filter) => read(OUTBOX, (store) => matching(store, filter)),
+  countEntries: (filter) =>
+    read(OUTBOX, async (store) => {
+      if (filter.orderId === undefined && filter.kind === undefined) {
+        return result(filter.driver === undefined ? store.count() : store.index('driver').count(filter.driver));
+      }
+      return (await matching(store, filter)).length;
+    }),
+  removeEntry: (id) =>
+    write([OUTBOX], async (transaction) => {
+      await result(transaction.objectStore(OUTBOX).delete(id));
+    }),
+  removeEntries: (filter) =>
+    write([OUTBOX], async (transaction) => {
+      const store = transaction.objectStore(OUTBOX);
+      const source = filter.driver === undefined ? store : store.index('driver');
+      await walk(source, filter.driver === undefined ? null : IDBKeyRange.only(filter.driver), (cursor) => {
+        if (matches(cursor.value as OutboxEntry, filter)) cursor.delete();
+        return true;
+      });
+    }),
+  readValue: (key) =>
+    read(VALUES, async (store) => {
+      const value = await result<string | undefined>(store.get(key));
+      return value ?? null;
+    }),
+  writeValue: (key, value) =>
+    write([VALUES], async (transaction) => {
+      await result(transaction.objectStore(VALUES).put(value, key));
+    }),
+  // The keys that start with the prefix come together, from the prefix itself onwards.
+  removeValues: (prefix) =>
+    write([VALUES], async (transaction) => {
+      await walk(transaction.objectStore(VALUES), IDBKeyRange.lowerBound(prefix), (cursor) => {
+        if (!String(cursor.key).startsWith(prefix)) return false;
+        cursor.delete();
+        return true;
+      });
+    }),
+  clearAll: () =>
+    write([OUTBOX, VALUES], async (transaction) => {
+      await Promise.all([result(transaction.objectStore(OUTBOX).clear()), result(transaction.objectStore(VALUES).clear())]);
+    }),
+};
