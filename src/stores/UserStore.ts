@@ -1,5 +1,9 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { errorText } from '../lib/errorText';
 import type { DriverRecord } from '../api/records';
+import { forgetKeptPictures } from '../platform/imagePicker';
+import { debugLog } from '../platform/log';
+import { forgetSensitive, rememberSensitive } from '../platform/reporting';
 import { getItem, removeItem, setItem } from '../platform/storage';
 
 /** The signed-in driver, mirrored into protected storage as `user` and `token`. */
@@ -15,7 +19,13 @@ export class UserStore {
   /** Sets the driver at once; the storage writes follow one after another, unawaited and unreported. */
   setUser(record: DriverRecord | null): Promise<void> {
     this.user = record;
-    this.persisted = this.persisted.then(() => persist(record)).catch(() => undefined);
+    // Crash reports keep the signed-in driver's secrets and records out of their texts; a sign-out ends that memory.
+    if (record === null) forgetSensitive();
+    else rememberSensitive({ user: record });
+    this.persisted = this.persisted
+      .then(() => persist(record))
+      .catch(() => undefined)
+      .then(() => (record === null ? forgetPictures() : undefined));
     return this.persisted;
   }
 
@@ -27,10 +37,20 @@ export class UserStore {
     if (record === null || typeof record !== 'object' || Array.isArray(record)) {
       throw new Error('The stored driver record is not an object');
     }
+    rememberSensitive({ user: record });
     action(() => {
       this.user = record as DriverRecord;
     })();
     return true;
+  }
+}
+
+/** The kept profile picture goes with the driver, whether or not the entries could be removed. */
+async function forgetPictures(): Promise<void> {
+  try {
+    await forgetKeptPictures();
+  } catch (error) {
+    debugLog.warn('Could not remove the kept profile pictures', errorText(error));
   }
 }
 

@@ -117,3 +117,19 @@ describe('where a stored picture is shown from', () => {
     expect(picker.pictureAddress(stored)).toBe(stored);
   });
 });
+
+describe('forgetting the kept pictures', () => {
+  it('removes the images folder with every picture in it, and leaves the rest of the documents folder', async () => {
+    keptName(await pickFromLibrary('mine'));
+    const other = new File(Paths.document, 'install-marker');
+    other.write('1');
+    await picker.forgetKeptPictures();
+    expect(new Directory(Paths.document, 'images').exists).toBe(false);
+    expect(other.exists).toBe(true);
+  });
+
+  it('with no folder (no picture ever kept) does nothing', async () => {
+    await expect(picker.forgetKeptPictures()).resolves.toBeUndefined();
+    expect(new Directory(Paths.document, 'images').exists).toBe(false);
+  });
+});

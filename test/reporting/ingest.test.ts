@@ -4,6 +4,7 @@
 // which is given Node's http here (the network boundary).
 import { request } from 'node:http';
 import type { OrderRecord } from '../../src/api';
+import { fakePlainStorage } from '../../src/platform/plainStorage/fake';
 import { fakeStorage, setItem } from '../../src/platform/storage/fake';
 import { startIngest, type IngestServer } from '../support/ingestServer';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
@@ -116,7 +117,9 @@ it('a handled event arrives once, by name, with the release, the environment and
     extra: { reason: 'no start event' },
   });
   expect(Object.keys(event.user ?? {})).toEqual(['id']);
-  expect(event.user?.id).toBe(fakeStorage.entries.get('reporting_install_id'));
+  // Kept in the app's own files, which go with the app; the keychain, which outlives it on iOS, holds no id.
+  expect(event.user?.id).toBe(fakePlainStorage.entries.get('reporting_install_id'));
+  expect(fakeStorage.entries.has('reporting_install_id')).toBe(false);
 });
 
 it('a render error after a server call arrives unhandled, with the breadcrumbs of the screens and the call, and nothing the call carried', async () => {

@@ -1,5 +1,7 @@
 import { UserStore } from '../../src/stores';
 import type { DriverRecord } from '../../src/api';
+import { fakeImagePicker } from '../../src/platform/imagePicker/fake';
+import { addLogSink } from '../../src/platform/log';
 import { fakeStorage } from '../../src/platform/storage/fake';
 
 const driver: DriverRecord = {
@@ -11,7 +13,10 @@ const driver: DriverRecord = {
   vehicle_no: 'DXB 12345',
 };
 
-beforeEach(() => fakeStorage.reset());
+beforeEach(() => {
+  fakeStorage.reset();
+  fakeImagePicker.reset();
+});
 
 describe('setUser', () => {
   it('sets user at once, then writes user (the whole record as JSON) and then token', async () => {
@@ -89,6 +94,45 @@ describe('setUser', () => {
     void store.setUser(driver);
     await store.setUser({ ...driver, api_token: 'tok-B2' });
     expect(fakeStorage.entries.get('token')).toBe('tok-B2');
+  });
+});
+
+describe('the kept profile pictures', () => {
+  it('stay while the driver is signed in and a profile changes', async () => {
+    fakeImagePicker.leaveKept('images/profile-1.jpg');
+    const store = new UserStore();
+    await store.setUser(driver);
+    await store.setUser({ ...driver, driver_image: 'images/profile-1.jpg' });
+    expect(fakeImagePicker.kept).toEqual(['images/profile-1.jpg']);
+  });
+
+  it.each<[string, () => void]>([
+    ['after the entries are removed', () => undefined],
+    ['even when an entry could not be removed', () => fakeStorage.failNext('remove', 'user')],
+  ])('go at sign-out %s', async (_case, arrange) => {
+    const store = new UserStore();
+    await store.setUser({ ...driver, driver_image: 'images/profile-1.jpg' });
+    fakeImagePicker.leaveKept('images/profile-1.jpg');
+    arrange();
+    await store.setUser(null);
+    expect(fakeImagePicker.kept).toEqual([]);
+  });
+
+  it('a folder that cannot be removed is logged, and the sign-out still ends signed out', async () => {
+    const logged: unknown[][] = [];
+    const removeSink = addLogSink((level, parts) => logged.push([level, ...parts]));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const store = new UserStore();
+      await store.setUser(driver);
+      fakeImagePicker.failNextForget(new Error('Resource busy'));
+      await expect(store.setUser(null)).resolves.toBeUndefined();
+      expect([...fakeStorage.entries.keys()]).toEqual([]);
+      expect(logged).toContainEqual(['warn', 'Could not remove the kept profile pictures', expect.stringContaining('Resource busy')]);
+    } finally {
+      removeSink();
+      jest.restoreAllMocks();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { fakeDevice } from '../../src/platform/device/fake';
+import { fakeImagePicker } from '../../src/platform/imagePicker/fake';
 import { fakeInstallMarker } from '../../src/platform/installMarker/fake';
 import { addLogSink } from '../../src/platform/log';
 import { fakeStorage } from '../../src/platform/storage/fake';
@@ -15,6 +16,8 @@ let removeSink: () => void;
 beforeEach(() => {
   fakeStorage.reset();
   fakeDevice.reset();
+  fakeImagePicker.reset();
+  fakeImagePicker.leaveKept('images/profile-1.jpg');
   for (const [key, value] of STORED) fakeStorage.entries.set(key, value);
   logged = [];
   removeSink = addLogSink((level, parts) => logged.push([level, ...parts]));
@@ -28,6 +31,7 @@ afterEach(() => {
 it('a start of an installation that started before keeps every entry', async () => {
   await forgetEarlierInstall();
   expect([...fakeStorage.entries.keys()]).toEqual(['user', 'token', 'new_install']);
+  expect(fakeImagePicker.kept).toEqual(['images/profile-1.jpg']);
   expect(fakeInstallMarker.writes).toBe(0);
 });
 
@@ -37,6 +41,7 @@ it.each(['ios', 'android'] as const)('the first start after a reinstall on %s re
   expect(fakeStorage.entries.size).toBe(platform === 'ios' ? 3 : 0);
   await forgetEarlierInstall();
   expect(fakeStorage.entries.size).toBe(0);
+  expect(fakeImagePicker.kept).toEqual([]);
   expect(fakeInstallMarker.present).toBe(true);
   // The next start is an ordinary one.
   fakeStorage.entries.set('new_install', 'true');
@@ -59,4 +64,13 @@ it('a marker that cannot be written is logged, and the start goes on without the
   await expect(forgetEarlierInstall()).resolves.toBeUndefined();
   expect(fakeStorage.entries.size).toBe(0);
   expect(logged).toEqual([['warn', 'Could not write the install marker', 'Error: No space left on device']]);
+});
+
+it('pictures that cannot be removed are logged, and the start goes on with the marker written: the next sign-out removes them', async () => {
+  fakeStorage.reinstall();
+  fakeImagePicker.failNextForget(new Error('Resource busy'));
+  await expect(forgetEarlierInstall()).resolves.toBeUndefined();
+  expect(fakeStorage.entries.size).toBe(0);
+  expect(fakeInstallMarker.present).toBe(true);
+  expect(logged).toContainEqual(['warn', 'Could not remove the kept profile pictures', expect.stringContaining('Resource busy')]);
 });

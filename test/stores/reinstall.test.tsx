@@ -5,10 +5,12 @@
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({ __esModule: true, default: require('../support/fakeSecureStoreNative') }));
 jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/platform/storage/index'));
 jest.mock('../../src/platform/installMarker', () => jest.requireActual('../../src/platform/installMarker/index'));
+jest.mock('../../src/platform/imagePicker', () => jest.requireActual('../../src/platform/imagePicker/index'));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn(), launchCameraAsync: jest.fn(), requestCameraPermissionsAsync: jest.fn() }));
 
 import { dirname, join } from 'node:path';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import type { DriverRecord } from '../../src/api/records';
 import { AppShell } from '../../src/app/AppRoot';
 import { navigationRef } from '../../src/app/navigationRef';
@@ -82,6 +84,18 @@ describe('a reinstalled app', () => {
 
     expect(await start()).toBe('TermsCondition');
     expect(keychain.items.size).toBe(0);
+  });
+
+  it("an update from a version that wrote no marker forgets that version's driver and the profile pictures it kept", async () => {
+    await signedInBefore();
+    new File(Paths.document, 'install-marker').delete();
+    const picture = new File(Paths.document, 'images', 'profile-1700000000000.jpg');
+    picture.create({ intermediates: true });
+    picture.write('a face');
+
+    expect(await start()).toBe('TermsCondition');
+    expect(keychain.items.size).toBe(0);
+    expect(new Directory(Paths.document, 'images').exists).toBe(false);
   });
 
   it('an update (the marker stays) keeps the driver signed in', async () => {

@@ -33,10 +33,11 @@ async function launch(source: Source): Promise<ImagePicker.ImagePickerResult> {
  * The earlier pictures go only once the copy is complete, so a copy that fails
  * (a full disk) leaves the one in use in place.
  *
- * Backups: expo-file-system offers no way to mark a file as excluded from
- * backups (iOS's "excluded from backup" resource flag), so on iOS the folder,
- * like the whole document directory, is part of the device backup. On Android
- * the exclusion belongs to the app's backup rules in its manifest.
+ * Backups: expo-file-system (58) offers no way to mark a file as excluded from
+ * backups (iOS's "excluded from backup" resource flag), and its only folder
+ * outside the backup is the cache, which iOS empties when space runs low; so on
+ * iOS the folder, like the whole document directory, is part of the device
+ * backup. Android backs nothing up (allowBackup is off).
  */
 async function keep(pickedUri: string): Promise<string> {
   const folder = new Directory(Paths.document, PICTURE_FOLDER);
@@ -60,6 +61,12 @@ async function keep(pickedUri: string): Promise<string> {
     }
   }
   return `${PICTURE_FOLDER}/${name}`;
+}
+
+/** Removes every kept picture (sign-out, a reinstall's first start); rejects when the folder stays. */
+export async function forgetKeptPictures(): Promise<void> {
+  const folder = new Directory(Paths.document, PICTURE_FOLDER);
+  if (folder.exists) folder.delete();
 }
 
 /** Where a stored picture is shown from: a kept picture is looked up in today's documents folder. */

@@ -48,6 +48,9 @@ export async function pickProfilePicture(_options: PickOptions): Promise<PickOut
   }
 }
 
+/** A browser keeps no picture files: the picture is the data: address in the driver record, which goes with it. */
+export async function forgetKeptPictures(): Promise<void> {}
+
 /** A browser's picture is stored as its own data: address. */
 export function pictureAddress(stored: string): string {
   return stored;

@@ -2,7 +2,7 @@ import type { ReportExtra, ReportedEventName } from './events';
 
 export * from './events';
 export type { ReportingPort } from './types';
-export { rememberSensitive, scrubText } from './scrub';
+export { forgetSensitive, rememberSensitive, scrubText } from './scrub';
 
 export interface RecordedReport {
   kind: 'event' | 'renderError' | 'screen' | 'serverCall';

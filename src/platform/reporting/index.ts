@@ -5,7 +5,7 @@ import { createReporter, type Sdk } from './reporter';
 
 export * from './events';
 export type { ReportingPort } from './types';
-export { rememberSensitive, scrubText } from './scrub';
+export { forgetSensitive, rememberSensitive, scrubText } from './scrub';
 
 // The setting is read here as a literal: a release build without it folds the
 // condition away and carries no SDK at all. (The phone's bundle is one file, so
@@ -17,7 +17,16 @@ const loadSdk = (): Promise<Sdk | null> =>
 export const { startReporting, reportEvent, reportRenderError, noteScreen, noteServerCall } = createReporter(loadSdk, {
   enableNative: true,
   enableNativeCrashHandling: true,
-  // The native layers would record every request's address (with the login's query) and do not pass the scrubber.
-  enableNetworkBreadcrumbs: false,
   enableCaptureFailedRequests: false,
+  // The native SDKs' own breadcrumbs never pass beforeBreadcrumb: they go into native
+  // crash reports as recorded. iOS: requests (with the login's query in the address),
+  // touches, screens and system events.
+  enableNetworkBreadcrumbs: false,
+  enableAutoBreadcrumbTracking: false,
+  // Android: activity and app lifecycle, system events, components, connectivity.
+  enableActivityLifecycleBreadcrumbs: false,
+  enableAppLifecycleBreadcrumbs: false,
+  enableSystemEventBreadcrumbs: false,
+  enableAppComponentBreadcrumbs: false,
+  enableNetworkEventBreadcrumbs: false,
 });

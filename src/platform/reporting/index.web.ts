@@ -6,7 +6,7 @@ import { createReporter, type Sdk } from './reporter';
 
 export * from './events';
 export type { ReportingPort } from './types';
-export { rememberSensitive, scrubText } from './scrub';
+export { forgetSensitive, rememberSensitive, scrubText } from './scrub';
 
 // Read as a literal so that a build without the setting folds it away and holds no SDK.
 const loadSdk = (): Promise<Sdk | null> => (process.env.EXPO_PUBLIC_SENTRY_DSN ? import('@sentry/react-native') : Promise.resolve(null));

@@ -1,7 +1,8 @@
 import type * as SentrySdk from '@sentry/react-native';
 import { SENTRY_DSN, SENTRY_ENVIRONMENT } from '../../config';
 import { debugLog } from '../log';
-import { getItem, setItem } from '../storage';
+import { getPlainItem, setPlainItem } from '../plainStorage';
+import { removeItem } from '../storage';
 import { currentVersion } from '../versionCheck';
 import type { ReportExtra, ReportedEventName } from './events';
 import { scrubBreadcrumb, scrubEvent, scrubText } from './scrub';
@@ -25,13 +26,18 @@ function randomId(): string {
   return id;
 }
 
-/** A random identity for this installation, kept beside the app's other entries; it names no driver. */
+/**
+ * A random identity for this installation; it names no driver. It lives in the
+ * app's own files, which go when the app is deleted (the iOS keychain would keep
+ * it for the next installation); earlier versions kept it in the keychain.
+ */
 async function installId(): Promise<string> {
   try {
-    const stored = await getItem(INSTALL_ID_KEY);
+    const stored = await getPlainItem(INSTALL_ID_KEY);
     if (stored) return stored;
     const created = randomId();
-    await setItem(INSTALL_ID_KEY, created);
+    await setPlainItem(INSTALL_ID_KEY, created);
+    await removeItem(INSTALL_ID_KEY).catch(() => undefined);
     return created;
   } catch {
     return randomId();

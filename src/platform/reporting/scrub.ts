@@ -25,20 +25,29 @@ const TEXT_RULES: [RegExp, string][] = [
   [/\b[A-Za-z0-9_-]{24,}\b/g, REDACTED],
 ];
 
-const KNOWN_LIMIT = 2000;
+// The values of the signed-in driver's day: the login's credentials, the token,
+// the driver record and the customers' names, phones and addresses. None is
+// dropped to make room, so a long shift cannot push the first ones out; all go
+// at sign-out.
 const known = new Set<string>();
+let longestFirst: string[] | null = [];
+
+/** Positions: the number rule finds them in texts, and a shift's reports would add thousands. */
+const POSITION_KEY = /^(location|coords|latitude|longitude|lat|lng|lon|altitude|accuracy|altitudeAccuracy|heading|speed|timestamp|mocked)$/i;
+/** Fields under a sensitive key that name nobody: the app's own constants and statuses, which breadcrumbs and tags use too. */
+const PLAIN_KEY = /^(login_type|\w*_status)$/i;
 
 function remember(value: string, shortest = 3) {
   const text = value.trim();
   if (text.length < shortest || known.has(text)) return;
   known.add(text);
-  if (known.size > KNOWN_LIMIT) known.delete(known.values().next().value as string);
+  longestFirst = null;
 }
 
 /**
- * Remembers (in memory only) the secret and personal values found under
- * sensitive keys of a record, so that the scrubber also finds them where no key
- * gives them away. JSON text is read as JSON.
+ * Remembers (in memory only, until `forgetSensitive`) the secret and personal
+ * values found under sensitive keys of a record, so that the scrubber also finds
+ * them where no key gives them away. JSON text is read as JSON.
  */
 export function rememberSensitive(source: unknown, sensitive = false, depth = 0): void {
   if (depth > 8 || source === null || source === undefined) return;
@@ -56,7 +65,7 @@ export function rememberSensitive(source: unknown, sensitive = false, depth = 0)
     return;
   }
   if (typeof source === 'number') {
-    // Phone numbers and coordinates; small numbers (counts, statuses) are left alone.
+    // Phone numbers and zip codes; small numbers (counts, ids) are left alone.
     if (sensitive) remember(String(source), 5);
     return;
   }
@@ -65,13 +74,17 @@ export function rememberSensitive(source: unknown, sensitive = false, depth = 0)
     return;
   }
   if (typeof source === 'object') {
-    for (const [key, value] of Object.entries(source)) rememberSensitive(value, sensitive || SENSITIVE_KEY.test(key), depth + 1);
+    for (const [key, value] of Object.entries(source)) {
+      if (POSITION_KEY.test(key) || PLAIN_KEY.test(key)) continue;
+      rememberSensitive(value, sensitive || SENSITIVE_KEY.test(key), depth + 1);
+    }
   }
 }
 
-/** Forgets the remembered values (a test's fresh start). */
+/** Forgets every remembered value: the driver signed out (or a test starts afresh). */
 export function forgetSensitive(): void {
   known.clear();
+  longestFirst = [];
 }
 
 function escape(text: string) {
@@ -121,7 +134,8 @@ function scrubContexts(contexts: unknown): unknown {
 function replaceKnown(text: string): string {
   let result = text;
   // Longest first, so a name inside a longer remembered value goes with it.
-  for (const value of [...known].sort((a, b) => b.length - a.length)) {
+  longestFirst ??= [...known].sort((a, b) => b.length - a.length);
+  for (const value of longestFirst) {
     if (result.includes(value)) result = result.replace(new RegExp(escape(value), 'g'), REDACTED);
   }
   return result;
