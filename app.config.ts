@@ -6,6 +6,7 @@ import { withPlugins } from 'expo/config-plugins';
 import 'tsx/cjs';
 import { checkReportingSettings, checkSettings } from './src/config/settings';
 import { withCleartextOnlyInDebug } from './plugins/withCleartextOnlyInDebug';
+import { withDatabaseOutOfBackups } from './plugins/withDatabaseOutOfBackups';
 import { withDynamicFrameworks } from './plugins/withDynamicFrameworks';
 import { withLightTheme } from './plugins/withLightTheme';
 import { withLocationServiceType } from './plugins/withLocationServiceType';
@@ -159,5 +160,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     withOpenedAddressQueries,
     withDynamicFrameworks,
     withReleaseKeepRules,
+    withDatabaseOutOfBackups,
   ]);
 };
