@@ -40,8 +40,15 @@ export function checkProfilePlaceholder(value: string | undefined): string {
   return value;
 }
 
+/** The drawer's "Contact Outlet" address: a `tel:` with a "+" and digits, nothing a dialer would read as pauses, key presses or parameters. */
 export function checkOutletPhone(value: string | undefined): string {
-  return value || 'tel:+1234567';
+  if (!value) return 'tel:+1234567';
+  if (!/^tel:\+?\d+$/.test(value)) {
+    throw new SettingError(
+      `EXPO_PUBLIC_OUTLET_PHONE must be a tel: address of a "+" and digits, such as tel:+97141234567 (got "${value}")`,
+    );
+  }
+  return value;
 }
 
 export interface DeploymentSettings {
@@ -89,8 +96,15 @@ export interface ReportingSettings {
 }
 
 export function checkReportingSettings(env: Record<string, string | undefined>): ReportingSettings {
+  const sentryEnvironment = env.EXPO_PUBLIC_SENTRY_ENVIRONMENT || 'production';
+  // The switch lets an address break a screen on purpose: for the test builds only.
+  if (env.EXPO_PUBLIC_TEST_CRASH_SWITCH && sentryEnvironment === 'production') {
+    throw new SettingError(
+      'EXPO_PUBLIC_TEST_CRASH_SWITCH is for test builds: set EXPO_PUBLIC_SENTRY_ENVIRONMENT to a test environment (not "production") or leave the switch out',
+    );
+  }
   return {
     sentryDsn: checkSentryDsn(env.EXPO_PUBLIC_SENTRY_DSN),
-    sentryEnvironment: env.EXPO_PUBLIC_SENTRY_ENVIRONMENT || 'production',
+    sentryEnvironment,
   };
 }

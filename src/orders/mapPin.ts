@@ -1,16 +1,27 @@
 import type { OrderRecord } from '../api/records';
 import { deliveryPoint, headerOf } from '../api/records';
+import { toAmount } from '../lib/numbers';
 import { displayValue } from '../lib/text';
 
 export type MapPlatform = 'ios' | 'android' | 'web';
 
-/** The address that shows the order's delivery point on the phone's map app, or null without a position. */
+/** A coordinate the server actually sent, as a number: null, missing or blank text is none (and not 0). */
+function coordinate(value: unknown): number {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return NaN;
+  return toAmount(value);
+}
+
+/**
+ * The address that shows the order's delivery point on the phone's map app, or
+ * null without a position. The position is written from numbers, so a server
+ * text cannot add a query, a second pin or anything else to the address.
+ */
 export function mapPinAddress(platform: MapPlatform, order: OrderRecord): string | null {
   const point = deliveryPoint(order);
   if (!point) return null;
-  const latitude = displayValue(point.latitude);
-  const longitude = displayValue(point.longitude);
-  if (latitude === '' || longitude === '') return null;
+  const latitude = coordinate(point.latitude);
+  const longitude = coordinate(point.longitude);
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
   const position = `${latitude},${longitude}`;
   const label = encodeURIComponent(displayValue(headerOf(order).or_fname));
   switch (platform) {

@@ -9,6 +9,7 @@ jest.mock('expo-application', () => ({ applicationId: 'com.tarvelle.driver', nat
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fakeDevice } from '../../src/platform/device/fake';
+import { addLogSink } from '../../src/platform/log';
 
 const mockUserDefaults: Record<string, unknown> = {};
 const adapter = jest.requireActual<typeof import('../../src/platform/versionCheck/index')>('../../src/platform/versionCheck/index');
@@ -78,6 +79,26 @@ describe('the answer', () => {
   ])('%s', async (_case, body, answer) => {
     reply = body;
     await expect(adapter.checkForUpdate()).resolves.toEqual(answer);
+  });
+
+  it.each([
+    ['another site', 'https://apps.apple.com.example/app/id1234567890'],
+    ['a look-alike with a user part', 'https://apps.apple.com@store.example/app/id1'],
+    ['plain http', 'http://apps.apple.com/app/id1234567890'],
+    ['the store app scheme', 'itms-apps://apps.apple.com/app/id1234567890'],
+    ['a script address', 'javascript:alert(1)'],
+    ['not a text', 12345],
+  ])('a store address that is not an App Store page (%s) is no answer, with a log line', async (_case, trackViewUrl) => {
+    reply = { results: [{ version: '9.0.0', trackViewUrl }] };
+    const logged: unknown[][] = [];
+    const removeSink = addLogSink((level, parts) => logged.push([level, ...parts]));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await expect(adapter.checkForUpdate()).resolves.toBeNull();
+    } finally {
+      removeSink();
+    }
+    expect(logged).toEqual([['warn', 'The store lookup named an address outside the App Store; no update prompt']]);
   });
 
   it('on Android there is no lookup and no answer', async () => {

@@ -86,6 +86,20 @@ describe('checkProfilePlaceholder and checkOutletPhone', () => {
   ])('outlet phone %p gives %p', (value, expected) => {
     expect(checkOutletPhone(value)).toBe(expected);
   });
+
+  it.each([
+    ['another scheme', 'https://tarvelle.example/contact'],
+    ['a script address', 'javascript:alert(1)'],
+    ['an sms', 'sms:+971500000000'],
+    ['a number without its scheme', '+971500000000'],
+    ['pauses and an extension', 'tel:+971500000000,,123#'],
+    ['a parameter', 'tel:+971500000000;ext=1'],
+    ['a service code', 'tel:*21#'],
+    ['blanks', 'tel:+971 50 000 0000'],
+  ])('refuses %s as the outlet phone, naming EXPO_PUBLIC_OUTLET_PHONE', (_case, value) => {
+    expect(() => checkOutletPhone(value)).toThrow(SettingError);
+    expect(() => checkOutletPhone(value)).toThrow('EXPO_PUBLIC_OUTLET_PHONE');
+  });
 });
 
 describe('checkSettings', () => {

@@ -86,7 +86,9 @@ describe('the map button', () => {
     ['android', order(1), 'geo:0,0?q=18.5204,73.8567(priya%20sharma)'],
     ['web', order(1), 'https://www.google.com/maps/search/?api=1&query=18.5204%2C73.8567'],
     ['android', order(2, { or_fname: 'Ana & Co/Ré' }), 'geo:0,0?q=18.5204,73.8567(Ana%20%26%20Co%2FR%C3%A9)'],
-    ['ios', order(3, {}, { order_address: [{ latitude: '18.52040', longitude: 73.8 }] }), 'maps:0,0?q=priya%20sharma@18.52040,73.8'],
+    // Written from numbers: a text coordinate in its shortest form.
+    ['ios', order(3, {}, { order_address: [{ latitude: ' 18.52040', longitude: 73.8 }] }), 'maps:0,0?q=priya%20sharma@18.5204,73.8'],
+    ['android', order(5, {}, { order_address: [{ latitude: '-33.8688', longitude: '151.2093' }] }), 'geo:0,0?q=-33.8688,151.2093(priya%20sharma)'],
     ['android', order(4, {}, { order_address: [{ latitude: 12.5, longitude: 3 }, { latitude: 1, longitude: 1 }] }), 'geo:0,0?q=12.5,3(priya%20sharma)'],
   ])('on %s opens the pin address %#', async (platform, record, address) => {
     fakeDevice.set(platform);
@@ -99,6 +101,11 @@ describe('the map button', () => {
     ['no order_address', { order_address: undefined }],
     ['an empty order_address', { order_address: [] }],
     ['a point without coordinates', { order_address: [{}] }],
+    // Texts that are not numbers could add a query, a second pin or a label of their own.
+    ['a latitude carrying a query', { order_address: [{ latitude: '18.5204&q=0,0', longitude: 73.8567 }] }],
+    ['a longitude carrying a second pin', { order_address: [{ latitude: 18.5204, longitude: '73.8567(Here)@1,1' }] }],
+    ['a latitude that is not finite', { order_address: [{ latitude: 'Infinity', longitude: 73.8567 }] }],
+    ['a blank longitude', { order_address: [{ latitude: 18.5204, longitude: ' ' }] }],
   ])('with %s opens nothing and says so', async (_case, extra) => {
     await showCard(order(1, {}, extra));
     await fireEvent.press(screen.getByRole('button', { name: /^Show .+ on map$/ }));
@@ -108,10 +115,21 @@ describe('the map button', () => {
 });
 
 describe('the card’s other actions', () => {
-  it('calls the customer', async () => {
-    await showCard(order(1, { or_phone: '+91 98000 00001' }));
+  it.each<[string, unknown, string[]]>([
+    ['a number with blanks', '+91 98000 00001', ['tel:+919800000001']],
+    ['a number with brackets and dashes', '(020) 555-0100', ['tel:0205550100']],
+    ['a JSON number', 9800000001, ['tel:9800000001']],
+    // What a dialer would read as pauses, key presses or parameters never reaches the address.
+    ['a number followed by pauses and key presses', '9800000001,,1234#', ['tel:9800000001']],
+    ['a number followed by a parameter', '+9198000;phone-context=example.com', ['tel:+9198000']],
+    ['a number followed by a query', '9800000001?body=x', ['tel:9800000001']],
+    ['a service code', '*21*9800000001#', []],
+    ['a text without digits', 'call the shop', []],
+    ['another scheme', 'sms:9800000001', []],
+  ])('calls the customer: %s', async (_case, phone, opened) => {
+    await showCard(order(1, { or_phone: phone as string }));
     await fireEvent.press(screen.getByRole('button', { name: /^Call / }));
-    expect(fakeLinking.opened).toEqual(['tel:+91 98000 00001']);
+    expect(fakeLinking.opened).toEqual(opened);
   });
 
   it('opens the order details with the record itself', async () => {

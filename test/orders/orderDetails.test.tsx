@@ -165,7 +165,7 @@ describe('the blocks', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Call Priya Sharma' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Call Central Outlet' }));
-    expect(fakeLinking.opened).toEqual(['tel:9800000001', 'tel:020-5550100']);
+    expect(fakeLinking.opened).toEqual(['tel:9800000001', 'tel:0205550100']);
   });
 
   it('for a pickup shows only the phone line under the name', async () => {
@@ -182,6 +182,21 @@ describe('the blocks', () => {
     expect(screen.getByText('Phone: ')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Call / })).toBeNull();
     expect(screen.queryAllByText('')).toEqual([]);
+  });
+
+  it('calls only the digits the server sent: the number shows as sent, pauses, key presses and other schemes never reach the dialer', async () => {
+    const branch = { ...outlet, phone_number: '+91 80 4110 2201;ext=12' };
+    await openDetails({ details: order(1, { or_phone: '9800000001,,#31#' }, { branch_details: [branch] }) });
+    expect(screen.getByText('Phone: 9800000001,,#31#')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Call Priya Sharma' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Call Central Outlet' }));
+    expect(fakeLinking.opened).toEqual(['tel:9800000001', 'tel:+918041102201']);
+  });
+
+  it('opens nothing for an outlet whose number holds no digits to dial', async () => {
+    await openDetails({ details: order(1, {}, { branch_details: [{ ...outlet, phone_number: 'javascript:alert(1)' }] }) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Call Central Outlet' }));
+    expect(fakeLinking.opened).toEqual([]);
   });
 
   it.each<[string, Partial<OrderRecord>]>([

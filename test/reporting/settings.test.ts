@@ -27,3 +27,18 @@ describe('EXPO_PUBLIC_SENTRY_DSN', () => {
     expect(checkReportingSettings({ EXPO_PUBLIC_SENTRY_ENVIRONMENT: 'staging' }).sentryEnvironment).toBe('staging');
   });
 });
+
+describe('EXPO_PUBLIC_TEST_CRASH_SWITCH', () => {
+  it.each([
+    ['the default environment', {}],
+    ['the production environment named', { EXPO_PUBLIC_SENTRY_ENVIRONMENT: 'production' }],
+  ])('is refused with %s, naming the switch', (_case, env) => {
+    expect(() => checkReportingSettings({ ...env, EXPO_PUBLIC_TEST_CRASH_SWITCH: '1' })).toThrow('EXPO_PUBLIC_TEST_CRASH_SWITCH');
+  });
+
+  it.each(['staging', 'e2e'])('is allowed in a test environment (%s)', (environment) => {
+    expect(
+      checkReportingSettings({ EXPO_PUBLIC_SENTRY_ENVIRONMENT: environment, EXPO_PUBLIC_TEST_CRASH_SWITCH: '1' }).sentryEnvironment,
+    ).toBe(environment);
+  });
+});

@@ -1,9 +1,10 @@
 import { useMemo } from 'react';
 import { headerOf, type OrderRecord } from '../../api/records';
-import { displayValue } from '../../lib/text';
 import { mapPinAddress } from '../../orders/mapPin';
 import { devicePlatform } from '../../platform/device';
 import { openAddress } from '../../platform/linking';
+import { callNumber } from '../../platform/linking/phoneCall';
+import { debugLog } from '../../platform/log';
 import { showToast } from '../../platform/toast';
 import { startDeliveryPrompt } from './startDeliveryPrompt';
 import type { OrderCardNavigation } from './types';
@@ -22,10 +23,12 @@ export function useCardActions(item: OrderRecord, navigation: OrderCardNavigatio
       openDetails: () => navigation.navigate('OrderDetails', { details: item }),
       openMapPin: () => {
         const address = mapPinAddress(devicePlatform(), item);
-        if (address === null) showToast('No location available for this order');
-        else void openAddress(address);
+        if (address === null) {
+          debugLog.warn('No map pin: the order has no position in numbers');
+          showToast('No location available for this order');
+        } else void openAddress(address);
       },
-      callCustomer: () => void openAddress(`tel:${displayValue(headerOf(item).or_phone)}`),
+      callCustomer: () => callNumber(headerOf(item).or_phone),
       startDelivery: () => startDeliveryPrompt(() => navigation.navigate('DeliveryLocation', { order: item })),
     }),
     [item, navigation],

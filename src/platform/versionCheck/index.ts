@@ -1,9 +1,12 @@
 import * as Application from 'expo-application';
 import { Settings } from 'react-native';
 import { devicePlatform } from '../device';
+import { debugLog } from '../log';
 import type { UpdateAnswer } from './types';
 
 export type { UpdateAnswer };
+
+const APP_STORE = 'https://apps.apple.com/';
 
 export function currentVersion(): string {
   return Application.nativeApplicationVersion ?? '';
@@ -57,5 +60,10 @@ export async function checkForUpdate(): Promise<UpdateAnswer | null> {
   const body = (await reply.json()) as { results?: { version?: string; trackViewUrl?: string }[] } | null;
   const latest = body?.results?.[0];
   if (!latest?.version || !latest.trackViewUrl) return null;
+  // The prompt's one button opens this address: only the App Store's own pages.
+  if (typeof latest.trackViewUrl !== 'string' || !latest.trackViewUrl.startsWith(APP_STORE)) {
+    debugLog.warn('The store lookup named an address outside the App Store; no update prompt');
+    return null;
+  }
   return { isNeeded: isNewer(latest.version, currentVersion()), storeUrl: latest.trackViewUrl };
 }

@@ -4,13 +4,13 @@ import { scale } from 'react-native-size-matters';
 import { AppText } from '../../components/AppText';
 import { touchTarget } from '../../components/touchTarget';
 import { appColor } from '../../config';
-import { openAddress } from '../../platform/linking';
+import { callNumber } from '../../platform/linking/phoneCall';
 
-/** Opens the phone's dialer for the number. */
+/** Opens the phone's dialer for the number the server sent (its digits only). */
 export function CallButton({ phone, label }: { phone: string; label: string }) {
   return (
     // The touch area is 48 high around the smaller drawn button.
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={() => void openAddress(`tel:${phone}`)} style={touchTarget}>
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={() => callNumber(phone)} style={touchTarget}>
       <View style={styles.button}>
         <MaterialIcons name="call" size={scale(14)} color="#fff" />
         <AppText style={styles.text}>Call</AppText>
