@@ -39,10 +39,20 @@ function customerOrder(id: number, name: string, phone: string | number, street:
     },
     order_address: [{ latitude: 25.2048 + id / 1000, longitude: '55.2708' }],
     formatted_address: `${street}, Dubai`,
-    branch_details: [{ branch_name: 'Jumeirah Outlet', description: 'Open late', formatted_address: '21 Beach Road, Jumeirah', phone_number: '04 388 1200' }],
+    branch_details: [
+      {
+        branch_name: 'Jumeirah Outlet',
+        description: 'Open late',
+        formatted_address: '21 Beach Road, Jumeirah',
+        phone_number: '04 388 1200',
+      },
+    ],
   };
 }
-const todays = [customerOrder(501, 'Omar Haddad', '050 771 2299', '14 Palm Lane', '00501'), customerOrder(502, 'Layla Mansour', 561234987, 'Villa 3, Creek Walk', 33419)];
+const todays = [
+  customerOrder(501, 'Omar Haddad', '050 771 2299', '14 Palm Lane', '00501'),
+  customerOrder(502, 'Layla Mansour', 561234987, 'Villa 3, Creek Walk', 33419),
+];
 const completed = [customerOrder(480, 'Yusuf Karam', '052 404 1188', '9 Souk Street', '00480')];
 
 /** What crash reports must never carry in a text, by what it is. */
@@ -104,7 +114,14 @@ beforeEach(() => {
 async function reportPositions(count: number) {
   for (let second = 0; second < count; second += 1) {
     const sample = {
-      coords: { latitude: 25.2 + second * 1e-5, longitude: 55.27 + second * 1e-5, accuracy: 3 + (second % 7), speed: 8.25 + second / 1000, heading: second % 360, altitude: 4.5 + second / 100 },
+      coords: {
+        latitude: 25.2 + second * 1e-5,
+        longitude: 55.27 + second * 1e-5,
+        accuracy: 3 + (second % 7),
+        speed: 8.25 + second / 1000,
+        heading: second % 360,
+        altitude: 4.5 + second / 100,
+      },
       timestamp: 1767225600000 + second * 1000,
     };
     await updateOrderLocation({ order_id: 501, location: JSON.stringify(sample) });
@@ -114,7 +131,9 @@ async function reportPositions(count: number) {
 
 /** The values a text still holds after scrubbing, by what they are. */
 function survivors(values: [string, string][]): string[] {
-  return values.filter(([, value]) => scrubText(`Cannot show order for ${value} (reported)`).includes(value)).map(([what, value]) => `${what}: ${value}`);
+  return values
+    .filter(([, value]) => scrubText(`Cannot show order for ${value} (reported)`).includes(value))
+    .map(([what, value]) => `${what}: ${value}`);
 }
 
 it('after a signed-in shift of 3,600 location reports, no credential, token, driver or customer value survives in a text', async () => {
@@ -127,10 +146,12 @@ it('after a signed-in shift of 3,600 location reports, no credential, token, dri
 
   expect(survivors([...credentials, ...driverValues, ...customerValues])).toEqual([]);
   // The app's own words are not mistaken for personal data: the record's login type and status, the screens and calls.
-  expect(scrubText('DriverDashboard getOrders 200, driver active, Out for delivery')).toBe('DriverDashboard getOrders 200, driver active, Out for delivery');
+  expect(scrubText('DriverDashboard getOrders 200, driver active, Out for delivery')).toBe(
+    'DriverDashboard getOrders 200, driver active, Out for delivery',
+  );
 }, 60000);
 
-it('after a cold start with a stored session, the stored driver and the day\'s customers are remembered through the same shift', async () => {
+it("after a cold start with a stored session, the stored driver and the day's customers are remembered through the same shift", async () => {
   fakeStorage.entries.set('user', JSON.stringify({ ...driver, login_type: 'Driver', driver_branch: branches }));
   fakeStorage.entries.set('token', TOKEN);
   const userStore = new UserStore();
@@ -145,7 +166,13 @@ it('sign-out ends the memory: the driver who signed out and the customers of the
   const userStore = new UserStore();
   await signIn(userStore, LOGIN_NAME, PASSWORD, 'push-1');
   await getOrders();
-  expect(survivors([["a customer's name", 'Omar Haddad'], ["the driver's name", 'Nadia Farouk'], ['the password', PASSWORD]])).toEqual([]);
+  expect(
+    survivors([
+      ["a customer's name", 'Omar Haddad'],
+      ["the driver's name", 'Nadia Farouk'],
+      ['the password', PASSWORD],
+    ]),
+  ).toEqual([]);
 
   await userStore.setUser(null);
   expect(scrubText('Omar Haddad, Nadia Farouk, Orchid-Lantern 77')).toBe('Omar Haddad, Nadia Farouk, Orchid-Lantern 77');
