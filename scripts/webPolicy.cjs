@@ -47,13 +47,8 @@ function filesUnder(dir) {
   });
 }
 
-/**
- * Writes the policy into the exported page, as the first thing in its head after
- * the character set, and moves every source map from `outDir` into `mapsDir`
- * (same relative paths). The bundles keep their sourceMappingURL comments, which
- * the upload pairs them by; a visitor's request for a map finds nothing.
- */
-function protectWebExport(outDir, mapsDir, env) {
+/** Writes the policy into the exported page, as the first thing in its head after the character set. */
+function writeContentSecurityPolicy(outDir, env) {
   const page = path.join(outDir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   const charset = /<meta charset="utf-8"\s*\/?>/i.exec(html);
@@ -62,7 +57,14 @@ function protectWebExport(outDir, mapsDir, env) {
   const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`;
   const at = charset.index + charset[0].length;
   fs.writeFileSync(page, html.slice(0, at) + meta + html.slice(at));
+}
 
+/**
+ * Moves every source map from `outDir` into `mapsDir` (same relative paths). The
+ * bundles keep their sourceMappingURL comments, which the upload pairs them by;
+ * a visitor's request for a map finds nothing.
+ */
+function moveSourceMaps(outDir, mapsDir) {
   fs.rmSync(mapsDir, { recursive: true, force: true });
   for (const file of filesUnder(outDir).filter((name) => name.endsWith('.map'))) {
     const target = path.join(mapsDir, path.relative(outDir, file));
@@ -72,4 +74,10 @@ function protectWebExport(outDir, mapsDir, env) {
   }
 }
 
-module.exports = { contentSecurityPolicy, protectWebExport };
+/** The policy in the page, and the source maps out of the served folder. */
+function protectWebExport(outDir, mapsDir, env) {
+  writeContentSecurityPolicy(outDir, env);
+  moveSourceMaps(outDir, mapsDir);
+}
+
+module.exports = { contentSecurityPolicy, writeContentSecurityPolicy, moveSourceMaps, protectWebExport };
