@@ -2,8 +2,11 @@
 import { dayText, isCalendarDay, stampText } from './dates';
 import type { DB } from './db';
 import { HttpError, json, text, type Reply } from './http';
+import type { LoginLimiter } from './loginLimit';
 import { driverBranches, driverRecord, ORDER_STATUSES, orderRecords, PENDING_STATUSES, type DriverRow, type OrderRow } from './records';
-import { newToken, tokenDigest, verifyPassword } from './secrets';
+import { verifyPassword } from './secrets';
+import { openSession, pruneSessions } from './sessions';
+import { languageOf, resetLinkSent, tooManyLogins } from './texts';
 
 export interface CallContext {
   db: DB;
@@ -12,6 +15,10 @@ export interface CallContext {
   body: Buffer;
   /** The signed-in driver; set for every call that needs the token. */
   driver?: DriverRow;
+  /** The client's network address. */
+  address: string;
+  loginLimiter: LoginLimiter;
+  tokenTtlMs: number;
 }
 
 export interface Call {
@@ -79,19 +86,20 @@ export const CALLS: Record<string, Call> = {
     auth: false,
     required: ['username', 'password'],
     optional: ['token', 'lang'],
-    async handle({ db, now, query }) {
+    async handle({ db, now, query, address, loginLimiter, tokenTtlMs }) {
       checkLanguage(query);
+      const keys = [`user ${query.username}`, `address ${address}`];
+      const wait = loginLimiter.waitSeconds(keys, now.getTime());
+      if (wait > 0) return { ...text(tooManyLogins(languageOf(query.lang), wait), 429), headers: { 'Retry-After': String(wait) } };
+      const forgive = loginLimiter.begin(keys, now.getTime());
       const driver = db.prepare('SELECT * FROM drivers WHERE username = ?').get(query.username) as DriverRow | undefined;
       const matches = await verifyPassword(query.password, driver?.password_hash);
+      // The same text in every language: the app recognises the reply by it.
       if (!driver || !matches) return text('Incorrect login details');
-      const apiToken = newToken();
+      forgive();
+      pruneSessions(db, now, tokenTtlMs);
       const pushToken = query.token ?? '';
-      db.prepare('INSERT INTO sessions (token_digest, driver_id, push_token, created_at) VALUES (?, ?, ?, ?)').run(
-        tokenDigest(apiToken),
-        driver.id,
-        pushToken,
-        now.toISOString(),
-      );
+      const apiToken = openSession(db, driver.id, pushToken, now);
       if (pushToken !== '') db.prepare('UPDATE drivers SET push_token = ? WHERE id = ?').run(pushToken, driver.id);
       return json({ user_details: [driverRecord(driver, apiToken)], driver_branch: driverBranches(db, driver.id) });
     },
@@ -106,11 +114,7 @@ export const CALLS: Record<string, Call> = {
       checkLanguage(query);
       if (query.email.trim() === '') throw new HttpError(400, 'email is empty');
       // The same answer whether or not the address belongs to a driver.
-      const message =
-        query.lang === 'ar'
-          ? 'إذا كان البريد الإلكتروني مسجلاً، فقد أرسلنا رابط إعادة تعيين كلمة المرور'
-          : 'If the address is registered, a password reset link has been sent';
-      return json({ status: 'success', message });
+      return json({ status: 'success', message: resetLinkSent(languageOf(query.lang)) });
     },
   },
 
@@ -154,12 +158,13 @@ export const CALLS: Record<string, Call> = {
         // An empty date leaves that end of the range open.
         if (value !== '' && !isCalendarDay(value)) throw new HttpError(400, `${key} must be a date written YYYY-MM-DD`);
       }
-      // One row more than a page tells whether another page follows.
+      // Newest first by the order time that the list shows; one row more than a
+      // page tells whether another page follows.
       const rows = context.db
         .prepare(
           `SELECT * FROM orders WHERE driver_id = ? AND status = 'Delivered' AND delivered_at IS NOT NULL
              AND (? = '' OR substr(delivered_at, 1, 10) >= ?) AND (? = '' OR substr(delivered_at, 1, 10) <= ?)
-           ORDER BY delivered_at DESC, id DESC LIMIT ? OFFSET ?`,
+           ORDER BY added_at DESC, id DESC LIMIT ? OFFSET ?`,
         )
         .all(me(context).id, startdate, startdate, enddate, enddate, PAGE_SIZE + 1, (Number(page) - 1) * PAGE_SIZE) as OrderRow[];
       const last = rows.length <= PAGE_SIZE;
@@ -198,6 +203,9 @@ export const CALLS: Record<string, Call> = {
       if (sample === null || typeof sample !== 'object' || Array.isArray(sample)) throw new HttpError(400, 'location must describe one position fix as a JSON object');
       const driver = me(context);
       const order = ownOrder(context.db, driver, orderNumber(report.order_id));
+      // A report sent again after its reply was lost is answered as before and not stored twice.
+      const stored = context.db.prepare('SELECT 1 FROM location_reports WHERE order_id = ? AND location = ?').get(order.id, report.location);
+      if (stored) return text('success');
       const point = coordinatesOf(sample as Record<string, unknown>);
       context.db
         .prepare('INSERT INTO location_reports (order_id, driver_id, location, latitude, longitude, received_at) VALUES (?, ?, ?, ?, ?, ?)')

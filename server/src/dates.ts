@@ -29,3 +29,8 @@ export function isCalendarDay(text: string): boolean {
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month - 1);
 }
+
+/** "HH:mm:ss" of a moment, in local time, on the 24-hour clock. */
+export function clockText(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}

@@ -87,6 +87,8 @@ const MIGRATIONS = [
   CREATE INDEX reports_by_order ON location_reports (order_id, id);
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  // Finds a location report sent again.
+  `CREATE INDEX reports_by_sample ON location_reports (order_id, location);`,
 ];
 
 export function openDatabase(path: string): DB {

@@ -1,7 +1,16 @@
-// The page for whoever runs the demo: today's orders and the track of the
-// order being delivered. It shows no tokens, passwords or push tokens.
-import { dayText } from './dates';
+// The dispatcher's page for whoever runs the demo: every order out for
+// delivery with its track, each driver's last position, and today's orders.
+// It shows no tokens, passwords or push tokens.
+import { clockText, dayText } from './dates';
 import type { DB } from './db';
+import { capitalised } from './texts';
+
+/** A driver whose last position is older than this is marked as silent. */
+export const SILENT_AFTER_MS = 2 * 60_000;
+const TRACK_LIMIT = 500;
+
+// One colour per delivery, told apart on the page's light map.
+const PALETTE = ['#c61319', '#1f6fd1', '#1e9e4a', '#8e44ad', '#e07b00', '#0e9aa7', '#a0522d', '#d6336c'];
 
 interface TodayRow {
   or_id: number;
@@ -14,60 +23,112 @@ interface TodayRow {
   reports: number;
 }
 
+interface DeliveryRow {
+  or_id: number;
+  or_code: string;
+  status: string;
+  customer: string;
+  order_type: string;
+  driver: string;
+  latitude: number;
+  longitude: number;
+  branch: string;
+  branch_latitude: number;
+  branch_longitude: number;
+  reports: number;
+}
+
+interface DriverStateRow {
+  name: string;
+  out_for_delivery: number;
+  last_at: string | null;
+}
+
 interface PointRow {
   latitude: number;
   longitude: number;
   received_at: string;
 }
 
-export function demoState(db: DB, now: Date) {
-  const orders = db
-    .prepare(
-      `SELECT o.id AS or_id, o.code AS or_code, o.status, o.customer_name AS customer, o.order_type, o.added_at AS added, d.name AS driver,
-              (SELECT count(*) FROM location_reports r WHERE r.order_id = o.id) AS reports
-       FROM orders o JOIN drivers d ON d.id = o.driver_id
-       WHERE substr(o.added_at, 1, 10) = ? ORDER BY o.added_at, o.id`,
-    )
-    .all(dayText(now)) as TodayRow[];
-
-  // The order being delivered: the one reported last, or else the first out for delivery.
-  const reported = db.prepare('SELECT order_id FROM location_reports ORDER BY id DESC LIMIT 1').get() as { order_id: number } | undefined;
-  const trackedId = reported?.order_id ?? orders.find((o) => o.status === 'Out for delivery')?.or_id;
-  let tracking = null;
-  if (trackedId !== undefined) {
-    const order = db
-      .prepare(
-        `SELECT o.id, o.code, o.status, o.customer_name, o.latitude, o.longitude, b.name AS branch, b.latitude AS branch_latitude, b.longitude AS branch_longitude
-         FROM orders o JOIN branches b ON b.id = o.branch_id WHERE o.id = ?`,
-      )
-      .get(trackedId) as {
-      id: number;
-      code: string;
-      status: string;
-      customer_name: string;
-      latitude: number;
-      longitude: number;
-      branch: string;
-      branch_latitude: number;
-      branch_longitude: number;
-    };
-    const points = (
-      db
-        .prepare('SELECT latitude, longitude, received_at FROM location_reports WHERE order_id = ? AND latitude IS NOT NULL ORDER BY id DESC LIMIT 500')
-        .all(trackedId) as PointRow[]
-    ).reverse();
-    tracking = {
-      or_id: order.id,
-      or_code: order.code,
-      status: order.status,
-      customer: order.customer_name,
-      destination: { latitude: order.latitude, longitude: order.longitude },
-      outlet: { name: order.branch, latitude: order.branch_latitude, longitude: order.branch_longitude },
-      reports: (db.prepare('SELECT count(*) AS n FROM location_reports WHERE order_id = ?').get(trackedId) as { n: number }).n,
-      points,
-    };
+/**
+ * A colour per order that stays the same while other deliveries come and go:
+ * the order's own slot of the palette, or the next one free.
+ */
+function coloursOf(ids: number[]): Map<number, string> {
+  const taken = new Set<number>();
+  const colours = new Map<number, string>();
+  for (const id of [...ids].sort((a, b) => a - b)) {
+    let slot = id % PALETTE.length;
+    for (let step = 0; step < PALETTE.length && taken.has(slot); step++) slot = (slot + 1) % PALETTE.length;
+    taken.add(slot);
+    colours.set(id, PALETTE[slot]);
   }
-  return { today: dayText(now), orders, tracking };
+  return colours;
+}
+
+export function demoState(db: DB, now: Date) {
+  const orders = (
+    db
+      .prepare(
+        `SELECT o.id AS or_id, o.code AS or_code, o.status, o.customer_name AS customer, o.order_type, o.added_at AS added, d.name AS driver,
+                (SELECT count(*) FROM location_reports r WHERE r.order_id = o.id) AS reports
+         FROM orders o JOIN drivers d ON d.id = o.driver_id
+         WHERE substr(o.added_at, 1, 10) = ? ORDER BY o.added_at, o.id`,
+      )
+      .all(dayText(now)) as TodayRow[]
+  ).map((order) => ({ ...order, customer: capitalised(order.customer), driver: capitalised(order.driver) }));
+
+  const points = db.prepare(
+    `SELECT latitude, longitude, received_at FROM
+       (SELECT id, latitude, longitude, received_at FROM location_reports WHERE order_id = ? AND latitude IS NOT NULL ORDER BY id DESC LIMIT ${TRACK_LIMIT})
+     ORDER BY id`,
+  );
+  const rows = db
+    .prepare(
+      `SELECT o.id AS or_id, o.code AS or_code, o.status, o.customer_name AS customer, o.order_type, d.name AS driver, o.latitude, o.longitude,
+                b.name AS branch, b.latitude AS branch_latitude, b.longitude AS branch_longitude,
+                (SELECT count(*) FROM location_reports r WHERE r.order_id = o.id) AS reports
+         FROM orders o JOIN drivers d ON d.id = o.driver_id JOIN branches b ON b.id = o.branch_id
+         WHERE o.status = 'Out for delivery' ORDER BY o.driver_id, o.added_at, o.id`,
+    )
+    .all() as DeliveryRow[];
+  const colours = coloursOf(rows.map((row) => row.or_id));
+  const deliveries = rows.map((row) => ({
+    or_id: row.or_id,
+    or_code: row.or_code,
+    status: row.status,
+    order_type: row.order_type,
+    driver: capitalised(row.driver),
+    customer: capitalised(row.customer),
+    colour: colours.get(row.or_id) ?? PALETTE[0],
+    outlet: { name: row.branch, latitude: row.branch_latitude, longitude: row.branch_longitude },
+    destination: { latitude: row.latitude, longitude: row.longitude },
+    reports: row.reports,
+    points: points.all(row.or_id) as PointRow[],
+  }));
+
+  const drivers = (
+    db
+      .prepare(
+        `SELECT d.name,
+                (SELECT count(*) FROM orders o WHERE o.driver_id = d.id AND o.status = 'Out for delivery') AS out_for_delivery,
+                (SELECT max(received_at) FROM location_reports r WHERE r.driver_id = d.id AND r.latitude IS NOT NULL) AS last_at
+         FROM drivers d ORDER BY d.id`,
+      )
+      .all() as DriverStateRow[]
+  ).map((row) => {
+    const last = row.last_at === null ? undefined : new Date(row.last_at);
+    const silentMs = last ? now.getTime() - last.getTime() : 0;
+    return {
+      name: capitalised(row.name),
+      out_for_delivery: row.out_for_delivery,
+      last_position: last ? clockText(last) : null,
+      // Whole minutes without a position, once that is more than two.
+      silent_minutes: silentMs > SILENT_AFTER_MS ? Math.floor(silentMs / 60_000) : null,
+    };
+  });
+
+  return { today: dayText(now), now: now.toISOString(), orders, deliveries, drivers };
 }
 
 export const DEMO_PAGE = `<!doctype html>
@@ -75,44 +136,68 @@ export const DEMO_PAGE = `<!doctype html>
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Tarvelle demo back end</title>
+<title>Tarvelle dispatcher</title>
+<link rel="icon" href="data:,">
 <style>
   body { font: 15px/1.4 system-ui, sans-serif; margin: 0; color: #222; background: #faf7f5; }
   header { background: #cf171f; color: #fff; padding: 12px 20px; }
   header h1 { margin: 0; font-size: 19px; }
   main { display: flex; flex-wrap: wrap; gap: 20px; padding: 20px; }
   section { background: #fff; border-radius: 8px; box-shadow: 0 1px 4px #0002; padding: 14px 16px; flex: 1 1 420px; }
+  section.wide { flex-basis: 100%; }
+  section.orders { flex: 2 1 560px; }
   h2 { font-size: 16px; margin: 0 0 10px; }
   table { border-collapse: collapse; width: 100%; }
   th, td { text-align: left; padding: 4px 6px; border-bottom: 1px solid #eee; font-size: 14px; }
   .status { font-weight: 600; border-radius: 10px; padding: 1px 8px; white-space: nowrap; }
   .s-Preparing { background: #eef; } .s-Order-received { background: #eef6ee; }
   .s-Out-for-delivery { background: #ffab05; } .s-Delivered { background: #dfd; } .s-Cancelled { background: #eee; color: #777; }
-  svg { width: 100%; height: auto; background: #f3efe9; border-radius: 6px; }
-  .muted { color: #777; }
+  .map { display: flex; flex-wrap: wrap; gap: 16px; align-items: flex-start; }
+  svg { flex: 2 1 420px; max-width: 100%; height: auto; background: #f3efe9; border-radius: 6px; }
+  .legend { flex: 1 1 240px; margin: 0; padding: 0; list-style: none; }
+  .legend li { display: flex; gap: 8px; align-items: baseline; padding: 4px 0; border-bottom: 1px solid #eee; font-size: 14px; }
+  .swatch { flex: none; width: 14px; height: 14px; border-radius: 3px; align-self: center; }
+  .silent { color: #b00; font-weight: 600; }
+  .muted { color: #666; }
 </style>
 </head>
 <body>
-<header><h1>Tarvelle demo back end</h1><div id="today" class="muted" style="color:#fff">Loading…</div></header>
+<header><h1>Tarvelle dispatcher</h1><div id="today">Loading…</div></header>
 <main>
-  <section><h2>Today's orders</h2>
+  <section class="wide"><h2>Out for delivery</h2>
+    <div class="map">
+      <svg id="map" viewBox="0 0 600 400" role="img" aria-label="Orders out for delivery: outlets, customers and the drivers' reported positions"></svg>
+      <ul id="legend" class="legend"></ul>
+    </div>
+    <p class="muted">Grey square: outlet. Pin: customer. Line: the positions the driver has reported; large dot: the latest.</p>
+  </section>
+  <section><h2>Drivers</h2>
+    <table><thead><tr><th>Driver</th><th>Out for delivery</th><th>Last position</th></tr></thead>
+    <tbody id="drivers"></tbody></table>
+  </section>
+  <section class="orders"><h2>Today's orders</h2>
     <table><thead><tr><th>Order</th><th>Time</th><th>Customer</th><th>Type</th><th>Driver</th><th>Status</th><th>Reports</th></tr></thead>
     <tbody id="orders"></tbody></table>
-  </section>
-  <section><h2 id="track-title">Delivery track</h2>
-    <svg id="track" viewBox="0 0 400 300" role="img" aria-label="Reported positions"></svg>
-    <p id="track-note" class="muted"></p>
   </section>
 </main>
 <script>
 const NS = 'http://www.w3.org/2000/svg';
+const W = 600, H = 400, PAD = 36;
+const METRES_PER_DEGREE = 111320;
+const two = (n) => String(n).padStart(2, '0');
+const clock = (date) => two(date.getHours()) + ':' + two(date.getMinutes()) + ':' + two(date.getSeconds());
+
+function element(name, text, className) {
+  const node = document.createElement(name);
+  if (text !== undefined) node.textContent = text;
+  if (className) node.className = className;
+  return node;
+}
 function cell(row, value, className) {
-  const td = document.createElement('td');
-  const span = document.createElement('span');
-  span.textContent = value;
-  if (className) span.className = className;
-  td.appendChild(span);
+  const td = element('td');
+  td.appendChild(element('span', value, className));
   row.appendChild(td);
+  return td;
 }
 function shape(svg, name, attributes, title) {
   const node = document.createElementNS(NS, name);
@@ -121,60 +206,120 @@ function shape(svg, name, attributes, title) {
   svg.appendChild(node);
   return node;
 }
-function drawTrack(tracking) {
-  const svg = document.getElementById('track');
+function lastSeen(driver) {
+  if (!driver.last_position) return 'no position yet';
+  return driver.last_position;
+}
+
+// A bar of a round length, about a quarter of the map wide.
+function drawScale(svg, metresPerUnit) {
+  const target = metresPerUnit * W / 4;
+  const power = Math.pow(10, Math.floor(Math.log10(target)));
+  const metres = [5, 2, 1].map((f) => f * power).find((m) => m <= target) || power;
+  const length = metres / metresPerUnit;
+  const x = 16, y = H - 16;
+  const label = metres >= 1000 ? (metres / 1000) + ' km' : metres + ' m';
+  const bar = shape(svg, 'g', { 'aria-label': 'Scale: ' + label });
+  shape(bar, 'path', { d: 'M' + x + ' ' + (y - 6) + ' v6 h' + length + ' v-6', fill: 'none', stroke: '#333', 'stroke-width': 2 });
+  const text = shape(bar, 'text', { x: x + length / 2, y: y - 10, 'text-anchor': 'middle', 'font-size': 12, fill: '#333' });
+  text.textContent = label;
+}
+
+function drawMap(deliveries) {
+  const svg = document.getElementById('map');
+  const legend = document.getElementById('legend');
   svg.replaceChildren();
-  const note = document.getElementById('track-note');
-  if (!tracking) {
-    document.getElementById('track-title').textContent = 'Delivery track';
-    note.textContent = 'No order is out for delivery and no positions have been reported yet.';
+  legend.replaceChildren();
+  if (deliveries.length === 0) {
+    legend.appendChild(element('li', 'No order is out for delivery.', 'muted'));
     return;
   }
-  document.getElementById('track-title').textContent = 'Delivery track: ' + tracking.or_code + ' (' + tracking.status + ')';
-  const places = [tracking.outlet, tracking.destination, ...tracking.points];
+  const places = deliveries.flatMap((d) => [d.outlet, d.destination, ...d.points]);
   const lats = places.map((p) => p.latitude), lons = places.map((p) => p.longitude);
   const midLat = (Math.min(...lats) + Math.max(...lats)) / 2;
   const kx = Math.cos(midLat * Math.PI / 180);
   const spanX = Math.max((Math.max(...lons) - Math.min(...lons)) * kx, 0.002);
   const spanY = Math.max(Math.max(...lats) - Math.min(...lats), 0.002);
-  const scale = Math.min(360 / spanX, 260 / spanY);
-  const cx = (Math.min(...lons) + Math.max(...lons)) / 2, cy = midLat;
-  const at = (p) => [200 + (p.longitude - cx) * kx * scale, 150 - (p.latitude - cy) * scale];
-  if (tracking.points.length > 1) {
-    shape(svg, 'polyline', { points: tracking.points.map((p) => at(p).join(',')).join(' '), fill: 'none', stroke: '#c61319', 'stroke-width': 3, 'stroke-linejoin': 'round' });
+  // Units per degree of latitude; the top keeps room for the customers' pins.
+  const scale = Math.min((W - 2 * PAD) / spanX, (H - 2 * PAD - 20) / spanY);
+  const cx = (Math.min(...lons) + Math.max(...lons)) / 2;
+  const at = (p) => [W / 2 + (p.longitude - cx) * kx * scale, H / 2 + 10 - (p.latitude - midLat) * scale];
+
+  // Outlets first, so the customers' pins stand on top of them where they meet.
+  const outlets = new Map();
+  for (const d of deliveries) outlets.set(d.outlet.name + d.outlet.latitude + d.outlet.longitude, d.outlet);
+  for (const outlet of outlets.values()) {
+    const [x, y] = at(outlet);
+    shape(svg, 'rect', { x: x - 6, y: y - 6, width: 12, height: 12, fill: '#555', stroke: '#fff', 'stroke-width': 1.5 }, outlet.name);
   }
-  tracking.points.forEach((p, i) => {
-    const [x, y] = at(p);
-    const last = i === tracking.points.length - 1;
-    shape(svg, 'circle', { cx: x, cy: y, r: last ? 7 : 3, fill: last ? '#ffab05' : '#c61319', stroke: '#fff' }, new Date(p.received_at).toLocaleTimeString());
-  });
-  const [ox, oy] = at(tracking.outlet);
-  shape(svg, 'rect', { x: ox - 6, y: oy - 6, width: 12, height: 12, fill: '#333' }, tracking.outlet.name);
-  const [dx, dy] = at(tracking.destination);
-  shape(svg, 'path', { d: 'M' + dx + ' ' + dy + ' l-7 -14 h14 z', fill: '#2a7' }, tracking.customer);
-  const last = tracking.points[tracking.points.length - 1];
-  note.textContent = tracking.reports + ' report(s) received' + (last ? ', the last at ' + new Date(last.received_at).toLocaleTimeString() : '') +
-    '. Square: outlet; green marker: customer; orange: latest position.';
+  for (const d of deliveries) {
+    if (d.points.length > 1) {
+      shape(svg, 'polyline', { points: d.points.map((p) => at(p).join(',')).join(' '), fill: 'none', stroke: d.colour, 'stroke-width': 3, 'stroke-linejoin': 'round', 'stroke-linecap': 'round', opacity: 0.85 });
+    }
+  }
+  for (const d of deliveries) {
+    // A pin whose tip marks the spot and whose head stands above it.
+    const [x, y] = at(d.destination);
+    shape(svg, 'path', { d: 'M' + x + ' ' + y + ' l-6 -11 a8 8 0 1 1 12 0 z', fill: d.colour, stroke: '#fff', 'stroke-width': 1.5 }, d.or_code + ': ' + d.customer);
+    shape(svg, 'circle', { cx: x, cy: y - 17, r: 2.5, fill: '#fff' });
+  }
+  for (const d of deliveries) {
+    const last = d.points[d.points.length - 1];
+    if (!last) continue;
+    const [x, y] = at(last);
+    shape(svg, 'circle', { cx: x, cy: y, r: 7, fill: d.colour, stroke: '#fff', 'stroke-width': 2 }, d.driver + ', ' + d.or_code + ', ' + clock(new Date(last.received_at)));
+  }
+  drawScale(svg, METRES_PER_DEGREE / scale);
+
+  for (const d of deliveries) {
+    const item = element('li');
+    const swatch = element('span', undefined, 'swatch');
+    swatch.style.background = d.colour;
+    item.appendChild(swatch);
+    const last = d.points[d.points.length - 1];
+    const track = d.reports === 0 ? 'no positions yet' : d.reports + (d.reports === 1 ? ' report' : ' reports') + (last ? ', last ' + clock(new Date(last.received_at)) : '');
+    item.appendChild(element('span', d.or_code + ' · ' + d.customer + ' · ' + d.driver + ' · ' + track));
+    legend.appendChild(item);
+  }
 }
+
+function drawDrivers(drivers) {
+  const body = document.getElementById('drivers');
+  body.replaceChildren();
+  for (const driver of drivers) {
+    const row = element('tr');
+    cell(row, driver.name);
+    cell(row, String(driver.out_for_delivery));
+    const td = cell(row, lastSeen(driver));
+    if (driver.silent_minutes !== null) td.appendChild(element('span', ' · no position for ' + driver.silent_minutes + ' min', 'silent'));
+    body.appendChild(row);
+  }
+}
+
+function drawOrders(orders) {
+  const body = document.getElementById('orders');
+  body.replaceChildren();
+  for (const order of orders) {
+    const row = element('tr');
+    cell(row, order.or_code);
+    cell(row, order.added.slice(11));
+    cell(row, order.customer);
+    cell(row, order.order_type);
+    cell(row, order.driver);
+    cell(row, order.status, 'status s-' + order.status.replace(/ /g, '-'));
+    cell(row, String(order.reports));
+    body.appendChild(row);
+  }
+}
+
 async function refresh() {
   try {
     const reply = await fetch('/demo/state', { cache: 'no-store' });
     const state = await reply.json();
-    document.getElementById('today').textContent = 'Today: ' + state.today + ' · updated ' + new Date().toLocaleTimeString();
-    const body = document.getElementById('orders');
-    body.replaceChildren();
-    for (const order of state.orders) {
-      const row = document.createElement('tr');
-      cell(row, order.or_code);
-      cell(row, order.added.slice(11));
-      cell(row, order.customer);
-      cell(row, order.order_type);
-      cell(row, order.driver);
-      cell(row, order.status, 'status s-' + order.status.replace(/ /g, '-'));
-      cell(row, String(order.reports));
-      body.appendChild(row);
-    }
-    drawTrack(state.tracking);
+    document.getElementById('today').textContent = 'Today: ' + state.today + ' · updated ' + clock(new Date());
+    drawMap(state.deliveries);
+    drawDrivers(state.drivers);
+    drawOrders(state.orders);
   } catch (error) {
     document.getElementById('today').textContent = 'The back end does not answer: ' + error;
   }

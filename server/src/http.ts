@@ -1,9 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+type WithHeaders = { headers?: Record<string, string> };
+
 export type Reply =
-  | { status: number; json: unknown }
-  | { status: number; text: string; type?: string }
-  | { status: number; bytes: Buffer; type: string };
+  | ({ status: number; json: unknown } & WithHeaders)
+  | ({ status: number; text: string; type?: string } & WithHeaders)
+  | ({ status: number; bytes: Buffer; type: string } & WithHeaders);
 
 /** A failure answered as `{ "error": message }` with its status. */
 export class HttpError extends Error {
@@ -36,10 +38,13 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buff
   });
 }
 
-const CORS = {
+// The web build runs on another origin and calls the API from the browser.
+// Its calls carry a bearer token, never a cookie, so any origin may make them.
+export const CORS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Expose-Headers': 'Retry-After',
   'Access-Control-Max-Age': '600',
 };
 
@@ -57,11 +62,11 @@ export function send(res: ServerResponse, reply: Reply, extraHeaders: Record<str
     type = reply.type ?? 'text/plain; charset=utf-8';
   }
   res.writeHead(reply.status, {
-    ...CORS,
     'Content-Type': type,
     'Content-Length': String(Buffer.byteLength(body)),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...reply.headers,
     ...extraHeaders,
   });
   res.end(body);

@@ -10,8 +10,12 @@ async function main(): Promise<void> {
   if (dbPath !== ':memory:') mkdirSync(dirname(resolve(dbPath)), { recursive: true });
   const demoUser = process.env.DEMO_USER || DEMO_USER;
   const demoPassword = process.env.DEMO_PASSWORD || DEMO_PASSWORD;
+  const tokenTtlHours = process.env.TOKEN_TTL_HOURS ? Number(process.env.TOKEN_TTL_HOURS) : undefined;
+  if (tokenTtlHours !== undefined && !(tokenTtlHours > 0 && Number.isFinite(tokenTtlHours))) {
+    throw new Error(`TOKEN_TTL_HOURS must be a positive number of hours (got "${process.env.TOKEN_TTL_HOURS}")`);
+  }
 
-  const server = await startServer({ port, dbPath, demoUser, demoPassword, log: (line) => console.log(line) });
+  const server = await startServer({ port, dbPath, demoUser, demoPassword, tokenTtlHours, log: (line) => console.log(line) });
   console.log(`Tarvelle back end listening on ${server.url}`);
   console.log(`  demo page:  ${server.url}`);
   console.log(`  database:   ${dbPath}`);

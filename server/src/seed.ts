@@ -105,26 +105,25 @@ interface OrderPlan {
   street: number;
   formatted: boolean;
   coupon: number;
-  tax: boolean;
   asText: boolean;
   lines: Line[];
 }
 
-// The demo driver's orders of today: [time, status, pickup, customer, outlet, formatted address, coupon, tax, as text, lines]
-const TODAY: [string, Status, boolean, number, number, boolean, number, boolean, boolean, Line[]][] = [
-  ['09:05', 'Delivered', false, 0, 0, true, 0, true, false, [['burger', 2, 0], ['cola', 2, 0]]],
-  ['09:40', 'Delivered', true, 1, 1, false, 0, false, true, [['pizza', 1, 0]]],
-  ['10:15', 'Out for delivery', false, 2, 0, true, 50, false, true, [['wrap', 2, 0, true], ['fries', 1, 1]]],
-  ['10:50', 'Order received', false, 3, 2, false, 0, true, false, [['salad', 1], ['coffee', 2, 1]]],
-  ['11:20', 'Preparing', false, 4, 1, true, 0, false, true, [['burger', 1, 1], ['fries', 2, 0], ['cola', 1, 1]]],
-  ['11:45', 'Order received', true, 5, 0, false, 30, false, false, [['icecream', 3, 0, true]]],
-  ['12:10', 'Preparing', false, 6, 2, false, 0, true, true, [['pizza', 2, 1]]],
-  ['12:35', 'Out for delivery', false, 7, 1, true, 0, false, false, [['coffee', 1, 0], ['wrap', 1]]],
-  ['13:00', 'Preparing', false, 8, 2, true, 75, false, false, [['pizza', 1, 0, true], ['cola', 2, 0]]],
-  ['13:30', 'Order received', false, 9, 0, true, 0, true, true, [['burger', 3, 0]]],
-  ['14:05', 'Delivered', false, 10, 1, false, 0, false, false, [['fries', 1, 0], ['icecream', 1, 1]]],
-  ['14:30', 'Preparing', true, 11, 2, false, 0, false, false, [['salad', 2]]],
-  ['15:00', 'Cancelled', false, 3, 0, true, 0, false, false, [['cola', 1, 0]]],
+// The demo driver's orders of today: [time, status, pickup, customer, outlet, formatted address, coupon, as text, lines]
+const TODAY: [string, Status, boolean, number, number, boolean, number, boolean, Line[]][] = [
+  ['09:05', 'Delivered', false, 0, 0, true, 0, false, [['burger', 2, 0], ['cola', 2, 0]]],
+  ['09:40', 'Delivered', true, 1, 1, false, 0, true, [['pizza', 1, 0]]],
+  ['10:15', 'Out for delivery', false, 2, 0, true, 50, true, [['wrap', 2, 0, true], ['fries', 1, 1]]],
+  ['10:50', 'Order received', false, 3, 2, false, 0, false, [['salad', 1], ['coffee', 2, 1]]],
+  ['11:20', 'Preparing', false, 4, 1, true, 0, true, [['burger', 1, 1], ['fries', 2, 0], ['cola', 1, 1]]],
+  ['11:45', 'Order received', true, 5, 0, false, 30, false, [['icecream', 3, 0, true]]],
+  ['12:10', 'Preparing', false, 6, 2, false, 0, true, [['pizza', 2, 1]]],
+  ['12:35', 'Out for delivery', false, 7, 1, true, 0, false, [['coffee', 1, 0], ['wrap', 1]]],
+  ['13:00', 'Preparing', false, 8, 2, true, 75, false, [['pizza', 1, 0, true], ['cola', 2, 0]]],
+  ['13:30', 'Order received', false, 9, 0, true, 0, true, [['burger', 3, 0]]],
+  ['14:05', 'Delivered', false, 10, 1, false, 0, false, [['fries', 1, 0], ['icecream', 1, 1]]],
+  ['14:30', 'Preparing', true, 11, 2, false, 0, false, [['salad', 2]]],
+  ['15:00', 'Cancelled', false, 3, 0, true, 0, false, [['cola', 1, 0]]],
 ];
 
 const SECOND_TODAY: [string, Status, number][] = [
@@ -132,6 +131,15 @@ const SECOND_TODAY: [string, Status, number][] = [
   ['11:30', 'Preparing', 8],
   ['12:45', 'Order received', 10],
 ];
+
+// Orders already on the road, with the positions their drivers have reported:
+// [driver, time of today's order, minutes from the last position to the seeding].
+const ON_THE_ROAD: [number, string, number][] = [
+  [DEMO_DRIVER_ID, '10:15', 1],
+  [SECOND_DRIVER_ID, '10:00', 9],
+];
+const TRACK_POINTS = 12;
+const TRACK_STEP_MS = 30_000;
 
 /** A small deterministic generator (mulberry32), so every machine gets the same history. */
 function generator(seed: number) {
@@ -154,7 +162,7 @@ function plansFor(now: Date): OrderPlan[] {
   };
   const later = (date: Date, minutes: number) => new Date(date.getTime() + minutes * 60_000);
 
-  for (const [time, status, pickup, customer, branch, formatted, coupon, tax, asText, lines] of TODAY) {
+  for (const [time, status, pickup, customer, branch, formatted, coupon, asText, lines] of TODAY) {
     const added = at(time);
     plans.push({
       driver: DEMO_DRIVER_ID,
@@ -167,7 +175,6 @@ function plansFor(now: Date): OrderPlan[] {
       street: customer % 3,
       formatted: formatted && !pickup,
       coupon,
-      tax,
       asText,
       lines,
     });
@@ -198,7 +205,6 @@ function plansFor(now: Date): OrderPlan[] {
         street: random.int(3),
         formatted: !pickup && random.chance(0.6),
         coupon,
-        tax: random.chance(0.3),
         asText: i % 2 === 1,
         lines,
       });
@@ -224,7 +230,6 @@ function plansFor(now: Date): OrderPlan[] {
       street: customer % 3,
       formatted: true,
       coupon: 0,
-      tax: false,
       asText: false,
       lines: [['pizza', 1, 0], ['cola', 1, 1]],
     });
@@ -233,6 +238,24 @@ function plansFor(now: Date): OrderPlan[] {
 }
 
 const cents = (n: number) => Math.round(n * 100) / 100;
+
+interface Place {
+  latitude: number;
+  longitude: number;
+}
+
+/** Positions from the outlet most of the way to the customer, one every 30 s, the last `minutesAgo` before `now`. */
+function trackTowards(from: Place, to: Place, now: Date, minutesAgo: number, random: ReturnType<typeof generator>) {
+  const last = now.getTime() - minutesAgo * 60_000;
+  return Array.from({ length: TRACK_POINTS }, (_, i) => {
+    const share = (0.7 * i) / (TRACK_POINTS - 1);
+    const wobble = () => (random.next() - 0.5) * 0.0008;
+    const latitude = Math.round((from.latitude + (to.latitude - from.latitude) * share + wobble()) * 1e5) / 1e5;
+    const longitude = Math.round((from.longitude + (to.longitude - from.longitude) * share + wobble()) * 1e5) / 1e5;
+    const timestamp = last - (TRACK_POINTS - 1 - i) * TRACK_STEP_MS;
+    return { latitude, longitude, timestamp };
+  });
+}
 
 function insertOrders(db: DB, now: Date): void {
   const insertOrder = db.prepare(`
@@ -246,7 +269,10 @@ function insertOrders(db: DB, now: Date): void {
     INSERT INTO order_items (order_id, product_id, product_name, cover_image, quantity, size, offer, offer_price, unit_price, coupon_applied)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
 
+  const insertReport = db.prepare('INSERT INTO location_reports (order_id, driver_id, location, latitude, longitude, received_at) VALUES (?, ?, ?, ?, ?, ?)');
+
   const spread = generator(7);
+  const wander = generator(11);
   plansFor(now).forEach((plan, index) => {
     const id = 1001 + index;
     const branch = BRANCHES[plan.branch];
@@ -257,9 +283,9 @@ function insertOrders(db: DB, now: Date): void {
       return sum + (product.offer > 0 ? product.offer : product.price) * quantity;
     }, 0);
     const delivery = plan.pickup ? 0 : 40;
-    const tax = plan.tax ? cents(itemsTotal * 0.05) : 0;
-    // Laid out so that total − delivery − tax + coupon gives back the items' sum.
-    const total = cents(itemsTotal + delivery + tax - plan.coupon);
+    // No tax: the order details hide its line by default, and the lines shown
+    // (items, delivery charge, coupon) must add up to the total shown.
+    const total = cents(itemsTotal + delivery - plan.coupon);
     const near = (degrees: number) => Math.round((degrees + (spread.next() - 0.5) * 0.03) * 1e4) / 1e4;
     const latitude = plan.pickup ? branch.latitude : near(branch.latitude);
     const longitude = plan.pickup ? branch.longitude : near(branch.longitude);
@@ -283,7 +309,7 @@ function insertOrders(db: DB, now: Date): void {
       longitude,
       product_total: total,
       delivery_charge: delivery,
-      tax_amount: tax,
+      tax_amount: 0,
       coupon_amount: plan.coupon,
       payment_mode: index % 3 === 0 ? 'Online' : 'Cash on delivery',
       numbers_as_text: plan.asText ? 1 : 0,
@@ -302,6 +328,13 @@ function insertOrders(db: DB, now: Date): void {
         product.price,
         couponLine ? 1 : 0,
       );
+    }
+    const onTheRoad = ON_THE_ROAD.find(([driver, time]) => driver === plan.driver && stampText(plan.added) === `${dayText(now)} ${time}`);
+    if (onTheRoad && plan.status === 'Out for delivery') {
+      for (const point of trackTowards(branch, { latitude, longitude }, now, onTheRoad[2], wander)) {
+        const sample = { coords: { latitude: point.latitude, longitude: point.longitude, accuracy: 8 }, timestamp: point.timestamp };
+        insertReport.run(id, plan.driver, JSON.stringify(sample), point.latitude, point.longitude, new Date(point.timestamp).toISOString());
+      }
     }
   });
 }

@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { CALLS } from './api';
 import { openDatabase, type DB } from './db';
 import { DEMO_PAGE, demoState } from './demo';
-import { HttpError, json, readBody, send, type Reply } from './http';
+import { CORS, HttpError, json, readBody, send, type Reply } from './http';
 import { imageAt } from './images';
-import type { DriverRow } from './records';
-import { tokenDigest } from './secrets';
+import { LoginLimiter } from './loginLimit';
+import { DEFAULT_TOKEN_TTL_HOURS, pruneSessions, sessionDriver } from './sessions';
 import { DEMO_PASSWORD, DEMO_USER, ensureDemoData } from './seed';
 
 export interface ServerOptions {
@@ -18,8 +18,17 @@ export interface ServerOptions {
   demoPassword?: string;
   /** The clock: "today" for the demo data and the calls, and the time stamped on reports. */
   now?: () => Date;
+  /** How long a login's token is accepted; 12 hours unless given. */
+  tokenTtlHours?: number;
   /** One line per request: method, path (never the query) and status. */
   log?: (line: string) => void;
+}
+
+interface Context {
+  db: DB;
+  now: () => Date;
+  loginLimiter: LoginLimiter;
+  tokenTtlMs: number;
 }
 
 export interface RunningServer {
@@ -41,27 +50,26 @@ function queryOf(url: URL, allowed: { required: string[]; optional?: string[] })
   return query;
 }
 
-function signedIn(db: DB, header: string | undefined): DriverRow {
-  const token = /^Bearer (\S+)$/.exec(header ?? '')?.[1];
-  if (!token) throw new HttpError(401, 'Missing bearer token');
-  const driver = db
-    .prepare('SELECT d.* FROM sessions s JOIN drivers d ON d.id = s.driver_id WHERE s.token_digest = ?')
-    .get(tokenDigest(token)) as DriverRow | undefined;
-  if (!driver) throw new HttpError(401, 'Unknown token');
-  return driver;
-}
+// The page for whoever runs the demo, and its data: for this machine's browser
+// only, so no other site's script may read them.
+const isDemoPage = (path: string) => path === '/' || path === '/demo' || path.startsWith('/demo/');
 
-async function route(db: DB, now: () => Date, req: IncomingMessage, url: URL, body: Buffer): Promise<Reply> {
+async function route(context: Context, req: IncomingMessage, url: URL, body: Buffer): Promise<Reply> {
+  const { db, loginLimiter, tokenTtlMs } = context;
   const method = req.method ?? 'GET';
+  // A browser's preflight: the CORS headers that go on every reply answer it.
+  if (method === 'OPTIONS' && !isDemoPage(url.pathname)) return { status: 204, text: '' };
   const call = CALLS[url.pathname];
   if (call) {
     if (method !== call.method) throw new HttpError(405, `${url.pathname} takes ${call.method}`);
-    const driver = call.auth ? signedIn(db, req.headers.authorization) : undefined;
-    return call.handle({ db, now: now(), query: queryOf(url, call), body, driver });
+    const now = context.now();
+    const driver = call.auth ? sessionDriver(db, req.headers.authorization, now, tokenTtlMs) : undefined;
+    const address = req.socket.remoteAddress ?? '';
+    return call.handle({ db, now, query: queryOf(url, call), body, driver, address, loginLimiter, tokenTtlMs });
   }
   if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, `${url.pathname} takes GET`);
-  if (url.pathname === '/') return { status: 200, text: DEMO_PAGE, type: 'text/html; charset=utf-8' };
-  if (url.pathname === '/demo/state') return json(demoState(db, now()));
+  if (url.pathname === '/' || url.pathname === '/demo') return { status: 200, text: DEMO_PAGE, type: 'text/html; charset=utf-8' };
+  if (url.pathname === '/demo/state') return json(demoState(db, context.now()));
   const image = imageAt(url.pathname);
   if (image) return { status: 200, bytes: image, type: 'image/png' };
   throw new HttpError(404, `Nothing at ${url.pathname}`);
@@ -70,14 +78,19 @@ async function route(db: DB, now: () => Date, req: IncomingMessage, url: URL, bo
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? (() => new Date());
   const log = options.log ?? (() => undefined);
+  const ttlHours = options.tokenTtlHours ?? DEFAULT_TOKEN_TTL_HOURS;
+  if (!(ttlHours > 0 && Number.isFinite(ttlHours))) throw new Error(`The token lifetime must be a positive number of hours (got ${ttlHours})`);
+  const tokenTtlMs = ttlHours * 3_600_000;
   const db = openDatabase(options.dbPath ?? ':memory:');
   try {
     ensureDemoData(db, { now: now(), demoUser: options.demoUser ?? DEMO_USER, demoPassword: options.demoPassword ?? DEMO_PASSWORD });
+    pruneSessions(db, now(), tokenTtlMs);
   } catch (error) {
     db.close();
     throw error;
   }
 
+  const context: Context = { db, now, loginLimiter: new LoginLimiter(), tokenTtlMs };
   const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
     let path = '?';
     let reply: Reply;
@@ -86,7 +99,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       path = url.pathname;
       const body = await readBody(req);
-      reply = req.method === 'OPTIONS' ? { status: 204, text: '' } : await route(db, now, req, url, body);
+      reply = await route(context, req, url, body);
     } catch (error) {
       if (error instanceof HttpError) {
         reply = json({ error: error.message }, error.status);
@@ -97,8 +110,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         reply = json({ error: 'Internal server error' }, 500);
       }
     }
-    send(res, reply, headers);
-    log(`${req.method} ${path} ${reply.status}`);
+    send(res, reply, isDemoPage(path) ? headers : { ...CORS, ...headers });
+    // The demo page asks for its data every 2 s; only its failures are worth a line.
+    const polled = req.method === 'GET' && path === '/demo/state' && reply.status === 200;
+    if (!polled) log(`${req.method} ${path} ${reply.status}`);
   });
 
   await new Promise<void>((resolve, reject) => {

@@ -31,6 +31,8 @@ function assertOrderRecord(order: any): void {
   const lines = order.Items.reduce((sum: number, item: any) => sum + num(item.product_offer === 'Yes' ? item.product_offer_price : item.product_total_price) * num(item.tr_no_of_qnty), 0);
   const itemTotal = num(header.or_product_total) - num(header.or_delivery_charge) - num(header.or_tax_amount) + num(header.or_coupon_amount);
   assert.equal(itemTotal.toFixed(2), lines.toFixed(2), `amounts of ${header.or_code}`);
+  // The details show no tax line by default: Item Total + Delivery Charge − Coupon Applied must be the Total Amount.
+  assert.equal((lines + num(header.or_delivery_charge) - num(header.or_coupon_amount)).toFixed(2), num(header.or_product_total).toFixed(2), `shown total of ${header.or_code}`);
 }
 
 describe('the driver calls', () => {
@@ -54,9 +56,15 @@ describe('the driver calls', () => {
       Array(3).fill(['branch_id', 'branch_name', 'formatted_address']),
     );
 
-    for (const [username, password] of [['demo.driver', 'wrong'], ['nobody', 'demo1234'], ['demo.driver', ''], ['', ''], [' demo.driver', 'demo1234']]) {
-      const refused = await client.get('api/driver_login', { username, password, token: '', lang: 'en' });
-      assert.deepEqual([refused.status, refused.type.split(';')[0], refused.text], [200, 'text/plain', 'Incorrect login details'], `${username}/${password}`);
+    // On a server of their own: five failures in a minute hold back the next logins from this address.
+    const fresh = await startClient();
+    try {
+      for (const [username, password, lang] of [['demo.driver', 'wrong', 'en'], ['nobody', 'demo1234', 'en'], ['demo.driver', '', 'en'], ['', '', 'en'], [' demo.driver', 'demo1234', 'ar']]) {
+        const refused = await fresh.get('api/driver_login', { username, password, token: '', lang });
+        assert.deepEqual([refused.status, refused.type.split(';')[0], refused.text], [200, 'text/plain', 'Incorrect login details'], `${username}/${password}`);
+      }
+    } finally {
+      await fresh.server.close();
     }
   });
 
@@ -194,9 +202,26 @@ describe('changes the app makes', () => {
     assert.ok(completedToday.body.data.some((o: any) => o.OrderDetails.or_id === id));
   });
 
+  it('lists completed orders newest first by their order time, also one delivered after later orders', async () => {
+    const orders: any[] = (await client.get('api/driver_transaction', {}, token)).body.data;
+    const earliest = orders.filter((o) => o.OrderDetails.or_status === 'Order received').at(-1).OrderDetails;
+    await client.get('api/change_order_status', { order_id: String(earliest.or_id), status: 'Delivered' }, token);
+    const start = day(new Date(NOW.getFullYear(), NOW.getMonth(), 1));
+    const dates: string[] = [];
+    for (let page = 1; page < 10; page++) {
+      const { body } = await client.get('api/get_completed_transactions', { page, startdate: start, enddate: day(NOW) }, token);
+      dates.push(...body.data.map((o: any) => o.OrderDetails.order_added_date));
+      if (body.is_lastpage === 1) break;
+    }
+    assert.ok(dates.includes(earliest.order_added_date));
+    assert.deepEqual(dates, [...dates].sort().reverse());
+  });
+
   it("stores a location report with its receipt time and shows it on the demo page's data", async () => {
     const orders: any[] = (await client.get('api/driver_transaction', {}, token)).body.data;
-    const id = orders.find((o) => o.OrderDetails.or_status === 'Out for delivery').OrderDetails.or_id;
+    const untracked = async () => (await client.get('demo/state')).body.deliveries.find((d: any) => d.reports === 0);
+    const id = (await untracked()).or_id;
+    assert.equal(orders.find((o) => o.OrderDetails.or_id === id).OrderDetails.or_status, 'Out for delivery');
     const samples = [
       { coords: { latitude: 12.9701, longitude: 77.6401, accuracy: 5 }, timestamp: 1 },
       { coords: { latitude: 12.9712, longitude: 77.6423, accuracy: 5 }, timestamp: 2 },
@@ -206,13 +231,29 @@ describe('changes the app makes', () => {
       assert.deepEqual([answer.status, answer.type.split(';')[0], answer.text], [200, 'text/plain', 'success']);
     }
     const state = (await client.get('demo/state')).body;
-    assert.equal(state.tracking.or_id, id);
-    assert.equal(state.tracking.reports, 2);
+    const delivery = state.deliveries.find((d: any) => d.or_id === id);
+    assert.equal(delivery.reports, 2);
     assert.deepEqual(
-      state.tracking.points.map((p: any) => [p.latitude, p.longitude, p.received_at]),
+      delivery.points.map((p: any) => [p.latitude, p.longitude, p.received_at]),
       samples.map((s) => [s.coords.latitude, s.coords.longitude, NOW.toISOString()]),
     );
     assert.equal(state.orders.find((o: any) => o.or_id === id).reports, 2);
+  });
+
+  it('stores a report sent again once, and answers it "success" each time', async () => {
+    const [first, second] = ((await client.get('demo/state')).body.deliveries as any[]).filter((d) => d.driver === 'Ravi Kumar');
+    const reportsOf = async (id: number) => ((await client.get('demo/state')).body.orders as any[]).find((o) => o.or_id === id).reports;
+    const [before1, before2] = [await reportsOf(first.or_id), await reportsOf(second.or_id)];
+    const location = JSON.stringify({ coords: { latitude: 12.9655, longitude: 77.6388, accuracy: 4 }, timestamp: 1_779_000_000_000 });
+    for (let send = 0; send < 3; send++) {
+      const answer = await client.post('api/store_location', { order_id: first.or_id, location }, token);
+      assert.deepEqual([answer.status, answer.text], [200, 'success']);
+    }
+    assert.equal(await reportsOf(first.or_id), before1 + 1);
+    // A new sample, or the same sample for another order, is a report of its own.
+    await client.post('api/store_location', { order_id: first.or_id, location: location.replace('4}', '5}') }, token);
+    await client.post('api/store_location', { order_id: second.or_id, location }, token);
+    assert.deepEqual([await reportsOf(first.or_id), await reportsOf(second.or_id)], [before1 + 2, before2 + 1]);
   });
 });
 
@@ -276,7 +317,7 @@ describe('the server around the calls', () => {
       await client.server.close();
 
       // On a later day the file gets that day's orders; signed-in drivers stay signed in.
-      const tomorrow = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + 1, 8);
+      const tomorrow = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + 1, 2);
       client = await startClient({ dbPath, demoUser: 'ravi', demoPassword: 'changed-1', now: () => tomorrow });
       const orders: any[] = (await client.get('api/driver_transaction', {}, token)).body.data;
       assert.ok(orders.length > 0);
