@@ -234,6 +234,60 @@ describe('a failed login leaves the screen idle with the failure banner', () => 
   });
 });
 
+describe('a login held back after too many attempts (429)', () => {
+  const WAIT = 'Too many login attempts. Please try again in 42 seconds';
+  const plain = 'text/plain; charset=utf-8';
+  const generic = 'Failed to login. Please try again later';
+
+  it.each<[string, ScriptedReply, string]>([
+    ['a short plain text: shown', { status: 429, body: `${WAIT}\n`, contentType: plain }, WAIT],
+    ['a JSON string: shown', { status: 429, body: JSON.stringify(WAIT), contentType: 'application/json' }, WAIT],
+    ['an HTML page', { status: 429, body: '<html><h1>429 Too Many Requests</h1></html>' }, generic],
+    ['a JSON record', { status: 429, body: { error: 'Too many login attempts' } }, generic],
+    ['an empty body', { status: 429, body: '', contentType: plain }, generic],
+    ['a text of several lines', { status: 429, body: 'Too many attempts.\nTry again later.', contentType: plain }, generic],
+    ['a text too long for a banner', { status: 429, body: 'Slow down. '.repeat(30), contentType: plain }, generic],
+    ['another status with a short text', { status: 503, body: 'Service unavailable', contentType: plain }, generic],
+  ])('%s', async (_case, reply, description) => {
+    login = () => reply;
+    await renderLogin();
+    await typeAndSubmit('sara', 'pw-secret');
+    await settled();
+    expect(screen.getByText('Oops! Something went wrong')).toBeTruthy();
+    expect(screen.getByText(description)).toBeTruthy();
+    expect(await marks(USER, PASSWORD)).toEqual([false, false]);
+    expect(field(PASSWORD).props.value).toBe('pw-secret');
+    expect(rootRoutes()).toEqual(['Login']);
+  });
+
+  it('the Login button works again: once the wait is over, it signs the driver in', async () => {
+    login = () => ({ status: 429, body: WAIT, contentType: plain });
+    await renderLogin();
+    await typeAndSubmit('sara', 'pw');
+    expect(await screen.findByText(WAIT)).toBeTruthy();
+    await settled();
+    login = () => ({ body: { user_details: [driver], driver_branch: outlets } });
+    await fireEvent.press(loginButton());
+    await dashboardSettled();
+    expect(currentRoute()?.name).toBe('DriverDashboard');
+    expect(server.requestsTo('api/driver_login')).toHaveLength(2);
+  });
+
+  it('shows the Arabic text the server sends in RTL mode', async () => {
+    fakeRtl.set(true);
+    const arabic = 'محاولات تسجيل دخول كثيرة. الرجاء المحاولة مرة أخرى بعد 15 ثانية';
+    login = () => ({ status: 429, body: arabic, contentType: plain });
+    await renderLogin();
+    await fireEvent.changeText(field('اسم المستخدم'), 'sara');
+    await fireEvent.changeText(field('كلمه المرور'), 'pw');
+    await fireEvent.press(screen.getByRole('button', { name: 'تسجيل الدخول' }));
+    expect(await screen.findByText(arabic)).toBeTruthy();
+    expect(screen.getByText('حدث خطأ ما')).toBeTruthy();
+    expect(sentQuery().lang).toBe('ar');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).not.toBeDisabled());
+  });
+});
+
 describe('languages', () => {
   it('shows the English texts, and no Arabic, outside RTL mode', async () => {
     await renderLogin();

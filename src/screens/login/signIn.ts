@@ -1,4 +1,4 @@
-import { asObject, listOf, onLogin, type DriverRecord, type LoginReply } from '../../api';
+import { asObject, listOf, onLogin, replyOf, type DriverRecord, type LoginReply } from '../../api';
 import { setItem } from '../../platform/storage';
 import type { Stores } from '../../stores';
 
@@ -6,6 +6,21 @@ import type { Stores } from '../../stores';
 export const WRONG_CREDENTIALS = 'Incorrect login details';
 
 export type SignInResult = 'signedIn' | 'wrongCredentials';
+
+/** Too many attempts: the server holds logins back for a while. */
+const TOO_MANY_REQUESTS = 429;
+
+/**
+ * The server's own words for a login held back after too many attempts, when
+ * they are a short line of plain text; nothing for any other failure, or for a
+ * body that is markup, a record or too long to read in a banner.
+ */
+export function tooManyAttemptsText(error: unknown): string | undefined {
+  const reply = replyOf(error);
+  if (reply?.status !== TOO_MANY_REQUESTS || typeof reply.body !== 'string') return undefined;
+  const text = reply.body.trim();
+  return /^[^<>\r\n]{1,200}$/.test(text) ? text : undefined;
+}
 
 /** The reply's first driver record, marked as a driver's and given the reply's outlets. */
 function driverFrom(body: unknown): DriverRecord {

@@ -4,7 +4,7 @@ import { t } from '../../i18n';
 import { showBanner } from '../../platform/banner';
 import { getToken } from '../../platform/push';
 import type { Stores } from '../../stores';
-import { signIn, WRONG_CREDENTIALS } from './signIn';
+import { signIn, tooManyAttemptsText, WRONG_CREDENTIALS } from './signIn';
 
 export interface LoginNavigation {
   replace(route: 'Home', params: { screen: 'DriverStack' }): void;
@@ -79,7 +79,7 @@ export function useLoginForm(userStore: Stores['userStore'], navigation: LoginNa
     } catch (error) {
       logFailure('Login failed', error);
       setLoading(false);
-      showBanner(t('somethingWentWrong'), t('loginFailed'));
+      showBanner(t('somethingWentWrong'), tooManyAttemptsText(error) ?? t('loginFailed'));
     }
   };
 
