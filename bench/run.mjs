@@ -32,6 +32,7 @@ const GOALS = [
   ['bundle_ratio_android', 2.5, '×'],
   ['location_sample_ms', 1, 'ms'],
   ['location_report_bytes', 512, 'bytes'],
+  ['outbox_write_ms', 2, 'ms'],
 ];
 
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
@@ -321,6 +322,17 @@ async function main() {
     } catch (error) {
       console.error(String(error.message));
     }
+  }
+
+  // The web build's outbox needs no build of the app: its module is bundled on its own.
+  log('timing the outbox writes in Chromium');
+  try {
+    await run(process.execPath, ['--import', 'tsx', join(BENCH, 'outboxWrite.ts')], {
+      env: { BENCH_FIGURES_DIR: FIGURES },
+      logFile: join(WORK, 'outbox.log'),
+    });
+  } catch (error) {
+    console.error(String(error.message));
   }
 
   const figures = readFigures();
