@@ -22,6 +22,13 @@ describe('the calendar marks', () => {
     ['a one-day range', { start: '2024-03-05', end: '2024-03-05' }, ['2024-03-05 start end']],
     ['the start alone when the end lies before it', { start: '2024-03-05', end: '2024-03-01' }, ['2024-03-05 start end']],
     ['nothing without a readable start', { start: '2024-02-30', end: '2024-03-01' }, []],
+    // 2024-03-09 is a Saturday and 2024-03-10 a Sunday: the band is rounded off at a week row's ends.
+    [
+      'a range across a week end, rounded at the row ends',
+      { start: '2024-03-08', end: '2024-03-11' },
+      ['2024-03-08 start', '2024-03-09 end', '2024-03-10 start', '2024-03-11 end'],
+    ],
+    ['a range of one Sunday to Saturday week', { start: '2024-03-10', end: '2024-03-16' }, ['2024-03-10 start', '2024-03-11', '2024-03-12', '2024-03-13', '2024-03-14', '2024-03-15', '2024-03-16 end']],
   ])('cover %s', (_case, range, expected) => {
     expect(ends(periodMarks(range))).toEqual(expected);
   });

@@ -44,9 +44,10 @@ export function MonthHeader({ month, addMonth, testID }: MonthHeaderProps) {
           <AppText style={styles.arrow}>Next</AppText>
         </TouchableOpacity>
       </View>
+      {/* One name per day column, on one line: it shrinks rather than wrap on a narrow phone or at a large text size. */}
       <View style={styles.dayNames}>
         {DAY_NAMES.map((name) => (
-          <AppText key={name} style={styles.dayName}>
+          <AppText key={name} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5} style={styles.dayName}>
             {name}
           </AppText>
         ))}
@@ -59,6 +60,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: scale(10) },
   arrow: { color: appColor.primary, fontSize: scale(14) },
   title: { fontFamily: appFont, fontSize: scale(16), color: '#222' },
-  dayNames: { flexDirection: 'row', justifyContent: 'space-around', marginTop: scale(6) },
-  dayName: { width: 32, textAlign: 'center', fontSize: scale(13), color: greyText.onWhite },
+  // The grid's columns: seven equal shares of the calendar's width (its own side padding included).
+  dayNames: { flexDirection: 'row', marginTop: scale(6) },
+  dayName: { flex: 1, textAlign: 'center', fontSize: scale(13), color: greyText.onWhite, paddingHorizontal: 1 },
 });

@@ -33,7 +33,11 @@ function isCalendarDate(value: CalendarDate): boolean {
   return !Number.isNaN(date.getTime()) && toCalendarDate(date) === value;
 }
 
-/** The calendar's marks for a range: every day from start to end, or the start alone while the end is open. */
+/**
+ * The calendar's marks for a range: every day from start to end, or the start alone while the end is open.
+ * The band is rounded off where a week row ends (Saturday) and picks up again where the next begins
+ * (Sunday), so it stays inside the grid instead of running to its edges.
+ */
 export function periodMarks({ start, end }: DateRange): Record<CalendarDate, PeriodMark> {
   if (!isCalendarDate(start)) return {};
   const look = { color: appColor.primary, textColor: '#fff' };
@@ -41,7 +45,8 @@ export function periodMarks({ start, end }: DateRange): Record<CalendarDate, Per
   const marks: Record<CalendarDate, PeriodMark> = {};
   for (let day = parseCalendarDate(start); ; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)) {
     const key = toCalendarDate(day);
-    marks[key] = { startingDay: key === start, endingDay: key === end, ...look };
+    const weekday = day.getDay();
+    marks[key] = { startingDay: key === start || weekday === 0, endingDay: key === end || weekday === 6, ...look };
     if (key >= end) break;
   }
   return marks;
