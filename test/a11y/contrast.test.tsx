@@ -4,6 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 import { OrderCardView } from '../../src/components/OrderCard';
 import { OutletRow } from '../../src/components/OutletRow';
+import { disabledLook } from '../../src/components/PrimaryButton';
 import { appColor, bandTextColor, greyText, ORDER_STATUS } from '../../src/config';
 import { fakeRtl } from '../../src/platform/rtl/fake';
 import { order } from '../orders/fixtures';
@@ -106,6 +107,7 @@ describe('the colour pairs the screens use', () => {
     ['primary on the light grey blocks', appColor.primary, '#f2f2f2'],
     ['grey text on white', greyText.onWhite, '#ffffff'],
     ['grey text on the light grey blocks', greyText.onLightGrey, '#f2f2f2'],
+    ['a disabled button', disabledLook.text, disabledLook.background],
   ])('%s reads at 4.5:1 or more', (_case, text, ground) => {
     expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
   });

@@ -1,9 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
 import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { FieldErrorLine } from '../../src/components/FieldErrorLine';
-import { PrimaryButton } from '../../src/components/PrimaryButton';
+import { PrimaryButton, disabledLook } from '../../src/components/PrimaryButton';
+import { appColor } from '../../src/config';
 import { ScreenFrame } from '../../src/components/ScreenFrame';
 import { fakeDevice } from '../../src/platform/device/fake';
 import { fakeRtl } from '../../src/platform/rtl/fake';
@@ -87,6 +88,38 @@ describe('PrimaryButton', () => {
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PrimaryButton, disabled', () => {
+  const look = () => {
+    const button = screen.getByRole('button');
+    let ground: string | undefined;
+    for (let node: typeof button | null = button; node && ground === undefined; node = node.parent) {
+      ground = StyleSheet.flatten(node.props.style)?.backgroundColor as string | undefined;
+    }
+    const text = screen.queryByText('Mark as Delivered');
+    return { ground, text: text ? StyleSheet.flatten(text.props.style).color : undefined };
+  };
+
+  it.each([
+    ['ios', false, 'Mark as Delivered', { ground: appColor.primary, text: '#fff' }, { disabled: false, busy: false }],
+    ['ios', true, 'Mark as Delivered', { ground: disabledLook.background, text: disabledLook.text }, { disabled: true, busy: false }],
+    ['android', false, 'Mark as Delivered', { ground: appColor.primary, text: '#fff' }, { disabled: false, busy: false }],
+    ['android', true, 'Mark as Delivered', { ground: disabledLook.background, text: disabledLook.text }, { disabled: true, busy: false }],
+    // A spinner shows the action under way: the button keeps its colour and says it is busy.
+    ['ios', true, 'spinner', { ground: appColor.primary, text: undefined }, { disabled: true, busy: true }],
+    ['android', true, 'spinner', { ground: appColor.primary, text: undefined }, { disabled: true, busy: true }],
+  ] as const)('on %s, disabled %s, with %s: its look and what a screen reader hears', async (platform, disabled, content, expected, state) => {
+    fakeDevice.set(platform);
+    await render(
+      <PrimaryButton accessibilityLabel="Mark as Delivered" disabled={disabled}>
+        {content === 'spinner' ? <ActivityIndicator color="#fff" /> : content}
+      </PrimaryButton>,
+    );
+    expect(look()).toEqual(expected);
+    const button = screen.getByRole('button', { name: 'Mark as Delivered' });
+    expect(button.props.accessibilityState).toMatchObject(state);
   });
 });
 
