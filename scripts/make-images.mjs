@@ -21,6 +21,7 @@ const pictures = [
   { name: 'headerBG', dir: images, width: 412, height: 560, scales: inApp },
   { name: 'introBG', dir: images, width: 412, height: 892, scales: inApp },
   { name: 'whitebg', dir: images, width: 412, height: 892, scales: inApp },
+  { name: 'profile', dir: images, width: 96, height: 96, scales: inApp },
   { name: 'lang', dir: icons, width: 65, height: 65, scales: inApp, transparent: true },
   { name: 'icon', dir: images, width: 1024, height: 1024, scales: [1] },
   { name: 'adaptive-icon', dir: images, width: 1024, height: 1024, scales: [1], transparent: true },
