@@ -27,8 +27,10 @@ export const http = create({
 
 /**
  * A call's `timeout` is a deadline for the whole reply. The transports cannot
- * be trusted with it: axios sets none by default, and the phones' own clients
- * only time out a connection that stays silent, not one that trickles.
+ * be trusted with it alone: the phones' own clients only time out a connection
+ * that stays silent, not one that trickles. The transport gets it as well,
+ * since the app's own timer stops while the OS suspends JavaScript in the
+ * background, and the phone's HTTP client keeps counting.
  */
 function withDeadline(transports: AxiosRequestConfig['adapter']): AxiosAdapter {
   return (config) => {
@@ -43,7 +45,7 @@ function withDeadline(transports: AxiosRequestConfig['adapter']): AxiosAdapter {
         controller.abort();
         reject(new AxiosError(`timeout of ${limit}ms exceeded`, AxiosError.ECONNABORTED, config));
       }, limit);
-      transport({ ...config, timeout: 0, signal: controller.signal }).then(
+      transport({ ...config, timeout: limit, signal: controller.signal }).then(
         (reply) => {
           clearTimeout(timer);
           resolve(reply);

@@ -1,5 +1,6 @@
 import { CardStyleInterpolators, TransitionPresets, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { IntroScreen } from '../screens/intro/IntroScreen';
+import { DeliveryWiring } from './DeliveryWiring';
 import { detachInactiveScreens, slide } from './navigatorOptions';
 import type { RootStackParamList } from './routes';
 import { Calendar, DeliveryLocation, ForgotPassword, HomeDrawer, Login, OrderDetails, Profile, Settings, TermsCondition } from './screens';
@@ -10,7 +11,9 @@ const rootOptions: StackNavigationOptions = { ...slide, gestureDirection: 'verti
 
 export function RootStack() {
   return (
-    <Root.Navigator initialRouteName="IntroScreen" detachInactiveScreens={detachInactiveScreens} screenOptions={rootOptions}>
+    <>
+      <DeliveryWiring />
+      <Root.Navigator initialRouteName="IntroScreen" detachInactiveScreens={detachInactiveScreens} screenOptions={rootOptions}>
       <Root.Screen name="IntroScreen" component={IntroScreen} />
       <Root.Screen name="TermsCondition" component={TermsCondition} />
       <Root.Screen name="Login" component={Login} />
@@ -27,5 +30,6 @@ export function RootStack() {
       {/* Detached below the sheet: on the web the list's own stack would otherwise keep its buttons focusable there. */}
       <Root.Screen name="Calendar" component={Calendar} options={{ ...TransitionPresets.ModalPresentationIOS, presentation: 'modal', detachPreviousScreen: true }} />
     </Root.Navigator>
+    </>
   );
 }

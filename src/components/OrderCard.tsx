@@ -1,9 +1,10 @@
-import { memo } from 'react';
+import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { FontAwesome } from './Icon';
 import { scale } from 'react-native-size-matters';
 import { headerOf, type OrderRecord } from '../api/records';
 import { appColor, bandTextColor, greyText, ORDER_STATUS } from '../config';
+import { orderStatuses } from '../delivery';
 import { t } from '../i18n';
 import { capitalise, displayValue, isNonEmptyText } from '../lib/text';
 import { AppText } from './AppText';
@@ -26,9 +27,11 @@ export interface OrderCardProps {
 export function OrderCardView({ item, navigation }: OrderCardProps) {
   const actions = useCardActions(item, navigation);
   const header = headerOf(item);
-  const status = header.or_status;
+  const status = orderStatuses.statusOf(item);
+  const waiting = orderStatuses.waitingFor(item);
+  const waitingLine = waiting === ORDER_STATUS.delivered ? t('deliveredWaiting') : waiting === ORDER_STATUS.outForDelivery ? t('outForDeliveryWaiting') : '';
   const code = `ORDER : ${displayValue(header.or_code)}`;
-  const statusLine = `Order Status : ${capitalise(status)}`;
+  const statusLine = `Order Status : ${capitalise(status)}${waitingLine ? `, ${waitingLine}` : ''}`;
   const address = item?.formatted_address;
   const active = status === ORDER_STATUS.outForDelivery;
   const bandColor = active ? appColor.activeColor : appColor.secondary;
@@ -84,7 +87,8 @@ export function OrderCardView({ item, navigation }: OrderCardProps) {
           onPress={actions.openDetails}
           style={styles.statusArea}
         >
-          <AppText style={styles.status}>{statusLine}</AppText>
+          <AppText style={styles.status}>{`Order Status : ${capitalise(status)}`}</AppText>
+          {waitingLine ? <AppText style={styles.waiting}>{waitingLine}</AppText> : null}
         </Pressable>
         <View style={styles.buttons}>
           {/* Each touch area is at least 48 square around its smaller drawn button. */}
@@ -103,7 +107,7 @@ export function OrderCardView({ item, navigation }: OrderCardProps) {
               <FontAwesome name="phone" size={scale(16)} color="#fff" />
             </View>
           </TouchableOpacity>
-          {status !== ORDER_STATUS.delivered ? (
+          {status !== ORDER_STATUS.delivered && !orderStatuses.isDelivered(item) ? (
             <TouchableOpacity
               accessibilityRole="button"
               accessibilityLabel={t('startDeliveryCoded', { code: orderCode })}
@@ -121,8 +125,11 @@ export function OrderCardView({ item, navigation }: OrderCardProps) {
   );
 }
 
-/** Redrawn only for a different record or navigation handle: a changed order arrives as a new record. */
-export const OrderCard = memo(OrderCardView);
+/**
+ * Redrawn for a different record or navigation handle (a changed order arrives
+ * as a new record), and when a status of this order waits in the outbox.
+ */
+export const OrderCard = observer(OrderCardView);
 
 const styles = StyleSheet.create({
   card: {
@@ -159,6 +166,7 @@ const styles = StyleSheet.create({
   },
   statusArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', minHeight: minTouch },
   status: { color: appColor.primary, fontWeight: 'bold', fontSize: scale(13) },
+  waiting: { color: '#b35900', fontWeight: '600', fontSize: scale(12) },
   buttons: { flexDirection: 'row', alignItems: 'center' },
   round: {
     width: scale(32),

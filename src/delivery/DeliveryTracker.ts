@@ -1,4 +1,4 @@
-import { errorText, headerOf, logFailure, replyOf, updateOrderLocation, type LocationReport, type OrderRecord } from '../api';
+import { errorText, headerOf, type OrderRecord } from '../api';
 import { appColor } from '../config';
 import { displayValue } from '../lib/text';
 import { askLocationPermission } from '../permissions';
@@ -10,22 +10,17 @@ import {
   isRunning,
   onAuthorization,
   onError,
-  onLocation,
   onStart,
   openSettings,
   start,
   stop,
   type Authorization,
   type LocationError,
-  type LocationSample,
   type LocationSettings,
   type Unsubscribe,
 } from '../platform/location';
 import { debugLog } from '../platform/log';
-import { TRACKING_COULD_NOT_START, TRACKING_ENDED_BY_REFUSED_REPORT, reportEvent } from '../platform/reporting';
-import { onReconnect } from '../platform/network';
-import { showToast } from '../platform/toast';
-import { ReportQueue, type ReportOutcome } from './ReportQueue';
+import { TRACKING_COULD_NOT_START, reportEvent } from '../platform/reporting';
 
 export interface DeliveryTrackerOptions {
   order: OrderRecord;
@@ -71,7 +66,11 @@ export async function stopLeftoverTracking(): Promise<void> {
   }
 }
 
-/** Follows the phone's position for one order and posts every sample to the server. */
+/**
+ * The location service for one order: its settings, its start, stop, error and
+ * permission events. The samples themselves go to the delivery session, which
+ * listens for them from the app's start, also when no screen is shown.
+ */
 export class DeliveryTracker {
   private readonly order: OrderRecord;
   private readonly started: () => void;
@@ -80,8 +79,7 @@ export class DeliveryTracker {
   private begun = false;
   private ended = false;
   private abandoned = false;
-  /** The reports on their way to the server, in the order their samples were taken. */
-  readonly reports = new ReportQueue((report) => this.send(report));
+  private promptTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor({ order, started, abandon }: DeliveryTrackerOptions) {
     this.order = order;
@@ -89,29 +87,33 @@ export class DeliveryTracker {
     this.abandon = abandon;
   }
 
-  begin(): void {
+  /**
+   * Starts the service. `resume` is a delivery taken up again after the app was
+   * killed or reloaded: updates still running are kept as they are.
+   */
+  begin({ resume = false } = {}): void {
     if (this.begun || this.ended) return;
     this.begun = true;
     liveTrackers += 1;
     configure(trackingSettings(this.order));
     this.subscriptions = [
-      onLocation((sample) => this.take(sample)),
       onStart(() => this.started()),
       onError((error) => this.serviceFailed(error)),
       onAuthorization((authorization) => this.authorizationChanged(authorization)),
-      onReconnect(() => this.reports.retryNow()),
     ];
-    void this.startCheck();
+    void this.startCheck(resume);
   }
 
-  /** Stops the service and drops this tracker's handlers, timers and waiting reports; later calls do nothing. */
+  /** Stops the service and drops this tracker's handlers and timers; later calls do nothing. */
   end(): void {
     if (this.ended) return;
     this.ended = true;
     if (this.begun) liveTrackers -= 1;
     this.subscriptions.forEach((unsubscribe) => unsubscribe());
     this.subscriptions = [];
-    this.reports.close();
+    // Once the delivery is over, no prompt about it may appear.
+    this.promptTimers.forEach((timer) => clearTimeout(timer));
+    this.promptTimers.clear();
     void stop();
   }
 
@@ -121,11 +123,12 @@ export class DeliveryTracker {
     this.abandon();
   }
 
-  private async startCheck(): Promise<void> {
+  private async startCheck(resume: boolean): Promise<void> {
     try {
-      // Still running from a run of the app that was killed: start afresh, so this delivery gets its start event.
       if (await isRunning()) {
-        if (this.ended) return;
+        // The delivery taken up again: its updates go on as they are.
+        if (resume || this.ended) return;
+        // Left over from another delivery: start afresh, so this one gets its start event.
         await stop();
       }
       if (this.ended) return;
@@ -143,33 +146,6 @@ export class DeliveryTracker {
     }
   }
 
-  /** The report is built when the sample comes, so a retry sends exactly what would have gone out then. */
-  private take(sample: LocationSample): void {
-    const report: LocationReport = { order_id: headerOf(this.order).or_id, location: JSON.stringify(sample) };
-    showToast('Updating location status');
-    debugLog.info('Location report', report);
-    this.reports.add(report);
-  }
-
-  private async send(report: LocationReport): Promise<ReportOutcome> {
-    try {
-      const reply = await updateOrderLocation(report);
-      if (reply.data === 'success') {
-        showToast('Live Tracking Location Updated');
-        return 'sent';
-      }
-      showAlert('Failed to update the location', 'Please try again later or contact support');
-    } catch (error) {
-      logFailure('Location report failed', error);
-      // No connection, a dropped one or no reply in time: the report waits for the network, without an alert (the driver is in Maps).
-      if (!replyOf(error) && !this.ended) return 'unanswered';
-      showAlert('Failed to update the location', `${errorText(error)}. Please try again later or contact support`);
-    }
-    if (!this.ended && !this.abandoned) reportEvent(TRACKING_ENDED_BY_REFUSED_REPORT);
-    this.requestAbandon();
-    return 'refused';
-  }
-
   private serviceFailed(error: LocationError): void {
     showAlert('Failed to Enable Background Location', error.message);
     if (!this.ended && !this.abandoned) reportEvent(TRACKING_COULD_NOT_START, { reason: 'location service error' });
@@ -182,8 +158,11 @@ export class DeliveryTracker {
       void askLocationPermission().catch((error: unknown) => debugLog.warn('Location permission check failed', errorText(error)));
       return;
     }
-    // Not cancelled by end(): a prompt scheduled just before the driver left still appears.
-    setTimeout(showAuthorizationPrompt, AUTHORIZATION_PROMPT_DELAY);
+    const timer = setTimeout(() => {
+      this.promptTimers.delete(timer);
+      showAuthorizationPrompt();
+    }, AUTHORIZATION_PROMPT_DELAY);
+    this.promptTimers.add(timer);
   }
 }
 

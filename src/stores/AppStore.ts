@@ -24,4 +24,13 @@ export class AppStore {
     list[index] = { ...order, OrderDetails: { ...order.OrderDetails, or_status: status } };
     this.setActiveOrders(list);
   }
+
+  /** A status the server confirmed for an order known only by its identifier's text. */
+  setOrderStatus(orderId: string, status: string): void {
+    const listed = this.activeOrders.find((entry) => {
+      const id = entry?.OrderDetails?.or_id;
+      return (typeof id === 'number' || typeof id === 'string') && String(id) === orderId;
+    });
+    if (listed) this.replaceOrderStatus(listed, status);
+  }
 }

@@ -12,6 +12,7 @@ import { fakeRtl } from '../../src/platform/rtl/fake';
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { fakeVersionCheck } from '../../src/platform/versionCheck/fake';
 import { createStores, type Stores } from '../../src/stores';
+import '../support/freshDelivery';
 
 export const driver: DriverRecord = {
   api_token: 'token-7',

@@ -8,6 +8,7 @@ import { ROOT_ROUTES } from '../../src/app/routes';
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { createStores } from '../../src/stores';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
+import '../support/freshDelivery';
 
 type State = NavigationState | PartialState<NavigationState> | undefined;
 

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { AppShell } from '../../src/app/AppRoot';
 import { createStores } from '../../src/stores';
+import '../support/freshDelivery';
 
 it('starts on the intro screen', async () => {
   await render(<AppShell stores={createStores()} />);

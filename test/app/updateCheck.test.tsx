@@ -7,6 +7,7 @@ import { fakeSplash } from '../../src/platform/splash/fake';
 import type { UpdateAnswer } from '../../src/platform/versionCheck/types';
 import { fakeVersionCheck } from '../../src/platform/versionCheck/fake';
 import { createStores } from '../../src/stores';
+import '../support/freshDelivery';
 
 const STORE_URL = 'https://apps.apple.com/app/tarvelle-driver/id1234567890';
 const MESSAGE = 'You will have to update your app to the latest version to continue using.';

@@ -5,11 +5,14 @@ import { navigationRef } from '../../src/app/navigationRef';
 import { fakeAlerts } from '../../src/platform/alert/fake';
 import { fakeBackKey } from '../../src/platform/backKey/fake';
 import { fakeLinking } from '../../src/platform/linking/fake';
+import { fakeLocalDb } from '../../src/platform/localDb/fake';
 import { fakeLocation } from '../../src/platform/location/fake';
+import { fakeNetwork } from '../../src/platform/network/fake';
 import { fakePermissions } from '../../src/platform/permissions/fake';
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { createStores, type Stores } from '../../src/stores';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
+import '../support/freshDelivery';
 
 
 const DIRECTIONS = 'https://www.google.com/maps/dir/?api=1&destination=24.7136,46.6753&travelmode=driving&dir_action=navigate';
@@ -100,14 +103,25 @@ async function serviceStarts() {
   await waitFor(() => expect(overlay()).toBeNull());
 }
 
+/** Lets real I/O, promises and renders run until the condition holds (the app's clock may be fake). */
+async function until(condition: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 5000; turn += 1) {
+    if (condition()) return;
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  throw new Error('the condition never held');
+}
+
 async function answer(title: string, button: string) {
   const dialog = await screen.findByRole('alertdialog', { name: title });
   await fireEvent.press(within(dialog).getByRole('button', { name: button }));
 }
 
+/** The service stopped and nothing of the delivery listens; positions that still come find no delivery and stop the updates. */
 function expectTrackingEnded() {
   expect(fakeLocation.running).toBe(false);
-  expect(fakeLocation.listeners.total).toBe(0);
+  const { start, error, authorization } = fakeLocation.listeners;
+  expect(start + error + authorization).toBe(0);
   expect(fakeBackKey.subscribers).toBe(0);
 }
 
@@ -149,22 +163,40 @@ describe('opening a delivery', () => {
     expect(fakeLinking.opened).toEqual([DIRECTIONS, DIRECTIONS]);
   });
 
-  it.each<[string, ScriptedReply]>([
-    ['another status', { body: 'Preparing' }],
-    ['an error text', { body: 'Order not found' }],
-    ['an HTML page', { body: '<html><body>Bad gateway</body></html>' }],
-  ])('a status reply of %s still opens directions and lifts the overlay, changing neither the status nor the dashboard', async (_case, reply) => {
+  it('a status reply that is an HTML page (a Wi-Fi sign-in page) is no answer: the delivery goes on and the change is sent again', async () => {
+    let reply: ScriptedReply = { body: '<html><body>Sign in to the hotel Wi-Fi</body></html>' };
     statusReply = () => reply;
-    await openDelivery();
+    await openDashboard();
+    jest.useFakeTimers();
+    await startFromCard();
     await serviceStarts();
     expect(fakeLinking.opened).toEqual([DIRECTIONS]);
     expect(screen.getByText('Preparing')).toBeTruthy();
-    expect(stores.appStore.activeOrders[0].OrderDetails?.or_status).toBe('Preparing');
-    await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
-    await answer('Hold on! Are you sure you want to go back?', 'Yes');
-    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
-    expect(screen.getByText('Order Status : Preparing')).toBeTruthy();
+    expect(fakeAlerts.open).toEqual([]);
+    reply = { body: 'Out for delivery' };
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    await waitFor(() => expect(screen.getByText('Out For Delivery')).toBeTruthy());
+    expect(statusChanges()).toEqual(['Out for delivery', 'Out for delivery']);
+    expect(stores.appStore.activeOrders[0].OrderDetails?.or_status).toBe('Out for delivery');
   });
+
+  it.each([['another status', 'Cancelled'], ['an error text', 'Order not found']])(
+    'a status reply of %s is the server refusing: the delivery ends with its text, and nothing more of the order is sent',
+    async (_case, text) => {
+      statusReply = () => ({ body: text });
+      await openDelivery();
+      await act(async () => fakeLocation.emitStart());
+      const dialog = await screen.findByRole('alertdialog', { name: 'Failed to update the order' });
+      expect(within(dialog).getByText(text)).toBeTruthy();
+      await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+      expectTrackingEnded();
+      expect(stores.appStore.activeOrders[0].OrderDetails?.or_status).toBe('Preparing');
+      // A position the service still had on its way finds no delivery.
+      await act(async () => fakeLocation.emitLocation());
+      expect(server.requestsTo('api/store_location')).toEqual([]);
+      expect(fakeLocalDb.entries).toEqual([]);
+    },
+  );
 
   it.each<[string, Record<string, unknown>]>([
     ['null coordinates', { latitude: null, longitude: null }],
@@ -207,26 +239,26 @@ describe('when tracking does not get under way', () => {
     expect(screen.getByRole('button', { name: 'Go Back' })).toBeTruthy();
   });
 
-  it('withdraws the guard at the start event; a status reply that never comes times out at 20 s with the same alert, the service stopped and no directions', async () => {
-    statusReply = (status) => ({ body: status, wait: new Promise<void>(() => undefined) });
+  // Never answered: the call's own 20 s deadline, then the first retry 5 s later. A server error: the first retry.
+  it.each<[string, ScriptedReply, number]>([
+    ['never comes', { body: 'Out for delivery', wait: new Promise<void>(() => undefined) }, 25000],
+    ['is a server error', { status: 500, body: 'down' }, 5000],
+  ])('a status reply that %s lifts the overlay at the start event all the same, opens directions, and the change is sent again', async (_case, first, retryAt) => {
+    let reply = first;
+    statusReply = () => reply;
     await openDashboard();
     jest.useFakeTimers();
     await startFromCard();
     await act(async () => fakeLocation.emitStart());
+    await waitFor(() => expect(overlay()).toBeNull());
+    expect(fakeLinking.opened).toEqual([DIRECTIONS]);
     await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery']));
-    // The start event came: the 15 s guard is gone, only the call's own time-out is left.
-    await act(() => jest.advanceTimersByTimeAsync(19000));
-    expect(overlay()).not.toBeNull();
+    reply = { body: 'Out for delivery' };
+    await act(() => jest.advanceTimersByTimeAsync(retryAt));
+    await until(() => screen.queryByText('Out For Delivery') !== null);
+    expect(statusChanges()).toEqual(['Out for delivery', 'Out for delivery']);
     expect(fakeAlerts.open).toEqual([]);
-    await act(() => jest.advanceTimersByTimeAsync(1000));
-    const dialog = await screen.findByRole('alertdialog', { name: 'Tracking could not start' });
-    expect(dialog).toBeTruthy();
-    expect(overlay()).toBeNull();
-    expect(fakeLocation.running).toBe(false);
-    expect(fakeLocation.listeners.total).toBe(0);
-    await act(() => jest.advanceTimersByTimeAsync(60000));
-    expect(fakeLinking.opened).toEqual([]);
-    expect(stores.appStore.activeOrders[0].OrderDetails?.or_status).toBe('Preparing');
+    expect(fakeLocation.running).toBe(true);
   });
 
   it('after "Tracking could not start" for a missing start event, a late start event opens nothing', async () => {
@@ -240,18 +272,7 @@ describe('when tracking does not get under way', () => {
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(statusChanges()).toEqual([]);
     expect(fakeLinking.opened).toEqual([]);
-  });
-
-  it('lifts the overlay with the same alert when the status change fails', async () => {
-    statusReply = () => ({ status: 500, body: 'down' });
-    await openDelivery();
-    await act(async () => fakeLocation.emitStart());
-    await screen.findByRole('alertdialog', { name: 'Tracking could not start' });
-    expect(overlay()).toBeNull();
-    expect(fakeLinking.opened).toEqual([]);
-    // The driver was told tracking failed: nothing keeps tracking.
-    expect(fakeLocation.running).toBe(false);
-    expect(fakeLocation.listeners.total).toBe(0);
+    expect(screen.getByRole('button', { name: 'Mark as Delivered', disabled: true })).toBeTruthy();
   });
 });
 
@@ -342,15 +363,44 @@ describe('marking delivered', () => {
     expect(screen.getByRole('button', { name: 'Mark as Delivered', disabled: false })).toBeTruthy();
   });
 
-  it('a failure shows its error text and lets the driver try again', async () => {
+  it('with no answer it waits, saying so on the screen and on the card, and shows the success banner only once the server says "Delivered"', async () => {
     await openDelivery();
     await serviceStarts();
-    statusReply = () => ({ status: 502, body: 'gateway' });
+    await waitFor(() => expect(screen.getByText('Out For Delivery')).toBeTruthy());
+    statusReply = () => ({ drop: true });
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark as Delivered' }));
+    await answer('Mark as Delivered?', 'Yes');
+    expect(await screen.findByText('Delivered, waiting to send')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark as Delivered', disabled: true })).toBeTruthy();
+    expect(fakeAlerts.open).toEqual([]);
+    expect(screen.queryByText('Order Successfully Delivered')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
+    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    expect(screen.getByText('Delivered, waiting to send')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Start delivery / })).toBeNull();
+
+    statusReply = (status) => ({ body: status });
+    await act(async () => fakeNetwork.goOffline());
+    await act(async () => fakeNetwork.goOnline());
+    expect(await screen.findByText('Order Successfully Delivered')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Order Status : Delivered')).toBeTruthy());
+    expect(screen.queryByText('Delivered, waiting to send')).toBeNull();
+    expect(statusChanges()).toEqual(['Out for delivery', 'Delivered', 'Delivered']);
+  });
+
+  it('a refusal shows the server\'s text and lets the driver try again', async () => {
+    await openDelivery();
+    await serviceStarts();
+    await waitFor(() => expect(screen.getByText('Out For Delivery')).toBeTruthy());
+    statusReply = () => ({ status: 422, body: 'The order is not yours' });
     await fireEvent.press(screen.getByRole('button', { name: 'Mark as Delivered' }));
     await answer('Mark as Delivered?', 'Yes');
     const dialog = await screen.findByRole('alertdialog', { name: 'Failed to update the order' });
-    expect(within(dialog).getByText('AxiosError: Request failed with status code 502. Please try again later or contact support')).toBeTruthy();
+    expect(within(dialog).getByText('AxiosError: Request failed with status code 422. Please try again later or contact support')).toBeTruthy();
     expect(screen.getByText('Out For Delivery')).toBeTruthy();
+    expect(screen.queryByText('Order Successfully Delivered')).toBeNull();
     expect(screen.getByRole('button', { name: 'Mark as Delivered', disabled: false })).toBeTruthy();
     expect(stores.appStore.activeOrders[0].OrderDetails?.or_status).toBe('Out for delivery');
   });
@@ -435,13 +485,6 @@ describe('leaving', () => {
     expectTrackingEnded();
   });
 
-  it('unmounting the app ends tracking', async () => {
-    await openDelivery();
-    await serviceStarts();
-    await screen.unmount();
-    expectTrackingEnded();
-  });
-
   it('closes only itself when another screen covers it', async () => {
     await openDelivery();
     await serviceStarts();
@@ -468,7 +511,7 @@ describe('leaving', () => {
     expect(currentRoute()).toBe('DriverDashboard');
   });
 
-  it('a status reply that arrives after the driver left still updates the dashboard and opens directions', async () => {
+  it('a status reply that arrives after the driver left still updates the dashboard', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -477,11 +520,11 @@ describe('leaving', () => {
     await openDelivery();
     await act(async () => fakeLocation.emitStart());
     await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery']));
+    expect(fakeLinking.opened).toEqual([DIRECTIONS]);
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
     expectTrackingEnded();
     await act(async () => release());
-    await waitFor(() => expect(fakeLinking.opened).toEqual([DIRECTIONS]));
     expect(await screen.findByText('Order Status : Out For Delivery')).toBeTruthy();
   });
 });

@@ -15,6 +15,7 @@ import { fakeRtl } from '../../src/platform/rtl/fake';
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { createStores } from '../../src/stores';
 import { startFaultServer, type FaultServer, type ScriptedReply } from '../support/faultServer';
+import '../support/freshDelivery';
 
 const screenRenders = { count: 0 };
 jest.mock('../../src/screens/delivery/useDelivery', () => {

@@ -5,6 +5,7 @@ import { fakePermissions } from '../../src/platform/permissions/fake';
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { createStores } from '../../src/stores';
 import { renderApp, resetFakes, rootRoutes } from './harness';
+import '../support/freshDelivery';
 
 beforeEach(() => {
   resetFakes();

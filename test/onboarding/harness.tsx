@@ -12,6 +12,7 @@ import { fakePush } from '../../src/platform/push/fake';
 import { fakeRtl } from '../../src/platform/rtl/fake';
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { createStores, type Stores } from '../../src/stores';
+import '../support/freshDelivery';
 
 export const driver: DriverRecord = {
   api_token: 'tok-51',

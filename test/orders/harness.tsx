@@ -6,6 +6,7 @@ import { AlertHost } from '../../src/platform/alert';
 import { BannerHost } from '../../src/platform/banner';
 import { ToastHost } from '../../src/platform/toast';
 import { StoresProvider, createStores, type Stores } from '../../src/stores';
+import '../support/freshDelivery';
 
 /**
  * The app's real navigators and hosts, opened on a given screen instead of

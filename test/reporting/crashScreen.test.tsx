@@ -9,6 +9,7 @@ import { fakeRtl } from '../../src/platform/rtl/fake';
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { createStores } from '../../src/stores';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
+import '../support/freshDelivery';
 
 const CUSTOMER = 'Samir Odeh';
 const PHONE = '0559876543';

@@ -15,6 +15,7 @@ import { fakeStorage } from '../../src/platform/storage/fake';
 import { fakeVersionCheck } from '../../src/platform/versionCheck/fake';
 import { createStores } from '../../src/stores';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
+import '../support/freshDelivery';
 
 const order: OrderRecord = {
   OrderDetails: {

@@ -14,6 +14,7 @@ import { fakeStorage } from '../../src/platform/storage/fake';
 import { createStores } from '../../src/stores';
 import { order } from '../orders/fixtures';
 import { faultReplies, startFaultServer, type FaultServer, type ReceivedRequest, type ScriptedReply } from '../support/faultServer';
+import '../support/freshDelivery';
 
 // Persistence that bypassed the storage port would reach these libraries directly.
 jest.mock('expo-secure-store', () => ({

@@ -20,6 +20,7 @@ import { addLogSink } from '../../src/platform/log';
 import { createStores } from '../../src/stores';
 import { keychain } from '../support/fakeSecureStoreNative';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
+import '../support/freshDelivery';
 
 // The same module instance that jest-expo hands to requireNativeModule('FileSystem').
 const files = jest.requireActual<{ __resetMockFileSystem(): void }>(

@@ -14,6 +14,7 @@ export interface ScriptedReply {
   /** Sent as JSON unless it is a string. */
   body?: unknown;
   contentType?: string;
+  headers?: Record<string, string>;
   /** Holds the reply until the promise settles. */
   wait?: Promise<unknown>;
   /** Closes the connection without a reply. */
@@ -60,7 +61,7 @@ export async function startScriptedServer(script: Script = () => ({ body: {} }))
       }
       const body = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
       const contentType = reply.contentType ?? (typeof reply.body === 'string' ? 'text/html' : 'application/json');
-      res.writeHead(reply.status ?? 200, { 'Content-Type': contentType, 'Access-Control-Allow-Origin': '*' });
+      res.writeHead(reply.status ?? 200, { 'Content-Type': contentType, 'Access-Control-Allow-Origin': '*', ...reply.headers });
       res.end(body);
     });
   });

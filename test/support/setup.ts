@@ -22,6 +22,16 @@ jest.mock('../../src/platform/splash', () => require('../../src/platform/splash/
 jest.mock('../../src/platform/storage', () => require('../../src/platform/storage/fake'));
 jest.mock('../../src/platform/versionCheck', () => require('../../src/platform/versionCheck/fake'));
 jest.mock('../../src/platform/announce', () => require('../../src/platform/announce/fake'));
+jest.mock('../../src/platform/localDb', () => require('../../src/platform/localDb/fake'));
+jest.mock('../../src/platform/appState', () => require('../../src/platform/appState/fake'));
+
+// A new install for every test: an empty database. (Tests that drive deliveries also
+// import freshDelivery; loading the app's modules here would come before the mocks of
+// the tests that isolate modules.)
+beforeEach(() => {
+  require('../../src/platform/localDb/fake').fakeLocalDb.reset();
+  require('../../src/platform/appState/fake').fakeAppState.reset();
+});
 
 // React Native's network stack is a stub under Jest; the app's client reaches
 // the test servers through Node's http module instead.

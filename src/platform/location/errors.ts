@@ -8,8 +8,9 @@ export interface LibraryError {
 }
 
 // Core Location: kCLErrorLocationUnknown comes while the phone looks for a fix
-// and updates go on; kCLErrorDenied is the driver's refusal.
-const IOS_LOCATION_UNKNOWN = 0;
+// and kCLErrorNetwork while the network is down, and updates go on;
+// kCLErrorDenied is the driver's refusal.
+const IOS_TRANSIENT_CODES = new Set([0, 2]);
 const IOS_DENIED = 1;
 
 // Expo's Android exceptions, by code, and by message where only the message is
@@ -22,7 +23,7 @@ const ANDROID_REFUSED_MESSAGES = ['Not authorized to use'];
 export function locationErrorKind(platform: 'ios' | 'android', error: LibraryError): LocationErrorKind {
   const message = error.message ?? '';
   if (platform === 'ios') {
-    if (error.code === IOS_LOCATION_UNKNOWN) return 'transient';
+    if (IOS_TRANSIENT_CODES.has(error.code as number)) return 'transient';
     return error.code === IOS_DENIED ? 'refused' : 'failed';
   }
   const code = typeof error.code === 'string' ? error.code : '';

@@ -12,6 +12,7 @@ import { appColor } from '../../config';
 import { t } from '../../i18n';
 import { useStores } from '../../stores';
 import { useDashboardOrders } from './useDashboardOrders';
+import { useResumeDelivery } from './useResumeDelivery';
 import { useReturnFromDelivery } from './useReturnFromDelivery';
 
 const FIRST_SCREEN_OF_CARDS = 4;
@@ -23,6 +24,7 @@ export const DriverDashboard = observer(function DriverDashboard({ navigation }:
   const { counts, countsLoading, listLoading, refreshing, refresh, reloadCounts } = useDashboardOrders(appStore, userStore);
   // A finished delivery changes today's counts.
   useReturnFromDelivery(navigation, reloadCounts);
+  useResumeDelivery(navigation, userStore);
 
   const renderItem = useCallback<ListRenderItem<OrderRecord>>(({ item }) => <OrderCard item={item} navigation={navigation} />, [navigation]);
 

@@ -21,7 +21,7 @@ function OutlinedButton({ label, onPress }: { label: string; onPress: () => void
 
 export function DeliveryLocation(props: RootScreenProps<'DeliveryLocation'>) {
   const delivery = useDelivery(props);
-  const { busy, marking } = delivery;
+  const { busy } = delivery;
   return (
     <ScreenFrame title="Delivery Location" showBack={false} showMenu={false} navigation={props.navigation}>
       <View
@@ -31,16 +31,21 @@ export function DeliveryLocation(props: RootScreenProps<'DeliveryLocation'>) {
         importantForAccessibility={busy ? 'no-hide-descendants' : 'auto'}
       >
         <AppText style={styles.code}>{displayValue(delivery.header.or_code)}</AppText>
-        <TrackingHealthLine reports={delivery.reports} />
+        <TrackingHealthLine onSignIn={delivery.signIn} />
         <AppText style={styles.text}>
           Please return to google map for delivering the order. Your location has been taken for tracking purpose
         </AppText>
         <AppText style={[styles.text, styles.bold]}>Order Status has been changed to</AppText>
         <AppText style={styles.status}>{capitalise(delivery.statusShown)}</AppText>
+        {delivery.waitingToSend ? (
+          <AppText style={styles.waiting} accessibilityLiveRegion="polite" aria-live="polite">
+            {t('deliveredWaiting')}
+          </AppText>
+        ) : null}
         <OutlinedButton label="Open Location in Map" onPress={delivery.openDirections} />
         <View style={styles.primary}>
-          <PrimaryButton accessibilityLabel="Mark as Delivered" onPress={delivery.markDelivered} disabled={marking || delivery.delivered}>
-            {marking ? <ActivityIndicator color="#fff" /> : 'Mark as Delivered'}
+          <PrimaryButton accessibilityLabel="Mark as Delivered" onPress={delivery.markDelivered} disabled={!delivery.canMarkDelivered}>
+            Mark as Delivered
           </PrimaryButton>
         </View>
         <OutlinedButton label="Go Back" onPress={delivery.confirmLeave} />
@@ -66,6 +71,7 @@ const styles = StyleSheet.create({
   code: { fontSize: scale(18), fontWeight: 'bold', color: '#000', marginBottom: scale(6) },
   text: { fontSize: scale(14), color: '#000', textAlign: 'center', marginBottom: scale(10) },
   bold: { fontWeight: 'bold' },
+  waiting: { fontSize: scale(14), color: '#b35900', fontWeight: '600', textAlign: 'center', marginTop: -scale(15), marginBottom: scale(20) },
   status: { fontSize: scale(20), fontWeight: 'bold', color: appColor.primary, marginBottom: scale(25), textAlign: 'center' },
   primary: { width: '100%', marginVertical: scale(12) },
   outlined: {

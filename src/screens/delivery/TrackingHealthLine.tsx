@@ -1,26 +1,33 @@
 import { memo, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import { format } from 'date-fns/format';
 import { AppText } from '../../components/AppText';
-import type { ReportQueueState } from '../../delivery/ReportQueue';
+import { minTouch } from '../../components/touchTarget';
+import { appColor } from '../../config';
+import { outbox, type OutboxState } from '../../delivery';
 import { t } from '../../i18n';
 
-export interface ReportsSource {
-  subscribe(watcher: () => void): () => void;
-  getState(): ReportQueueState;
-}
-
-export function trackingHealthText({ waiting, offline, lastSentAt }: ReportQueueState): string {
-  if (offline && waiting > 0) return waiting === 1 ? t('trackingOfflineOne') : t('trackingOffline', { count: String(waiting) });
+export function trackingHealthText({ positions, offline, lastSentAt, signInNeeded }: OutboxState): string {
+  if (signInNeeded) return t('signInToSend');
+  if (offline && positions > 0) return positions === 1 ? t('trackingOfflineOne') : t('trackingOffline', { count: String(positions) });
   if (lastSentAt !== null) return t('trackingLastSent', { time: format(lastSentAt, 'HH:mm:ss') });
   return t('trackingWaitingFirst');
 }
 
-/** One line on how the location reports are doing; it subscribes itself, so the screen around it does not redraw. */
-export const TrackingHealthLine = memo(function TrackingHealthLine({ reports }: { reports: ReportsSource }) {
-  const state = useSyncExternalStore(reports.subscribe, reports.getState);
+/** One line on how the positions are going out; it subscribes itself, so the screen around it does not redraw. */
+export const TrackingHealthLine = memo(function TrackingHealthLine({ onSignIn }: { onSignIn: () => void }) {
+  const state = useSyncExternalStore(outbox.subscribe, outbox.getState);
   const text = trackingHealthText(state);
+  if (state.signInNeeded) {
+    return (
+      <TouchableOpacity accessibilityRole="button" accessibilityLabel={text} onPress={onSignIn} style={styles.signIn}>
+        <AppText style={[styles.line, styles.signInText]} accessibilityLiveRegion="polite" aria-live="polite">
+          {text}
+        </AppText>
+      </TouchableOpacity>
+    );
+  }
   return (
     <AppText style={[styles.line, state.offline ? styles.offline : null]} accessibilityRole="text" accessibilityLiveRegion="polite" aria-live="polite">
       {text}
@@ -31,4 +38,6 @@ export const TrackingHealthLine = memo(function TrackingHealthLine({ reports }: 
 const styles = StyleSheet.create({
   line: { fontSize: scale(13), color: '#555', textAlign: 'center', marginBottom: scale(15) },
   offline: { color: '#b35900', fontWeight: '600' },
+  signIn: { minHeight: minTouch, justifyContent: 'center' },
+  signInText: { color: appColor.primary, fontWeight: '600', textDecorationLine: 'underline' },
 });

@@ -14,6 +14,9 @@ import { t } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { openAddress } from '../../platform/linking';
 import { currentVersion } from '../../platform/versionCheck';
+import { deliverySession, driverKey, outbox } from '../../delivery';
+import { debugLog } from '../../platform/log';
+import { errorText } from '../../api';
 import { useStores } from '../../stores';
 import { DriverIdentity } from './DriverIdentity';
 
@@ -39,18 +42,24 @@ export const DrawerPanel = observer(function DrawerPanel({ navigation }: DrawerC
     navigation.navigate(route);
   };
 
-  const signOut = () => {
+  const signOut = (driver: string) => {
+    // The driver's delivery ends with the sign-out, and what still waits for the server goes with it.
+    void deliverySession.endForDriver(driver, { loseWaiting: true }).catch((error: unknown) => debugLog.warn('Could not clear the outbox', errorText(error)));
     void userStore.setUser(null);
     appStore.setActiveOrders([]);
     // The drawer's own navigation is the drawer's; the route to replace is Home on the root stack.
     navigation.getParent()?.dispatch(StackActions.replace('IntroScreen'));
   };
 
-  const confirmSignOut = () =>
-    showAlert(t('confirmLogout'), 'Are you sure you want to logout from Tarvelle Driver app?', [
+  const confirmSignOut = async () => {
+    const driver = driverKey(userStore.user);
+    const waiting = await outbox.countEntries({ driver }).catch(() => 0);
+    const lost = waiting === 0 ? '' : waiting === 1 ? t('signOutLosesOne') : t('signOutLoses', { count: String(waiting) });
+    showAlert(t('confirmLogout'), ['Are you sure you want to logout from Tarvelle Driver app?', lost].filter(Boolean).join('\n\n'), [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'OK', onPress: signOut },
+      { text: 'OK', onPress: () => signOut(driver) },
     ]);
+  };
 
   return (
     <View style={styles.drawer}>
@@ -71,7 +80,7 @@ export const DrawerPanel = observer(function DrawerPanel({ navigation }: DrawerC
         <View style={styles.separator} />
         <DrawerRow glyph="setting" label={t('settings')} onPress={() => openRootScreen('Settings')} />
         <View style={styles.separator} />
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('logOut')} onPress={confirmSignOut} style={styles.logOut}>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('logOut')} onPress={() => void confirmSignOut()} style={styles.logOut}>
           <AntDesign name="logout" size={scale(18)} color="#fff" />
           <AppText style={styles.logOutText}>{t('logOut')}</AppText>
         </TouchableOpacity>

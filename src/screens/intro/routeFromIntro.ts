@@ -1,5 +1,5 @@
 import { errorText } from '../../api';
-import { stopLeftoverTracking } from '../../delivery/DeliveryTracker';
+import { deliverySession } from '../../delivery';
 import { askLocationPermission } from '../../permissions';
 import { debugLog } from '../../platform/log';
 import { getItem } from '../../platform/storage';
@@ -15,9 +15,14 @@ export type StartRoute = 'TermsCondition' | 'Login' | 'Home';
  */
 export async function routeFromIntro(userStore: Stores['userStore']): Promise<StartRoute> {
   await forgetEarlierInstall();
-  await stopLeftoverTracking();
-  if (!(await getItem('new_install'))) return 'TermsCondition';
+  // With nobody signed in no delivery goes on, and updates left running stop; the dashboard takes up a driver's own.
+  if (!(await getItem('new_install'))) {
+    await deliverySession.resume(null);
+    return 'TermsCondition';
+  }
   // Not awaited: its alert, if any, shows over the next screen.
   askLocationPermission().catch((error: unknown) => debugLog.warn('Location permission check failed', errorText(error)));
-  return (await userStore.loadUser()) ? 'Home' : 'Login';
+  if (await userStore.loadUser()) return 'Home';
+  await deliverySession.resume(null);
+  return 'Login';
 }

@@ -1,4 +1,5 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
 import { scale } from 'react-native-size-matters';
 import { asObject, headerOf, keyOf, listOf, type BranchDetail, type OrderItem } from '../../api';
 import type { RootScreenProps } from '../../app/screenProps';
@@ -23,7 +24,7 @@ function PriceLine({ label, amount, bold = false }: { label: string; amount: str
   );
 }
 
-export function OrderDetails({ navigation, route }: RootScreenProps<'OrderDetails'>) {
+export const OrderDetails = observer(function OrderDetails({ navigation, route }: RootScreenProps<'OrderDetails'>) {
   const { order, loading } = useOrderDetails(route.params);
 
   if (loading) {
@@ -108,7 +109,7 @@ export function OrderDetails({ navigation, route }: RootScreenProps<'OrderDetail
       </ScrollView>
     </ScreenFrame>
   );
-}
+});
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

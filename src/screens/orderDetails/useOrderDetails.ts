@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { asObject, getOrderDetails, headerOf, logFailure, type Identifier, type OrderRecord } from '../../api';
 import type { RootStackParamList } from '../../app/routes';
 import { ORDER_STATUS } from '../../config';
+import { orderStatuses } from '../../delivery';
 import { t } from '../../i18n';
 import { showBanner } from '../../platform/banner';
 
@@ -15,11 +16,11 @@ const finished: readonly unknown[] = [ORDER_STATUS.delivered, ORDER_STATUS.cance
 
 /**
  * A delivery starts only for a known order (one the server can be told about)
- * that is not finished: starting a delivered or cancelled one would send it out again.
+ * that is not finished, as the record says or as this app has since set it:
+ * starting a delivered or cancelled one would send it out again.
  */
 export function canStartDelivery(order: OrderRecord): boolean {
-  const header = headerOf(order);
-  return hasIdentifier(header.or_id) && !finished.includes(header.or_status);
+  return hasIdentifier(headerOf(order).or_id) && !finished.includes(orderStatuses.statusOf(order)) && !orderStatuses.isDelivered(order);
 }
 
 /**

@@ -1,0 +1,366 @@
+import { deliveryPoint, errorText, headerOf, type DriverRecord, type LocationReport, type OrderRecord } from '../api';
+import { ORDER_STATUS } from '../config';
+import { toAmount } from '../lib/numbers';
+import { Watchers } from '../lib/watchers';
+import { showAlert } from '../platform/alert';
+import { showBanner } from '../platform/banner';
+import { openDirections as launchDirections } from '../platform/directions';
+import { localDb, type OutboxEntry } from '../platform/localDb';
+import { onLocation, type LocationSample } from '../platform/location';
+import { debugLog } from '../platform/log';
+import { LOCATION_QUEUE_DROPPED_SAMPLES, TRACKING_COULD_NOT_START, TRACKING_ENDED_BY_REFUSED_REPORT, reportEvent } from '../platform/reporting';
+import { getItem } from '../platform/storage';
+import { showToast } from '../platform/toast';
+import { DeliveryTracker, stopLeftoverTracking } from './DeliveryTracker';
+import { driverKey } from './driverKey';
+import { outbox, OUTBOX_LIMIT, type OutboxEvent, type StatusChange } from './Outbox';
+import { orderKey, orderStatuses } from './orderStatuses';
+
+/**
+ * - starting: the location service is being started (the screen is busy);
+ * - tracking: positions flow; "Out for delivery" is sent or on its way;
+ * - delivering: "Delivered" waits in the outbox;
+ * - delivered: the server said "Delivered"; tracking goes on until the driver leaves;
+ * - ended: tracking is over (left, refused, or it could not start).
+ */
+export type DeliveryPhase = 'starting' | 'tracking' | 'delivering' | 'delivered' | 'ended';
+
+export interface DeliveryState {
+  phase: DeliveryPhase;
+  order: OrderRecord | undefined;
+  /** The status the screen shows under "Order Status has been changed to". */
+  statusShown: string | undefined;
+}
+
+/** What is kept on disk while a delivery is under way. */
+interface SavedSession {
+  order: OrderRecord;
+  driver: string;
+  phase: Exclude<DeliveryPhase, 'ended'>;
+  statusShown?: string;
+  startedAt: number;
+}
+
+const SESSION_KEY = 'delivery_session';
+/** How long the screen waits for the service's start event before it tells the driver that tracking could not start. */
+export const START_TIMEOUT = 15000;
+
+const ENDED: DeliveryState = { phase: 'ended', order: undefined, statusShown: undefined };
+
+/** A coordinate the server actually sent: null, missing or blank text is no coordinate (and not 0). */
+function coordinate(value: unknown): number {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return NaN;
+  return toAmount(value);
+}
+
+export function destinationOf(order: OrderRecord | undefined): { latitude: number; longitude: number } | undefined {
+  const point = deliveryPoint(order);
+  if (!point) return undefined;
+  const latitude = coordinate(point.latitude);
+  const longitude = coordinate(point.longitude);
+  return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : undefined;
+}
+
+function sameOrder(a: OrderRecord | undefined, b: OrderRecord | undefined): boolean {
+  const key = orderKey(headerOf(a).or_id);
+  return key !== null && key === orderKey(headerOf(b).or_id);
+}
+
+/** The signed-in driver's key as kept on the phone, for a start in the background with no screens. */
+async function storedDriver(): Promise<string> {
+  try {
+    const stored = await getItem('user');
+    return stored ? driverKey(JSON.parse(stored) as DriverRecord) : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The delivery under way, one at a time (the phone has one location service):
+ * its state, kept on disk so that it outlives its screen, a kill or a reload,
+ * and every position and status change it sends, through the outbox.
+ */
+export class DeliverySession {
+  private saved: SavedSession | null = null;
+  private state: DeliveryState = ENDED;
+  private tracker: DeliveryTracker | null = null;
+  private startTimer: ReturnType<typeof setTimeout> | undefined;
+  private droppedReported = false;
+  private loaded: Promise<void> | null = null;
+  private readonly watchers = new Watchers();
+  private readonly endListeners = new Set<(order: OrderRecord) => void>();
+  private stopListening: (() => void) | null = null;
+  private stopSamples: (() => void) | null = null;
+
+  getState = (): DeliveryState => this.state;
+  subscribe = this.watchers.subscribe;
+  /** Told when a delivery ends by itself (refused, tracking failed, another delivery began), so its screen can close. */
+  onEndedByItself(listener: (order: OrderRecord) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  /** Samples come to the session from the app's start on, with or without a screen (the OS may start the app just for them). */
+  listenForSamples(): void {
+    this.stopSamples?.();
+    this.stopSamples = onLocation((sample) => void this.takeSample(sample));
+  }
+
+  get inProgress(): boolean {
+    return this.saved !== null;
+  }
+
+  /** The order being delivered, when a delivery is under way. */
+  get order(): OrderRecord | undefined {
+    return this.saved?.order;
+  }
+
+  /** Reads the delivery kept on disk, once per run of the app. */
+  load(): Promise<void> {
+    this.listenToOutbox();
+    this.loaded ??= localDb
+      .readValue(SESSION_KEY)
+      .then((text: string | null) => {
+        const saved = text ? (JSON.parse(text) as SavedSession) : null;
+        if (saved && !this.saved && saved.order && saved.driver) {
+          this.saved = saved;
+          this.setState({ phase: saved.phase, order: saved.order, statusShown: saved.statusShown });
+        }
+      })
+      .catch((error: unknown) => debugLog.warn('Could not read the delivery under way', errorText(error)));
+    return this.loaded as Promise<void>;
+  }
+
+  /**
+   * At start, with the signed-in driver: a delivery of theirs under way is taken
+   * up again, tracking on; updates that no delivery owns are stopped.
+   */
+  async resume(driver: string | null): Promise<OrderRecord | undefined> {
+    await this.load();
+    const saved = this.saved;
+    if (!saved || saved.driver !== driver) {
+      if (saved) await this.end();
+      await stopLeftoverTracking();
+      return undefined;
+    }
+    if (!this.tracker) this.startTracker(saved.order, saved.phase !== 'starting');
+    return saved.order;
+  }
+
+  /** The driver pressed Start and confirmed: the delivery of `order` begins (or goes on, if it is the one under way). */
+  async begin(order: OrderRecord, driver: string): Promise<boolean> {
+    await this.load();
+    if (this.saved && sameOrder(this.saved.order, order)) {
+      if (!this.tracker) this.startTracker(this.saved.order, this.saved.phase !== 'starting');
+      return true;
+    }
+    // One delivery at a time: the earlier one ends (its screen closes), its waiting positions still go.
+    const earlier = this.saved?.order;
+    if (earlier) {
+      await this.end();
+      this.notifyEnded(earlier);
+    }
+    if (orderStatuses.isDelivered(order)) return false;
+    this.saved = { order, driver, phase: 'starting', statusShown: orderStatuses.statusOf(order), startedAt: Date.now() };
+    this.droppedReported = false;
+    this.setState({ phase: 'starting', order, statusShown: this.saved.statusShown });
+    await this.persist();
+    this.startTracker(order, false);
+    return true;
+  }
+
+  /** A sample from the location service, also with no screen shown or in a start in the background. */
+  async takeSample(sample: LocationSample): Promise<void> {
+    await this.load();
+    const saved = this.saved;
+    if (!saved) {
+      // Updates with no delivery to belong to (left running by a killed app): they stop.
+      await stopLeftoverTracking();
+      return;
+    }
+    if (outbox.currentDriver === null) outbox.useDriver(await storedDriver());
+    const report: LocationReport = { order_id: headerOf(saved.order).or_id, location: JSON.stringify(sample) };
+    showToast('Updating location status');
+    debugLog.info('Location report', report);
+    await outbox.add({ driver: saved.driver, orderId: orderKey(report.order_id) ?? '', kind: 'location', body: JSON.stringify(report) });
+  }
+
+  /** "Mark as Delivered", confirmed: "Delivered" goes through the outbox after the positions taken so far. */
+  async markDelivered(): Promise<void> {
+    const saved = this.saved;
+    if (!saved || (saved.phase !== 'tracking' && saved.phase !== 'starting')) return;
+    this.setPhase('delivering');
+    await this.sendStatus(saved, ORDER_STATUS.delivered);
+  }
+
+  openDirections(order: OrderRecord | undefined = this.state.order): void {
+    const destination = destinationOf(order);
+    if (!destination) {
+      showToast('No location available for this order');
+      return;
+    }
+    void launchDirections(destination);
+  }
+
+  /** The driver left the delivery: tracking stops; what waits in the outbox still goes. */
+  async end(): Promise<void> {
+    clearTimeout(this.startTimer);
+    this.tracker?.end();
+    this.tracker = null;
+    const wasUnderWay = this.saved !== null;
+    this.saved = null;
+    this.setState(ENDED);
+    if (!wasUnderWay) return;
+    await localDb.removeValues(SESSION_KEY).catch((error: unknown) => debugLog.warn('Could not forget the delivery', errorText(error)));
+  }
+
+  /** Sign-out or another driver: the delivery ends and, with `loseWaiting`, the driver's waiting entries go too. */
+  async endForDriver(driver: string, { loseWaiting }: { loseWaiting: boolean }): Promise<void> {
+    if (this.saved && this.saved.driver !== driver) return;
+    await this.end();
+    if (loseWaiting) await outbox.forget({ driver });
+  }
+
+  /** Forgets what this run of the app held in memory; the disk stays (a new run). */
+  reset(): void {
+    clearTimeout(this.startTimer);
+    this.tracker = null;
+    this.saved = null;
+    this.loaded = null;
+    this.state = ENDED;
+    this.droppedReported = false;
+    this.stopListening?.();
+    this.stopListening = null;
+    this.stopSamples?.();
+    this.stopSamples = null;
+    this.watchers.clear();
+    this.endListeners.clear();
+  }
+
+  private notifyEnded(order: OrderRecord): void {
+    [...this.endListeners].forEach((listener) => listener(order));
+  }
+
+  private startTracker(order: OrderRecord, resume: boolean): void {
+    this.listenForSamples();
+    const tracker = new DeliveryTracker({
+      order,
+      started: () => void this.trackingStarted(tracker),
+      abandon: () => void this.abandon(tracker),
+    });
+    this.tracker = tracker;
+    if (!resume) this.startTimer = setTimeout(() => void this.couldNotStart(tracker, 'no start event'), START_TIMEOUT);
+    tracker.begin({ resume });
+  }
+
+  private async trackingStarted(tracker: DeliveryTracker): Promise<void> {
+    const saved = this.saved;
+    if (tracker !== this.tracker || !saved || saved.phase !== 'starting') return;
+    clearTimeout(this.startTimer);
+    this.setPhase('tracking');
+    if (saved.statusShown !== ORDER_STATUS.outForDelivery) await this.sendStatus(saved, ORDER_STATUS.outForDelivery);
+    if (this.saved === saved) this.openDirections();
+  }
+
+  private async sendStatus(saved: SavedSession, status: string): Promise<void> {
+    const change: StatusChange = { order_id: headerOf(saved.order).or_id, status };
+    const orderId = orderKey(change.order_id) ?? '';
+    orderStatuses.wait(orderId, status);
+    await outbox.add({ driver: saved.driver, orderId, kind: 'status', body: JSON.stringify(change) });
+  }
+
+  /** A tracking failure (permission missing, a service error, a refused report): the delivery ends and its screen closes. */
+  private async abandon(tracker: DeliveryTracker | null): Promise<void> {
+    const order = this.saved?.order;
+    if (tracker !== this.tracker || !order) return;
+    showBanner('Background Location Disabled');
+    await this.end();
+    this.notifyEnded(order);
+  }
+
+  /** No start event in time: tracking stops, and the driver gets the screen back to leave and start again. */
+  private async couldNotStart(tracker: DeliveryTracker, reason: string): Promise<void> {
+    if (tracker !== this.tracker || this.saved?.phase !== 'starting') return;
+    reportEvent(TRACKING_COULD_NOT_START, { reason });
+    await this.end();
+    showAlert('Tracking could not start', 'Please go back and start the delivery again.', [{ text: 'OK' }]);
+  }
+
+  private listenToOutbox(): void {
+    this.stopListening ??= outbox.listen((event) => void this.outboxEvent(event));
+  }
+
+  private async outboxEvent(event: OutboxEvent): Promise<void> {
+    if (event.type === 'dropped') {
+      if (!this.droppedReported && this.saved) {
+        this.droppedReported = true;
+        reportEvent(LOCATION_QUEUE_DROPPED_SAMPLES, { limit: OUTBOX_LIMIT });
+      }
+      return;
+    }
+    const { entry } = event;
+    const ours = this.saved !== null && orderKey(headerOf(this.saved.order).or_id) === entry.orderId;
+    if (entry.kind === 'location') {
+      if (!ours) return;
+      if (event.type === 'stored') showToast('Live Tracking Location Updated');
+      else await this.locationRefused(event.text);
+      return;
+    }
+    await this.statusAnswered(entry, event.type === 'stored' ? undefined : event.text);
+  }
+
+  private async locationRefused(text: string): Promise<void> {
+    showAlert('Failed to update the location', `${text}. Please try again later or contact support`);
+    reportEvent(TRACKING_ENDED_BY_REFUSED_REPORT);
+    await this.abandon(this.tracker);
+  }
+
+  /** The server's answer to a status change: confirmed, or refused with its text. */
+  private async statusAnswered(entry: OutboxEntry, refusal: string | undefined): Promise<void> {
+    const { status } = JSON.parse(entry.body) as StatusChange;
+    orderStatuses.stopWaiting(entry.orderId);
+    const saved = this.saved !== null && orderKey(headerOf(this.saved.order).or_id) === entry.orderId ? this.saved : null;
+    if (refusal === undefined) {
+      orderStatuses.confirm(entry.orderId, status);
+      if (status === ORDER_STATUS.delivered) showBanner('Order Successfully Delivered', 'Thank you, You can go Back!');
+      if (!saved) return;
+      saved.statusShown = status;
+      if (status === ORDER_STATUS.delivered) saved.phase = 'delivered';
+      this.setState({ ...this.state, phase: saved.phase, statusShown: status });
+      await this.persist();
+      return;
+    }
+    if (status === ORDER_STATUS.delivered) {
+      showAlert('Failed to update the order', `${refusal}. Please try again later or contact support`);
+      if (saved?.phase === 'delivering') this.setPhase('tracking');
+      return;
+    }
+    // The server will not have the order out for delivery (cancelled, say): the delivery ends, with the server's word.
+    await outbox.forget({ orderId: entry.orderId });
+    if (!saved) return;
+    showAlert('Failed to update the order', refusal);
+    await this.end();
+    this.notifyEnded(saved.order);
+  }
+
+  private setPhase(phase: Exclude<DeliveryPhase, 'ended'>): void {
+    if (!this.saved) return;
+    this.saved.phase = phase;
+    this.setState({ ...this.state, phase });
+    void this.persist();
+  }
+
+  private setState(next: DeliveryState): void {
+    this.state = next;
+    this.watchers.notify();
+  }
+
+  private async persist(): Promise<void> {
+    const saved = this.saved;
+    if (!saved) return;
+    await localDb.writeValue(SESSION_KEY, JSON.stringify(saved)).catch((error: unknown) => debugLog.warn('Could not keep the delivery', errorText(error)));
+  }
+}
+
+export const deliverySession = new DeliverySession();

@@ -1,0 +1,297 @@
+import { logFailure, updateOrderLocation, updateStatus, type Identifier, type LocationReport } from '../api';
+import { errorText } from '../lib/errorText';
+import { Watchers } from '../lib/watchers';
+import { onForeground } from '../platform/appState';
+import { localDb, type EntryFilter, type NewOutboxEntry, type OutboxEntry } from '../platform/localDb';
+import { debugLog } from '../platform/log';
+import { onReconnect, type Unsubscribe } from '../platform/network';
+import { outcomeOfFailure, outcomeOfReply, type SendOutcome } from './replies';
+
+/** A little over 24 hours of samples at one every 10 s; beyond it the oldest positions go. */
+export const OUTBOX_LIMIT = 10000;
+export const FIRST_RETRY_DELAY = 5000;
+export const LONGEST_RETRY_DELAY = 60000;
+
+export interface StatusChange {
+  order_id: Identifier | undefined;
+  status: string;
+}
+
+export interface OutboxState {
+  /** Positions of the signed-in driver not yet stored by the server, the one in flight included. */
+  positions: number;
+  /** The last attempt got no usable answer: entries wait for the network. */
+  offline: boolean;
+  /** When the server last stored a position (ms since the epoch), or null. */
+  lastSentAt: number | null;
+  /** The server no longer accepts the token: nothing goes until the driver signs in again. */
+  signInNeeded: boolean;
+}
+
+export type OutboxEvent =
+  | { type: 'stored'; entry: OutboxEntry }
+  | { type: 'refused'; entry: OutboxEntry; text: string }
+  | { type: 'dropped'; count: number };
+
+const IDLE: OutboxState = { positions: 0, offline: false, lastSentAt: null, signInNeeded: false };
+
+function expectedReply(entry: OutboxEntry, body: LocationReport | StatusChange): string {
+  return entry.kind === 'location' ? 'success' : (body as StatusChange).status;
+}
+
+async function send(entry: OutboxEntry): Promise<SendOutcome> {
+  let body: LocationReport | StatusChange;
+  try {
+    body = JSON.parse(entry.body) as LocationReport | StatusChange;
+  } catch {
+    return { kind: 'refused', text: 'The entry could not be read' };
+  }
+  try {
+    const reply =
+      entry.kind === 'location'
+        ? await updateOrderLocation(body as LocationReport)
+        : await updateStatus((body as StatusChange).order_id ?? '', (body as StatusChange).status);
+    return outcomeOfReply(expectedReply(entry, body), reply.data);
+  } catch (error) {
+    logFailure(entry.kind === 'location' ? 'Location report failed' : 'Status change failed', error);
+    return outcomeOfFailure(error);
+  }
+}
+
+/**
+ * Every location report and status change a delivery sends, on disk until the
+ * server has it. One sender for the whole app: oldest first, one request at a
+ * time, only with the token of the driver the entries belong to. An entry that
+ * got no usable answer stays first and is tried again after 5, 10, 20, 40 and
+ * then every 60 s, or at once when the phone is connected again or the app
+ * comes back to the foreground.
+ */
+export class Outbox {
+  private driver: string | null = null;
+  /** Taken while the disk refused them; written, in order, before anything newer. */
+  private readonly unwritten: NewOutboxEntry[] = [];
+  private writing: Promise<void> = Promise.resolve();
+  private sending = false;
+  private again = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelay = FIRST_RETRY_DELAY;
+  private wakeUps: Unsubscribe[] = [];
+  private state: OutboxState = IDLE;
+  private readonly watchers = new Watchers();
+  private readonly listeners = new Set<(event: OutboxEvent) => void>();
+
+  getState = (): OutboxState => this.state;
+  subscribe = this.watchers.subscribe;
+
+  /** Tells what happened to entries: stored, refused, or dropped from a full outbox. */
+  listen(listener: (event: OutboxEvent) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Whose entries go: the signed-in driver's key, or null when nobody is signed in. A new sign-in sends again. */
+  useDriver(key: string | null): void {
+    this.driver = key;
+    this.update({ signInNeeded: false });
+    void this.recount();
+    this.sendSoon();
+  }
+
+  get currentDriver(): string | null {
+    return this.driver;
+  }
+
+  /** Written to disk before its first attempt; resolves once written (or kept in memory when the disk refused). */
+  add(entry: NewOutboxEntry): Promise<void> {
+    this.unwritten.push(entry);
+    if (entry.kind === 'location' && entry.driver === this.driver) this.update({ positions: this.state.positions + 1 });
+    const written = this.writing.then(() => this.writeUnwritten());
+    this.writing = written;
+    return written.then(() => this.sendSoon());
+  }
+
+  /** The network is back, or the app is in the foreground again: a waiting entry goes now. */
+  retryNow(): void {
+    if (this.retryTimer === undefined) return;
+    this.clearRetry();
+    this.retryDelay = FIRST_RETRY_DELAY;
+    this.sendSoon();
+  }
+
+  /** Starts sending unless a send is under way or a retry is due later. */
+  sendSoon(): void {
+    if (this.sending) {
+      this.again = true;
+      return;
+    }
+    if (this.retryTimer !== undefined) return;
+    void this.run();
+  }
+
+  listEntries(filter: EntryFilter): Promise<OutboxEntry[]> {
+    return localDb.listEntries(filter);
+  }
+
+  countEntries(filter: EntryFilter): Promise<number> {
+    return localDb.countEntries(filter);
+  }
+
+  /** Entries that will never be sent (their order was refused, or the driver chose to lose them). */
+  async forget(filter: EntryFilter): Promise<void> {
+    const matches = (entry: NewOutboxEntry) =>
+      (filter.driver === undefined || entry.driver === filter.driver) &&
+      (filter.orderId === undefined || entry.orderId === filter.orderId) &&
+      (filter.kind === undefined || entry.kind === filter.kind);
+    for (let index = this.unwritten.length - 1; index >= 0; index -= 1) if (matches(this.unwritten[index])) this.unwritten.splice(index, 1);
+    await localDb.removeEntries(filter);
+    await this.recount();
+  }
+
+  /** Forgets what this run of the app held in memory (timers, state); the disk stays. */
+  reset(): void {
+    this.clearRetry();
+    this.driver = null;
+    this.unwritten.length = 0;
+    this.writing = Promise.resolve();
+    this.sending = false;
+    this.again = false;
+    this.retryDelay = FIRST_RETRY_DELAY;
+    this.state = IDLE;
+    this.listeners.clear();
+    this.watchers.clear();
+  }
+
+  private emit(event: OutboxEvent): void {
+    [...this.listeners].forEach((listener) => listener(event));
+  }
+
+  private update(next: Partial<OutboxState>): void {
+    const merged = { ...this.state, ...next };
+    const same = (Object.keys(merged) as (keyof OutboxState)[]).every((key) => merged[key] === this.state[key]);
+    if (same) return;
+    this.state = merged;
+    this.watchers.notify();
+  }
+
+  private async writeUnwritten(): Promise<void> {
+    while (this.unwritten.length > 0) {
+      const entry = this.unwritten[0];
+      try {
+        const { dropped } = await localDb.appendEntry(entry, OUTBOX_LIMIT);
+        this.unwritten.shift();
+        if (dropped > 0) {
+          debugLog.warn('Outbox full: oldest positions dropped', { dropped });
+          this.emit({ type: 'dropped', count: dropped });
+          await this.recount();
+        }
+      } catch (error) {
+        // A full disk: the entries wait in memory, in order, and are written once sending frees room.
+        debugLog.warn('Could not write to the outbox', errorText(error));
+        return;
+      }
+    }
+  }
+
+  private async recount(): Promise<void> {
+    const driver = this.driver;
+    if (driver === null) {
+      this.update({ positions: 0 });
+      return;
+    }
+    try {
+      const onDisk = await localDb.countEntries({ driver, kind: 'location' });
+      const inMemory = this.unwritten.filter((entry) => entry.driver === driver && entry.kind === 'location').length;
+      if (driver === this.driver) this.update({ positions: onDisk + inMemory });
+    } catch (error) {
+      debugLog.warn('Could not count the outbox', errorText(error));
+    }
+  }
+
+  private async run(): Promise<void> {
+    this.sending = true;
+    try {
+      do {
+        this.again = false;
+        await this.sendAll();
+      } while (this.again && this.retryTimer === undefined);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async sendAll(): Promise<void> {
+    for (;;) {
+      const driver = this.driver;
+      if (driver === null || this.state.signInNeeded) return;
+      let entry: OutboxEntry | null;
+      try {
+        entry = await localDb.firstEntry(driver);
+      } catch (error) {
+        debugLog.warn('Could not read the outbox', errorText(error));
+        this.scheduleRetry();
+        return;
+      }
+      if (!entry) {
+        this.update({ offline: false });
+        if (this.unwritten.length > 0) {
+          this.writing = this.writing.then(() => this.writeUnwritten());
+          await this.writing;
+          if (this.unwritten.length === 0) continue;
+        }
+        return;
+      }
+      const outcome = await send(entry);
+      if (outcome.kind === 'retry') {
+        this.update({ offline: true });
+        this.scheduleRetry(outcome.afterMs);
+        return;
+      }
+      if (outcome.kind === 'signIn') {
+        this.update({ offline: false, signInNeeded: true });
+        return;
+      }
+      try {
+        await localDb.removeEntry(entry.id);
+      } catch (error) {
+        // Sent again later; the server keeps a report it already has once.
+        debugLog.warn('Could not remove a sent entry from the outbox', errorText(error));
+        this.scheduleRetry();
+        return;
+      }
+      this.retryDelay = FIRST_RETRY_DELAY;
+      const sentPosition = entry.kind === 'location' && outcome.kind === 'stored';
+      this.update({
+        offline: false,
+        positions: entry.kind === 'location' && entry.driver === this.driver ? Math.max(0, this.state.positions - 1) : this.state.positions,
+        ...(sentPosition ? { lastSentAt: Date.now() } : {}),
+      });
+      this.emit(outcome.kind === 'stored' ? { type: 'stored', entry } : { type: 'refused', entry, text: outcome.text });
+      // Room on disk again for what the disk refused.
+      if (this.unwritten.length > 0) {
+        this.writing = this.writing.then(() => this.writeUnwritten());
+        await this.writing;
+      }
+    }
+  }
+
+  private scheduleRetry(afterMs?: number): void {
+    this.clearRetry();
+    const delay = afterMs ?? this.retryDelay;
+    this.retryDelay = Math.min(this.retryDelay * 2, LONGEST_RETRY_DELAY);
+    this.retryTimer = setTimeout(() => {
+      this.clearRetry();
+      this.sendSoon();
+    }, delay);
+    this.wakeUps = [onReconnect(() => this.retryNow()), onForeground(() => this.retryNow())];
+  }
+
+  private clearRetry(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.wakeUps.forEach((unsubscribe) => unsubscribe());
+    this.wakeUps = [];
+  }
+}
+
+/** The app's one outbox. */
+export const outbox = new Outbox();

@@ -1,0 +1,138 @@
+import type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry } from './types';
+
+export type { EntryFilter, NewOutboxEntry, OutboxEntry, OutboxKind } from './types';
+
+interface Disk {
+  entries: OutboxEntry[];
+  values: Map<string, string>;
+  nextId: number;
+}
+
+// The file on "disk" outlives the module, as the phone's database outlives a
+// killed app: a test that resets its modules (a restart) finds it as it was.
+const holder = globalThis as { __tarvelleLocalDb?: Disk };
+function disk(): Disk {
+  holder.__tarvelleLocalDb ??= { entries: [], values: new Map(), nextId: 1 };
+  return holder.__tarvelleLocalDb;
+}
+
+type Failure = 'full' | 'halfway';
+let failure: Failure | null = null;
+let failuresLeft = 0;
+let writes = 0;
+
+function matches(entry: OutboxEntry, filter: EntryFilter): boolean {
+  return (
+    (filter.driver === undefined || entry.driver === filter.driver) &&
+    (filter.orderId === undefined || entry.orderId === filter.orderId) &&
+    (filter.kind === undefined || entry.kind === filter.kind)
+  );
+}
+
+/**
+ * Like SQLite, a write is a transaction: it works on a copy that replaces the
+ * file only when every step succeeded. A full disk refuses the write before it
+ * changes anything; a failure halfway (after the first step) rolls it back.
+ */
+async function transaction<T>(steps: (draft: Disk, step: () => void) => T): Promise<T> {
+  await Promise.resolve();
+  const current = disk();
+  const draft: Disk = { entries: [...current.entries], values: new Map(current.values), nextId: current.nextId };
+  const kind = failuresLeft > 0 ? failure : null;
+  if (kind) failuresLeft -= 1;
+  if (kind === 'full') throw new Error('database or disk is full (code 13)');
+  let done = 0;
+  const step = () => {
+    done += 1;
+    if (kind === 'halfway' && done === 2) throw new Error('disk I/O error (code 10)');
+  };
+  const result = steps(draft, step);
+  // A transaction of one step fails at its commit.
+  if (kind === 'halfway') throw new Error('disk I/O error (code 10)');
+  writes += 1;
+  holder.__tarvelleLocalDb = draft;
+  return result;
+}
+
+async function read<T>(query: (current: Disk) => T): Promise<T> {
+  await Promise.resolve();
+  return query(disk());
+}
+
+export const localDb: LocalDbPort = {
+  appendEntry: (entry: NewOutboxEntry, limit: number) =>
+    transaction((draft, step) => {
+      const id = draft.nextId;
+      draft.nextId += 1;
+      draft.entries.push({ ...entry, id });
+      step();
+      let dropped = 0;
+      while (draft.entries.length > limit) {
+        const oldest = draft.entries.findIndex((each) => each.kind === 'location');
+        if (oldest < 0) break;
+        draft.entries.splice(oldest, 1);
+        dropped += 1;
+      }
+      step();
+      return { id, dropped };
+    }),
+  firstEntry: (driver) =>
+    read((current) => {
+      const found = current.entries.find((each) => each.driver === driver);
+      return found ? { ...found } : null;
+    }),
+  listEntries: (filter) => read((current) => current.entries.filter((each) => matches(each, filter)).map((each) => ({ ...each }))),
+  countEntries: (filter) => read((current) => current.entries.filter((each) => matches(each, filter)).length),
+  removeEntry: (id) =>
+    transaction((draft) => {
+      draft.entries = draft.entries.filter((each) => each.id !== id);
+    }),
+  removeEntries: (filter) =>
+    transaction((draft) => {
+      draft.entries = draft.entries.filter((each) => !matches(each, filter));
+    }),
+  readValue: (key) => read((current) => current.values.get(key) ?? null),
+  writeValue: (key, value) =>
+    transaction((draft) => {
+      draft.values.set(key, value);
+    }),
+  removeValues: (prefix) =>
+    transaction((draft) => {
+      [...draft.values.keys()].filter((key) => key.startsWith(prefix)).forEach((key) => draft.values.delete(key));
+    }),
+  clearAll: () =>
+    transaction((draft) => {
+      draft.entries = [];
+      draft.values.clear();
+    }),
+};
+
+export const fakeLocalDb = {
+  get entries(): readonly OutboxEntry[] {
+    return disk().entries;
+  },
+  get values(): ReadonlyMap<string, string> {
+    return disk().values;
+  },
+  /** Transactions committed so far. */
+  get writes() {
+    return writes;
+  },
+  /** The next `count` writes fail: refused by a full disk, or broken off after their first step. */
+  failWrites(kind: Failure, count = 1) {
+    failure = kind;
+    failuresLeft = count;
+  },
+  /** Writes succeed again (space was freed). */
+  allowWrites() {
+    failure = null;
+    failuresLeft = 0;
+  },
+  /** A new install: nothing on disk. */
+  reset() {
+    holder.__tarvelleLocalDb = { entries: [], values: new Map(), nextId: 1 };
+    failure = null;
+    failuresLeft = 0;
+    writes = 0;
+  },
+};

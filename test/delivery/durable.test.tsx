@@ -1,0 +1,325 @@
+// Nothing a delivery takes is lost: positions and status changes wait on disk
+// until the server has them, through error pages, an expired token, leaving the
+// screen and a kill of the app. The server is a real one on 127.0.0.1; a kill
+// is a fresh set of modules over the same database and secure storage.
+import type { OrderRecord } from '../../src/api';
+import type { LocationSample } from '../../src/platform/location/fake';
+import { startFaultServer, type FaultServer, type ScriptedReply } from '../support/faultServer';
+
+type Testing = typeof import('@testing-library/react-native/pure');
+
+/** One run of the app's modules: what a test drives, and the fakes behind it. */
+function loadApp() {
+  return {
+    // The pure entry: its cleanup is called here, since a kill loads it again within a test.
+    testing: require('@testing-library/react-native/pure') as Testing,
+    forgetThisRun: (require('../../src/delivery') as typeof import('../../src/delivery')).forgetThisRun,
+    AppShell: (require('../../src/app/AppRoot') as typeof import('../../src/app/AppRoot')).AppShell,
+    navigationRef: (require('../../src/app/navigationRef') as typeof import('../../src/app/navigationRef')).navigationRef,
+    createStores: (require('../../src/stores') as typeof import('../../src/stores')).createStores,
+    fakeLocation: (require('../../src/platform/location/fake') as typeof import('../../src/platform/location/fake')).fakeLocation,
+    fakeNetwork: (require('../../src/platform/network/fake') as typeof import('../../src/platform/network/fake')).fakeNetwork,
+    fakeStorage: (require('../../src/platform/storage/fake') as typeof import('../../src/platform/storage/fake')).fakeStorage,
+    fakeAlerts: (require('../../src/platform/alert/fake') as typeof import('../../src/platform/alert/fake')).fakeAlerts,
+    fakeLocalDb: (require('../../src/platform/localDb/fake') as typeof import('../../src/platform/localDb/fake')).fakeLocalDb,
+  };
+}
+type App = ReturnType<typeof loadApp>;
+
+const DRIVER = { driver_name: 'sam lee', driver_email: 'sam@example.com', api_token: 'tok-7' };
+
+function order(id: number, status = 'Preparing'): OrderRecord {
+  return {
+    OrderDetails: { or_id: id, or_code: `TV-${id}`, or_status: status, or_fname: 'nora haddad', or_phone: '555', order_added_date: '2026-01-01' },
+    order_address: [{ latitude: '24.7136', longitude: 46.6753 }],
+  };
+}
+
+let server: FaultServer;
+let orders: OrderRecord[];
+let app: App;
+
+beforeAll(async () => {
+  server = await startFaultServer((request) => {
+    const query = new URLSearchParams(request.query);
+    switch (request.path) {
+      case 'api/driver_login':
+        return { body: { user_details: [{ ...DRIVER, api_token: 'tok-8' }] } };
+      case 'api/driver_transaction':
+        return { body: { data: orders.filter((each) => each.OrderDetails?.or_status !== 'Delivered') } };
+      case 'api/get_order_status_count':
+        return { body: { count_completed: 0, count_pending: orders.length } };
+      case 'api/change_order_status': {
+        const changed = orders.find((each) => String(each.OrderDetails?.or_id) === query.get('order_id'));
+        if (changed?.OrderDetails) changed.OrderDetails = { ...changed.OrderDetails, or_status: query.get('status') ?? '' };
+        return { body: query.get('status') ?? '' };
+      }
+      case 'api/admin_order_details':
+        return { body: orders.find((each) => String(each.OrderDetails?.or_id) === query.get('order_id')) ?? null };
+      case 'api/store_location':
+        return { body: 'success' };
+      default:
+        return { status: 404, body: '' };
+    }
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  orders = [order(7)];
+  app = loadApp();
+  // After a kill in an earlier test these are that run's fakes: each test starts from a clean phone.
+  for (const fake of [app.fakeLocation, app.fakeNetwork, app.fakeStorage, app.fakeAlerts]) fake.reset();
+  signedIn(app);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await app.testing.cleanup();
+  app.forgetThisRun();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** The driver signed in on an earlier day: the secure storage holds the record and the token. */
+function signedIn(run: App, entries: Map<string, string> = new Map()) {
+  if (entries.size === 0) {
+    entries.set('new_install', 'yes');
+    entries.set('user', JSON.stringify(DRIVER));
+    entries.set('token', DRIVER.api_token);
+  }
+  entries.forEach((value, key) => run.fakeStorage.entries.set(key, value));
+}
+
+/** The OS ends the app: nothing of its memory is left; its database and secure storage are. */
+async function kill(): Promise<void> {
+  const keptStorage = new Map(app.fakeStorage.entries);
+  await app.testing.cleanup();
+  app.forgetThisRun();
+  jest.resetModules();
+  // As the test setup does for the first run: the client reaches the server through Node's http.
+  (require('axios') as typeof import('axios')).default.defaults.adapter = (require('../support/nodeHttpAdapter') as typeof import('../support/nodeHttpAdapter')).nodeHttpAdapter;
+  app = loadApp();
+  signedIn(app, keptStorage);
+}
+
+const sampleAt = (index: number): LocationSample => ({
+  coords: { latitude: 24.7136 + index / 10000, longitude: 46.6753, accuracy: 5, speed: 8, heading: 90, altitude: 600 },
+  timestamp: 1767600000000 + index * 10000,
+});
+
+const reportsOf = (id: number) =>
+  server
+    .requestsTo('api/store_location')
+    .map((request) => JSON.parse(request.body) as { order_id: number; location: string })
+    .filter((report) => report.order_id === id)
+    .map((report) => (JSON.parse(report.location) as LocationSample).timestamp);
+
+const timestamps = (from: number, count: number) => Array.from({ length: count }, (_, index) => sampleAt(from + index).timestamp);
+const waitingPositions = () => app.fakeLocalDb.entries.filter((entry) => entry.kind === 'location').length;
+const currentRoute = () => app.navigationRef.getCurrentRoute()?.name;
+
+/** Lets real I/O, promises and renders run until the condition holds (the app's clock is fake). */
+async function until(condition: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 5000; turn += 1) {
+    if (condition()) return;
+    await app.testing.act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  throw new Error(`the condition never held (on ${currentRoute() ?? 'no screen'})`);
+}
+
+async function advance(ms: number) {
+  await app.testing.act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+/** The app started as the driver does: the intro, then the dashboard of the stored driver. */
+async function start(): Promise<void> {
+  await app.testing.render(<app.AppShell stores={app.createStores()} />);
+  await until(() => app.navigationRef.isReady());
+  await advance(2000);
+  await until(() => currentRoute() === 'DriverDashboard' || currentRoute() === 'DeliveryLocation');
+}
+
+async function answer(title: string, button: string) {
+  const { screen, fireEvent, within } = app.testing;
+  await until(() => screen.queryByRole('alertdialog', { name: title }) !== null);
+  await fireEvent.press(within(screen.getByRole('alertdialog', { name: title })).getByRole('button', { name: button }));
+}
+
+async function startFromCard() {
+  const { screen, fireEvent } = app.testing;
+  await until(() => screen.queryByText('ORDER : TV-7') !== null);
+  await fireEvent.press(screen.getByRole('button', { name: 'Start delivery TV-7' }));
+  await answer('Start Delivery?', 'Yes');
+  await until(() => app.fakeLocation.starts === 1);
+  await app.testing.act(async () => app.fakeLocation.emitStart());
+  await until(() => app.testing.screen.queryByRole('progressbar', { name: 'Starting location tracking' }) === null);
+}
+
+async function takeSamples(from: number, count: number) {
+  for (let index = from; index < from + count; index += 1) {
+    await app.testing.act(async () => app.fakeLocation.emitLocation(sampleAt(index)));
+    await advance(10000);
+  }
+}
+
+describe('a delivery through a kill of the app', () => {
+  it('positions taken offline wait on disk; after a kill and a start the delivery screen is back and the server gets every one, once, in order', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 0, 5, 9, 0, 0) });
+    await start();
+    await startFromCard();
+    await until(() => server.requestsTo('api/change_order_status').length === 1);
+    server.drop();
+    app.fakeNetwork.goOffline();
+    await takeSamples(0, 5);
+    await until(() => waitingPositions() === 5);
+    expect(reportsOf(7)).toEqual([]);
+
+    await kill();
+    server.restore();
+    await start();
+    await until(() => currentRoute() === 'DeliveryLocation');
+    expect(app.testing.screen.getByText('TV-7')).toBeTruthy();
+    // Taken up again: tracking is back on, and no second "Out for delivery" goes out.
+    await until(() => app.fakeLocation.running);
+    await until(() => reportsOf(7).length === 5);
+    await takeSamples(5, 2);
+    await until(() => reportsOf(7).length === 7);
+    expect(reportsOf(7)).toEqual(timestamps(0, 7));
+    expect(server.requestsTo('api/change_order_status').map((request) => new URLSearchParams(request.query).get('status'))).toEqual(['Out for delivery']);
+    expect(waitingPositions()).toBe(0);
+    expect(app.fakeAlerts.open).toEqual([]);
+  });
+
+  it('a position handed to the background task with no screen (a start in the background) is stored and sent; with no delivery the updates stop', async () => {
+    jest.useFakeTimers();
+    await start();
+    await startFromCard();
+    await kill();
+    // The OS starts the app only to hand it a position: the entry file's modules, no screen.
+    require('../../src/delivery/background');
+    await app.testing.act(async () => app.fakeLocation.emitLocation(sampleAt(0)));
+    await until(() => reportsOf(7).length === 1);
+    expect(server.requestsTo('api/store_location')[0].headers.authorization).toBe('Bearer tok-7');
+
+    // The driver leaves the delivery; a position the service still delivers afterwards is nobody's.
+    await kill();
+    await start();
+    await until(() => currentRoute() === 'DeliveryLocation');
+    await app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Go Back' }));
+    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await kill();
+    require('../../src/delivery/background');
+    app.fakeLocation.running = true;
+    await app.testing.act(async () => app.fakeLocation.emitLocation(sampleAt(1)));
+    await until(() => !app.fakeLocation.running);
+    expect(reportsOf(7)).toEqual(timestamps(0, 1));
+    expect(waitingPositions()).toBe(0);
+  });
+});
+
+describe('server answers that are no answer', () => {
+  it.each<[string, ScriptedReply, number]>([
+    ['a 503 error page', { status: 503, body: '<html><body>Service Unavailable</body></html>', contentType: 'text/html' }, 5000],
+    ['a Wi-Fi sign-in page answering 200', { body: '<html><body>Sign in to continue</body></html>', contentType: 'text/html' }, 5000],
+    ['429 with Retry-After', { status: 429, body: 'Too Many Requests', headers: { 'Retry-After': '30' } }, 30000],
+  ])('%s keeps every position and tracking goes on; all arrive afterwards', async (_case, fault, retryAfter) => {
+    jest.useFakeTimers();
+    await start();
+    await startFromCard();
+    server.inject((request) => request.path === 'api/store_location', fault);
+    await app.testing.act(async () => app.fakeLocation.emitLocation(sampleAt(0)));
+    await until(() => server.requestsTo('api/store_location').length === 1);
+    await app.testing.act(async () => app.fakeLocation.emitLocation(sampleAt(1)));
+    await app.testing.act(async () => app.fakeLocation.emitLocation(sampleAt(2)));
+    await until(() => waitingPositions() === 3);
+    expect(currentRoute()).toBe('DeliveryLocation');
+    expect(app.fakeLocation.running).toBe(true);
+    expect(app.fakeAlerts.open).toEqual([]);
+    server.clearFaults();
+    // Not before the server's own wait.
+    await advance(retryAfter - 1000);
+    expect(server.requestsTo('api/store_location')).toHaveLength(1);
+    await advance(1000);
+    // The first position again (the answer to it was no answer), then the two behind it.
+    await until(() => reportsOf(7).length === 4);
+    expect(reportsOf(7)).toEqual([...timestamps(0, 1), ...timestamps(0, 3)]);
+  });
+
+  it('a 401 keeps everything and asks the driver to sign in again; after signing in as the same driver all of it goes with the new token', async () => {
+    jest.useFakeTimers();
+    await start();
+    await startFromCard();
+    server.inject((request) => request.path === 'api/store_location', { status: 401, body: { message: 'Unauthenticated.' } });
+    await takeSamples(0, 2);
+    await until(() => app.testing.screen.queryByRole('alertdialog', { name: 'Sign in again to keep sending your location' }) !== null);
+    await takeSamples(2, 1);
+    await until(() => waitingPositions() === 3);
+    expect(app.fakeLocation.running).toBe(true);
+    // Nothing more goes out with the refused token.
+    await advance(120000);
+    expect(server.requestsTo('api/store_location')).toHaveLength(1);
+
+    server.clearFaults();
+    await answer('Sign in again to keep sending your location', 'Sign In');
+    await until(() => currentRoute() === 'Login');
+    const { screen, fireEvent } = app.testing;
+    await fireEvent.changeText(screen.getByPlaceholderText('User Name'), 'sam');
+    await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret');
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await until(() => currentRoute() === 'DeliveryLocation');
+    await until(() => reportsOf(7).length === 4);
+    const sent = server.requestsTo('api/store_location');
+    expect(reportsOf(7)).toEqual([...timestamps(0, 1), ...timestamps(0, 3)]);
+    expect(sent.slice(1).map((request) => request.headers.authorization)).toEqual(['Bearer tok-8', 'Bearer tok-8', 'Bearer tok-8']);
+    expect(waitingPositions()).toBe(0);
+  });
+});
+
+describe('leaving the delivery screen', () => {
+  it('"Go Back" with positions waiting still sends them when the network is back', async () => {
+    jest.useFakeTimers();
+    await start();
+    await startFromCard();
+    await until(() => server.requestsTo('api/change_order_status').length === 1);
+    server.drop();
+    app.fakeNetwork.goOffline();
+    await takeSamples(0, 3);
+    await app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Go Back' }));
+    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await until(() => currentRoute() === 'DriverDashboard');
+    expect(app.fakeLocation.running).toBe(false);
+    server.restore();
+    await app.testing.act(async () => app.fakeNetwork.goOnline());
+    await until(() => reportsOf(7).length === 3);
+    expect(reportsOf(7)).toEqual(timestamps(0, 3));
+  });
+
+  it('started from order details, delivered, "Go Back": the details offer no Start, and nothing takes the order back from "Delivered"', async () => {
+    jest.useFakeTimers();
+    await start();
+    const { screen, fireEvent } = app.testing;
+    await until(() => screen.queryByText('ORDER : TV-7') !== null);
+    await fireEvent.press(screen.getByRole('button', { name: /^ORDER : TV-7/ }));
+    await until(() => currentRoute() === 'OrderDetails');
+    await fireEvent.press(screen.getByRole('button', { name: 'Start Delivery' }));
+    await answer('Start Delivery?', 'Yes');
+    await until(() => app.fakeLocation.starts === 1);
+    await app.testing.act(async () => app.fakeLocation.emitStart());
+    await until(() => screen.queryByText('Out For Delivery') !== null);
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark as Delivered' }));
+    await answer('Mark as Delivered?', 'Yes');
+    await until(() => screen.queryByText('Order Successfully Delivered') !== null);
+    await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
+    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await until(() => currentRoute() === 'OrderDetails');
+    expect(screen.getByRole('button', { name: 'Start Delivery', disabled: true })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Start Delivery' }));
+    expect(screen.queryByRole('alertdialog', { name: 'Start Delivery?' })).toBeNull();
+    expect(server.requestsTo('api/change_order_status').map((request) => new URLSearchParams(request.query).get('status'))).toEqual([
+      'Out for delivery',
+      'Delivered',
+    ]);
+  });
+});
