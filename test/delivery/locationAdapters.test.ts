@@ -78,6 +78,7 @@ describe('the phone adapter', () => {
       return { remove: jest.fn() };
     });
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
     location.hasStartedLocationUpdatesAsync.mockReset().mockResolvedValue(true);
     location.startLocationUpdatesAsync.mockReset().mockResolvedValue(undefined);
     location.stopLocationUpdatesAsync.mockReset().mockResolvedValue(undefined);
@@ -129,6 +130,7 @@ describe('the phone adapter', () => {
     expect(seen).toEqual([['error', { message }]]);
   });
 
+  // The app's delivery session listens from the app's start; the adapter itself keeps nothing for later.
   it('forwards the task samples as plain data and its errors as error events; with nobody listening they are dropped', async () => {
     await task({ data: { locations: [FIX] }, error: null });
     const seen = record(adapter);
@@ -143,7 +145,10 @@ describe('the phone adapter', () => {
   const ERRORS: ['ios' | 'android', LibraryError, LocationErrorKind][] = [
     ['ios', { code: 0, message: 'The operation couldn’t be completed. (kCLErrorDomain error 0.)' }, 'transient'],
     ['ios', { code: 1, message: 'The operation couldn’t be completed. (kCLErrorDomain error 1.)' }, 'refused'],
-    ['ios', { code: 2, message: 'The operation couldn’t be completed. (kCLErrorDomain error 2.)' }, 'failed'],
+    // kCLErrorNetwork: the network is down for a while; updates go on.
+    ['ios', { code: 2, message: 'The operation couldn’t be completed. (kCLErrorDomain error 2.)' }, 'transient'],
+    ['ios', { code: 3, message: 'The operation couldn’t be completed. (kCLErrorDomain error 3.)' }, 'failed'],
+    ['ios', { code: '2', message: 'kCLErrorDomain error 2' }, 'failed'],
     ['ios', { message: 'Location provider disabled' }, 'failed'],
     ['android', { code: 'ERR_LOCATION_UNAVAILABLE', message: 'Location is unavailable. Make sure that location services are enabled' }, 'transient'],
     ['android', { message: 'Location is unavailable. Make sure that location services are enabled' }, 'transient'],
