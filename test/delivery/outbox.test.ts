@@ -1,0 +1,528 @@
+// The outbox and its sender against a real server on 127.0.0.1, through the
+// app's own server client, on Jest's clock (Node's own queues stay real for the I/O).
+import { FIRST_RETRY_DELAY, LONGEST_RETRY_DELAY, OUTBOX_LIMIT, forgetThisRun, outbox } from '../../src/delivery';
+import type { OutboxEvent } from '../../src/delivery/Outbox';
+import { fakeAppState } from '../../src/platform/appState/fake';
+import { fakeLocalDb, localDb, type NewOutboxEntry, type OutboxEntry } from '../../src/platform/localDb/fake';
+import { addLogSink, type LogLevel } from '../../src/platform/log';
+import { fakeNetwork } from '../../src/platform/network/fake';
+import { fakeStorage } from '../../src/platform/storage/fake';
+import '../support/freshDelivery';
+import { faultReplies, hold, NEVER_ANSWER, rawJson } from '../support/faultServer';
+import { startScriptedServer, type ReceivedRequest, type Script, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
+
+jest.mock('../../src/platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+
+const A = 'd-driver-a';
+const B = 'd-driver-b';
+const TOKENS: Record<string, string> = { [A]: 'token-of-a', [B]: 'token-of-b' };
+
+/** The reference server's answers: "success" for a position, the status itself for a status change. */
+const answers: Script = (request) =>
+  request.path === 'api/change_order_status'
+    ? { body: new URLSearchParams(request.query).get('status') ?? '', contentType: 'text/plain' }
+    : { body: 'success', contentType: 'text/plain' };
+
+/** The first request gets `reply`, every later one the usual answer. */
+const firstGets =
+  (reply: ScriptedReply): Script =>
+  (request) =>
+    server.requests.length === 1 ? reply : answers(request);
+
+let server: ScriptedServer;
+let events: OutboxEvent[];
+let logged: { level: LogLevel; parts: unknown[] }[];
+let removeSink: () => void;
+
+beforeAll(async () => {
+  server = await startScriptedServer(answers);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.setScript(answers);
+  fakeNetwork.reset();
+  fakeStorage.reset();
+  signIn(A);
+  events = [];
+  outbox.listen((event) => events.push(event));
+  logged = [];
+  removeSink = addLogSink((level, parts) => logged.push({ level, parts }));
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  removeSink();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** The driver's token as the sign-in keeps it; the outbox reads it for each request. */
+function signIn(driver: string): void {
+  fakeStorage.entries.set('token', TOKENS[driver]);
+}
+
+function position(n: number, driver = A): NewOutboxEntry {
+  return { driver, orderId: '41', kind: 'location', body: JSON.stringify({ order_id: 41, location: JSON.stringify({ n }) }) };
+}
+
+function statusChange(status: string, driver = A): NewOutboxEntry {
+  return { driver, orderId: '41', kind: 'status', body: JSON.stringify({ order_id: 41, status }) };
+}
+
+/** A position by its number, a status change by its status. */
+function labelOfBody(kind: string, body: string): number | string {
+  const parsed = JSON.parse(body) as { location?: string; status?: string };
+  return kind === 'location' ? (JSON.parse(parsed.location ?? '{}') as { n: number }).n : (parsed.status ?? '');
+}
+const labelOf = (entry: OutboxEntry) => labelOfBody(entry.kind, entry.body);
+
+function labelOfRequest(request: ReceivedRequest): number | string {
+  if (request.path === 'api/store_location') return labelOfBody('location', request.body);
+  return new URLSearchParams(request.query).get('status') ?? '';
+}
+
+/** What reached the server, in arrival order. */
+const sent = () => server.requests.map(labelOfRequest);
+const onDisk = () => fakeLocalDb.entries.map(labelOf);
+const eventsSeen = () =>
+  events.map((event) =>
+    event.type === 'dropped'
+      ? ['dropped', event.count]
+      : [event.type, labelOf(event.entry), ...(event.type === 'refused' ? [event.text] : [])],
+  );
+/** A retry is due later: only then does the outbox listen for the phone's reconnect. */
+const retryWaiting = () => fakeNetwork.subscribers === 1;
+
+/** Lets real I/O and promises run until the condition holds (no clock involved). */
+async function until(condition: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 5000; turn += 1) {
+    if (condition()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error('the condition never held');
+}
+
+/** Gives real I/O and promises a good many turns, for a check that nothing more happens. */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 100; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Moves Jest's clock, letting the I/O each step starts finish. */
+async function advance(ms: number, step = 1000): Promise<void> {
+  for (let passed = 0; passed < ms; passed += step) {
+    await jest.advanceTimersByTimeAsync(Math.min(step, ms - passed));
+    for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+const reconnect = () => {
+  fakeNetwork.goOffline();
+  fakeNetwork.goOnline();
+};
+const backToForeground = () => {
+  fakeAppState.goToBackground();
+  fakeAppState.comeToForeground();
+};
+
+describe('sending', () => {
+  it('sends one request at a time, oldest first: entries added while a reply is awaited follow it, in order', async () => {
+    const first = hold();
+    server.setScript(firstGets({ body: 'success', wait: first.wait }));
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await until(() => server.requests.length === 1);
+    await outbox.add(position(2));
+    await outbox.add(statusChange('Out for delivery'));
+    await outbox.add(position(3));
+    await settle();
+    expect(sent()).toEqual([1]);
+    first.release();
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(sent()).toEqual([1, 2, 'Out for delivery', 3]);
+    expect(eventsSeen()).toEqual([
+      ['stored', 1],
+      ['stored', 2],
+      ['stored', 'Out for delivery'],
+      ['stored', 3],
+    ]);
+    expect(server.requestsTo('api/store_location').map((request) => [request.method, JSON.parse(request.body)])[0]).toEqual([
+      'POST',
+      { order_id: 41, location: JSON.stringify({ n: 1 }) },
+    ]);
+    expect(server.requestsTo('api/change_order_status')[0].query).toEqual([
+      ['order_id', '41'],
+      ['status', 'Out for delivery'],
+    ]);
+  });
+
+  it("a driver who signs in while the sender looks at the previous driver's entries gets theirs sent", async () => {
+    await localDb.appendEntry(position(1, B), OUTBOX_LIMIT);
+    outbox.useDriver(A);
+    signIn(B);
+    outbox.useDriver(B);
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(sent()).toEqual([1]);
+    expect(server.requests[0].headers.authorization).toBe('Bearer token-of-b');
+  });
+
+  it("sends only the signed-in driver's entries, with that driver's token; another driver's wait on disk for their own sign-in", async () => {
+    await outbox.add(position(1, B));
+    await outbox.add(position(2));
+    await outbox.add(statusChange('Out for delivery', B));
+    await outbox.add(position(3));
+    // Nobody chosen yet (the app is starting): nothing goes.
+    await settle();
+    expect(sent()).toEqual([]);
+    outbox.useDriver(A);
+    await until(() => fakeLocalDb.entries.every((entry) => entry.driver === B));
+    await settle();
+    expect(sent()).toEqual([2, 3]);
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual(['Bearer token-of-a', 'Bearer token-of-a']);
+    expect(onDisk()).toEqual([1, 'Out for delivery']);
+    expect(outbox.getState().positions).toBe(0);
+
+    signIn(B);
+    outbox.useDriver(B);
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(sent()).toEqual([2, 3, 1, 'Out for delivery']);
+    expect(server.requests.slice(2).map((request) => request.headers.authorization)).toEqual(['Bearer token-of-b', 'Bearer token-of-b']);
+  });
+
+  it("counts the signed-in driver's positions: up as they are added, down as the server stores them", async () => {
+    const first = hold();
+    server.setScript(firstGets({ body: 'success', wait: first.wait }));
+    const counts: number[] = [];
+    outbox.subscribe(() => {
+      const { positions } = outbox.getState();
+      if (counts.at(-1) !== positions) counts.push(positions);
+    });
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await outbox.add(position(2));
+    // Neither a status change nor another driver's position counts.
+    await outbox.add(statusChange('Out for delivery'));
+    await outbox.add(position(3, B));
+    await until(() => server.requests.length === 1);
+    expect(outbox.getState().positions).toBe(2);
+    first.release();
+    await until(() => fakeLocalDb.entries.length === 1);
+    expect(counts).toEqual([1, 2, 1, 0]);
+    expect(outbox.getState()).toEqual({ positions: 0, offline: false, lastSentAt: Date.now(), signInNeeded: false });
+  });
+});
+
+describe('an entry without a usable answer', () => {
+  it('waits on disk, first in line, tried again after 5, 10, 20, 40, then every 60 s', async () => {
+    server.setScript(() => ({ drop: true }));
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await until(() => server.requests.length === 1 && retryWaiting());
+    // A position taken meanwhile waits its turn behind the first.
+    await outbox.add(position(2));
+    const attemptsBefore: number[] = [];
+    for (const wait of [5000, 10000, 20000, 40000, 60000, 60000]) {
+      await advance(wait - 1);
+      attemptsBefore.push(server.requests.length);
+      await advance(1);
+      const attempts = attemptsBefore.length + 1;
+      await until(() => server.requests.length === attempts && retryWaiting());
+    }
+    // One attempt more at the end of each wait, none before it.
+    expect(attemptsBefore).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(server.requests).toHaveLength(7);
+    expect(sent()).toEqual([1, 1, 1, 1, 1, 1, 1]);
+    expect(outbox.getState()).toEqual({ positions: 2, offline: true, lastSentAt: null, signInNeeded: false });
+    expect(onDisk()).toEqual([1, 2]);
+    expect(events).toEqual([]);
+  });
+
+  it('is stored once the server answers, and the next failure waits 5 s again', async () => {
+    server.setScript((request) => (server.requests.length <= 2 ? { drop: true } : answers(request)));
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await outbox.add(position(2));
+    await until(() => retryWaiting());
+    await advance(FIRST_RETRY_DELAY);
+    await until(() => server.requests.length === 2 && retryWaiting());
+    await advance(2 * FIRST_RETRY_DELAY);
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(sent()).toEqual([1, 1, 1, 2]);
+    expect(eventsSeen()).toEqual([
+      ['stored', 1],
+      ['stored', 2],
+    ]);
+    expect(outbox.getState()).toEqual({ positions: 0, offline: false, lastSentAt: Date.now(), signInNeeded: false });
+    expect(fakeNetwork.subscribers).toBe(0);
+
+    server.setScript(firstGets({ drop: true }));
+    server.requests.length = 0;
+    await outbox.add(position(3));
+    await until(() => server.requests.length === 1 && retryWaiting());
+    await advance(FIRST_RETRY_DELAY - 1);
+    expect(server.requests).toHaveLength(1);
+    await advance(1);
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(sent()).toEqual([3, 3]);
+  });
+
+  it('a reply that never comes times out at 15 s, and the entry is tried again', async () => {
+    server.setScript(firstGets(NEVER_ANSWER));
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await until(() => server.requests.length === 1);
+    await advance(14999);
+    expect(outbox.getState().offline).toBe(false);
+    await advance(1);
+    await until(() => retryWaiting());
+    expect(outbox.getState().offline).toBe(true);
+    expect(logged).toContainEqual({ level: 'warn', parts: ['Location report failed', 'AxiosError: timeout of 15000ms exceeded'] });
+    await advance(FIRST_RETRY_DELAY);
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(sent()).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['the phone is connected again', reconnect],
+    ['the app comes back to the foreground', backToForeground],
+  ])('goes at once when %s, and the wait starts over at 5 s', async (_case, wakeUp) => {
+    server.setScript((request) => (server.requests.length <= 3 ? { drop: true } : answers(request)));
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await until(() => retryWaiting());
+    await advance(FIRST_RETRY_DELAY);
+    await until(() => server.requests.length === 2 && retryWaiting());
+    // 10 s to wait now; the wake-up sends at once, with no time passing.
+    wakeUp();
+    await until(() => server.requests.length === 3 && retryWaiting());
+    await advance(FIRST_RETRY_DELAY - 1);
+    expect(server.requests).toHaveLength(3);
+    await advance(1);
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(sent()).toEqual([1, 1, 1, 1]);
+  });
+
+  it.each([
+    ['the phone is connected again', reconnect],
+    ['the app comes back to the foreground', backToForeground],
+  ])('%s while no retry waits (an attempt under way, or nothing to send) changes nothing', async (_case, wakeUp) => {
+    const second = hold();
+    server.setScript((request) =>
+      server.requests.length === 1 ? { drop: true } : server.requests.length === 2 ? { drop: true, wait: second.wait } : answers(request),
+    );
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await until(() => retryWaiting());
+    await advance(FIRST_RETRY_DELAY);
+    await until(() => server.requests.length === 2);
+    expect(fakeNetwork.subscribers).toBe(0);
+    wakeUp();
+    await settle();
+    expect(server.requests).toHaveLength(2);
+    second.release();
+    await until(() => retryWaiting());
+    // The wait goes on growing: 10 s after the second failure.
+    await advance(2 * FIRST_RETRY_DELAY - 1);
+    expect(server.requests).toHaveLength(2);
+    await advance(1);
+    await until(() => fakeLocalDb.entries.length === 0);
+    wakeUp();
+    await settle();
+    expect(sent()).toEqual([1, 1, 1]);
+    expect(fakeNetwork.subscribers).toBe(0);
+  });
+});
+
+describe("the server's answer", () => {
+  const RETRIED: [string, ScriptedReply][] = [
+    [
+      'a 200 HTML page (a Wi-Fi sign-in page)',
+      { body: '<!DOCTYPE html><html><body><form>Sign in to the hotel Wi-Fi</form></body></html>' },
+    ],
+    ['a 200 `null`', faultReplies.jsonNull],
+    ['a 200 JSON object', { body: { status: 'success' } }],
+    ['an empty body', { body: '' }],
+    ['a 503', { status: 503, body: 'Service Unavailable', contentType: 'text/plain' }],
+    ['a 500', faultReplies.html500],
+    ['a 408', { status: 408, body: '' }],
+    ['no answer (a dropped connection)', { drop: true }],
+  ];
+
+  it.each(RETRIED)('%s keeps the position and tries it again', async (_case, reply) => {
+    server.setScript(firstGets(reply));
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await until(() => retryWaiting());
+    expect(onDisk()).toEqual([1]);
+    expect(outbox.getState()).toMatchObject({ positions: 1, offline: true });
+    expect(events).toEqual([]);
+    await advance(FIRST_RETRY_DELAY);
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(sent()).toEqual([1, 1]);
+    expect(eventsSeen()).toEqual([['stored', 1]]);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['"success" as text', { body: 'success', contentType: 'text/plain' }],
+    ['"success" as a JSON text', rawJson('"success"')],
+  ])('%s stores the position', async (_case, reply) => {
+    server.setScript(() => reply);
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await until(() => events.length === 1);
+    expect(eventsSeen()).toEqual([['stored', 1]]);
+    expect(fakeLocalDb.entries).toEqual([]);
+    expect(outbox.getState()).toEqual({ positions: 0, offline: false, lastSentAt: Date.now(), signInNeeded: false });
+  });
+
+  it.each<[string, ScriptedReply, string]>([
+    ['a 200 "failure"', { body: 'failure', contentType: 'text/plain' }, 'failure'],
+    ['a 404', { status: 404, body: '<html>Not Found</html>' }, 'AxiosError: Request failed with status code 404'],
+  ])('%s refuses the position: it leaves the outbox with the text, and the next one goes', async (_case, reply, text) => {
+    server.setScript(firstGets(reply));
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await outbox.add(position(2));
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(sent()).toEqual([1, 2]);
+    expect(eventsSeen()).toEqual([
+      ['refused', 1, text],
+      ['stored', 2],
+    ]);
+    expect(outbox.getState()).toMatchObject({ positions: 0, offline: false });
+    if (reply.status) expect(logged).toContainEqual({ level: 'warn', parts: ['Location report failed', reply.status, reply.body] });
+  });
+
+  it.each<[string, ScriptedReply, [string, string] | ['stored']]>([
+    ['"Out for delivery" stores the status change', { body: 'Out for delivery', contentType: 'text/plain' }, ['stored']],
+    ['"Cancelled" refuses it', { body: 'Cancelled', contentType: 'text/plain' }, ['refused', 'Cancelled']],
+    ['"Order not found" refuses it', { body: 'Order not found', contentType: 'text/plain' }, ['refused', 'Order not found']],
+  ])('to "Out for delivery", %s', async (_case, reply, [outcome, text]) => {
+    server.setScript(() => reply);
+    outbox.useDriver(A);
+    await outbox.add(statusChange('Out for delivery'));
+    await until(() => events.length === 1);
+    expect(eventsSeen()).toEqual([text === undefined ? [outcome, 'Out for delivery'] : [outcome, 'Out for delivery', text]]);
+    expect(fakeLocalDb.entries).toEqual([]);
+    expect(server.requestsTo('api/change_order_status')).toHaveLength(1);
+  });
+
+  it('a 429 with Retry-After: 30 is tried again after 30 s, not 5', async () => {
+    server.setScript(firstGets({ status: 429, body: 'Too Many Requests', contentType: 'text/plain', headers: { 'Retry-After': '30' } }));
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await until(() => retryWaiting());
+    await advance(29999);
+    expect(server.requests).toHaveLength(1);
+    await advance(1);
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(sent()).toEqual([1, 1]);
+    expect(eventsSeen()).toEqual([['stored', 1]]);
+  });
+
+  it('a 401 stops everything until the driver signs in again; then all that waits goes, in order', async () => {
+    server.setScript(firstGets(faultReplies.json401));
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await until(() => outbox.getState().signInNeeded);
+    await outbox.add(position(2));
+    await outbox.add(statusChange('Delivered'));
+    reconnect();
+    backToForeground();
+    await advance(5 * 60000, 10000);
+    expect(server.requests).toHaveLength(1);
+    expect(onDisk()).toEqual([1, 2, 'Delivered']);
+    expect(outbox.getState()).toEqual({ positions: 2, offline: false, lastSentAt: null, signInNeeded: true });
+    expect(events).toEqual([]);
+
+    outbox.useDriver(A);
+    expect(outbox.getState().signInNeeded).toBe(false);
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(sent()).toEqual([1, 1, 2, 'Delivered']);
+  });
+});
+
+describe('the disk', () => {
+  it.each(['full', 'halfway'] as const)(
+    'refusing writes (%s): entries wait in memory, in order, and are written and sent after the one under way once writes succeed',
+    async (failure) => {
+      const first = hold();
+      server.setScript(firstGets({ body: 'success', wait: first.wait }));
+      outbox.useDriver(A);
+      await outbox.add(position(1));
+      await until(() => server.requests.length === 1);
+      fakeLocalDb.failWrites(failure, 100);
+      await outbox.add(position(2));
+      await outbox.add(statusChange('Out for delivery'));
+      await outbox.add(position(3));
+      expect(onDisk()).toEqual([1]);
+      expect(outbox.getState().positions).toBe(3);
+      fakeLocalDb.allowWrites();
+      first.release();
+      await until(() => fakeLocalDb.entries.length === 0 && server.requests.length === 4);
+      expect(sent()).toEqual([1, 2, 'Out for delivery', 3]);
+      expect(outbox.getState().positions).toBe(0);
+    },
+  );
+
+  it('entries it refused are written before newer ones once it takes writes again, and sent in that order', async () => {
+    fakeLocalDb.failWrites('full', 100);
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await outbox.add(statusChange('Out for delivery'));
+    await settle();
+    expect(fakeLocalDb.entries).toEqual([]);
+    expect(sent()).toEqual([]);
+    expect(outbox.getState().positions).toBe(1);
+    fakeLocalDb.allowWrites();
+    await outbox.add(position(2));
+    expect(onDisk()).toEqual([1, 'Out for delivery', 2]);
+    await advance(LONGEST_RETRY_DELAY);
+    await until(() => fakeLocalDb.entries.length === 0 && server.requests.length === 3);
+    expect(sent()).toEqual([1, 'Out for delivery', 2]);
+  });
+
+  it(`beyond ${OUTBOX_LIMIT} entries the oldest positions go, status changes stay, with one 'dropped' event`, async () => {
+    server.setScript(() => ({ drop: true }));
+    await localDb.appendEntry(statusChange('Out for delivery'), OUTBOX_LIMIT);
+    for (let n = 1; n < OUTBOX_LIMIT; n += 1) await localDb.appendEntry(position(n), OUTBOX_LIMIT);
+    outbox.useDriver(A);
+    await until(() => retryWaiting() && outbox.getState().positions === OUTBOX_LIMIT - 1);
+    await outbox.add(position(OUTBOX_LIMIT));
+    await until(() => events.length === 1);
+    expect(eventsSeen()).toEqual([['dropped', 1]]);
+    const kept = onDisk();
+    expect(kept).toHaveLength(OUTBOX_LIMIT);
+    expect(kept.slice(0, 3)).toEqual(['Out for delivery', 2, 3]);
+    expect(kept.at(-1)).toBe(OUTBOX_LIMIT);
+    expect(outbox.getState().positions).toBe(OUTBOX_LIMIT - 1);
+  });
+
+  it('after a restart the entries on disk are sent, once each, in order', async () => {
+    server.setScript(() => ({ drop: true }));
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await outbox.add(statusChange('Out for delivery'));
+    await outbox.add(position(2));
+    await until(() => retryWaiting());
+    // The app is killed while a retry waits; the next run starts with nothing in memory.
+    forgetThisRun();
+    expect(fakeNetwork.subscribers).toBe(0);
+    expect(outbox.getState().positions).toBe(0);
+    server.requests.length = 0;
+    server.setScript(answers);
+    events = [];
+    outbox.listen((event) => events.push(event));
+    outbox.useDriver(A);
+    await until(() => fakeLocalDb.entries.length === 0);
+    await advance(5 * 60000, 10000);
+    expect(sent()).toEqual([1, 'Out for delivery', 2]);
+    expect(eventsSeen()).toEqual([
+      ['stored', 1],
+      ['stored', 'Out for delivery'],
+      ['stored', 2],
+    ]);
+  });
+});
