@@ -442,6 +442,26 @@ describe("the server's answer", () => {
     await until(() => fakeLocalDb.entries.length === 0);
     expect(sent()).toEqual([1, 1, 2, 'Delivered']);
   });
+
+  it('a 401 to a request sent before the driver signed in again does not stop what the new sign-in sends', async () => {
+    const first = hold();
+    server.setScript(firstGets({ ...faultReplies.json401, wait: first.wait }));
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await outbox.add(position(2));
+    await until(() => server.requests.length === 1);
+    // The driver signs in again (a new token) while the old token's request is still out.
+    fakeStorage.entries.set('token', 'new-token-of-a');
+    outbox.useDriver(A);
+    first.release();
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(sent()).toEqual([1, 1, 2]);
+    expect(server.requests.slice(1).map((request) => request.headers.authorization)).toEqual([
+      'Bearer new-token-of-a',
+      'Bearer new-token-of-a',
+    ]);
+    expect(outbox.getState().signInNeeded).toBe(false);
+  });
 });
 
 describe('the disk', () => {
@@ -482,6 +502,19 @@ describe('the disk', () => {
     await advance(LONGEST_RETRY_DELAY);
     await until(() => fakeLocalDb.entries.length === 0 && server.requests.length === 3);
     expect(sent()).toEqual([1, 'Out for delivery', 2]);
+  });
+
+  it('an entry it refused is written and sent on its own once writes succeed, with nothing newer added', async () => {
+    // "Delivered" taken with a full disk, and the driver has left the delivery: no position follows it.
+    fakeLocalDb.failWrites('full', 100);
+    outbox.useDriver(A);
+    await outbox.add(statusChange('Delivered'));
+    await settle();
+    fakeLocalDb.allowWrites();
+    await advance(LONGEST_RETRY_DELAY);
+    await until(() => server.requests.length === 1);
+    expect(sent()).toEqual(['Delivered']);
+    expect(eventsSeen()).toEqual([['stored', 'Delivered']]);
   });
 
   it(`beyond ${OUTBOX_LIMIT} entries the oldest positions go, status changes stay, with one 'dropped' event`, async () => {
