@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { directedText } from '../rtl';
 import type { AlertButton } from './types';
 
 interface OpenAlert {
@@ -51,8 +52,8 @@ export function AlertHost() {
   return (
     <View style={styles.backdrop}>
       <View accessible role="alertdialog" aria-modal aria-label={alert.title} style={styles.dialog}>
-        <Text style={styles.title}>{alert.title}</Text>
-        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        <Text style={directedText(styles.title)}>{alert.title}</Text>
+        {alert.message ? <Text style={directedText(styles.message)}>{alert.message}</Text> : null}
         <View style={styles.buttons}>
           {alert.buttons.map((button, index) => (
             <Pressable

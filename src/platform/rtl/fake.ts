@@ -1,4 +1,4 @@
-import { I18nManager } from 'react-native';
+import { I18nManager, type StyleProp, type TextStyle } from 'react-native';
 
 let rtl = false;
 let pending: boolean | null = null;
@@ -22,6 +22,10 @@ export function setRTL(on: boolean): void {
   pending = on;
 }
 export function applyDirection(): void {}
+// As on the phone, which lines texts up to the app's direction by itself.
+export function directedText(style: StyleProp<TextStyle>): StyleProp<TextStyle> {
+  return style;
+}
 
 export const fakeRtl = {
   set(on: boolean) {

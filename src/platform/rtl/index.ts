@@ -1,4 +1,4 @@
-import { I18nManager } from 'react-native';
+import { I18nManager, type StyleProp, type TextStyle } from 'react-native';
 
 /** Right-to-left mode as the app started with it. */
 export function isRTL(): boolean {
@@ -13,3 +13,8 @@ export function setRTL(on: boolean): void {
 
 /** Nothing to do on the phone: the platform applies the direction itself. */
 export function applyDirection(): void {}
+
+/** A text's style as drawn in the app's direction: the phone lines texts up to it by itself. */
+export function directedText(style: StyleProp<TextStyle>): StyleProp<TextStyle> {
+  return style;
+}

@@ -1,3 +1,6 @@
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { rightToLeftAlign } from './textAlign';
+
 // The browser has no platform RTL flag: the choice is kept in localStorage and
 // applied to the document's direction before the first render.
 const KEY = 'rtl';
@@ -23,4 +26,15 @@ export function setRTL(on: boolean): void {
 export function applyDirection(): void {
   document.documentElement.dir = startedRTL ? 'rtl' : 'ltr';
   document.documentElement.lang = startedRTL ? 'ar' : 'en';
+}
+
+/**
+ * A text's style as the phones draw it in the app's direction. React Native for
+ * Web gives every text dir="auto" and text-align: start, so an English text in
+ * the Arabic layout started at the left, and left and right stay where they are;
+ * the phones start every text at the app's side and swap left and right.
+ */
+export function directedText(style: StyleProp<TextStyle>): StyleProp<TextStyle> {
+  if (!startedRTL) return style;
+  return [style, { textAlign: rightToLeftAlign(StyleSheet.flatten(style)?.textAlign) }];
 }

@@ -1,6 +1,6 @@
 import Toast from 'react-native-toast-message';
 import { announce } from '../announce';
-import { showToastMessage } from './shared';
+import { showToastMessage, toastConfig } from './shared';
 
 /** A short one-line message shown briefly, also read out by the screen reader. */
 export function showToast(text: string): void {
@@ -8,6 +8,9 @@ export function showToast(text: string): void {
   announce(text);
 }
 
+// The phone swaps left and right in right-to-left mode by itself: the bar's left is the leading side.
+const config = toastConfig('left');
+
 export function ToastHost() {
-  return <Toast />;
+  return <Toast config={config} />;
 }

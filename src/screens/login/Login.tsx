@@ -28,7 +28,7 @@ export const Login = observer(function Login({ navigation }: RootScreenProps<'Lo
 
   return (
     <View style={styles.screen}>
-      <Image source={whitebg} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      <Image source={whitebg} resizeMode="cover" style={styles.background} accessibilityIgnoresInvertColors />
       <KeyboardAwareForm bottomOffset={room.bottomOffset}>
         <View style={[styles.top, { paddingTop: insets.top }]}>
           <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
@@ -89,6 +89,9 @@ export const Login = observer(function Login({ navigation }: RootScreenProps<'Lo
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
+  // The window's size, not the picture's: in a browser the picture's own width (412) would
+  // otherwise win over the right edge and widen a narrower page, by its left side in Arabic.
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: scale(130), height: scale(130) },
   appName: { fontSize: scale(16), fontWeight: '500', color: appColor.primary, textAlign: 'center', marginTop: scale(6) },
