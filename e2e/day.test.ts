@@ -274,6 +274,15 @@ test('completed deliveries over this month, with a second page, and the range pi
   await button('Date range').filter({ visible: true }).click();
   await page.getByText('Selected Date').waitFor();
   await audit('range picker');
+  // The weekday names each on one line and the range's band inside the grid, on narrower phones too.
+  const { rangePickerProblems } = await import('../test/newcomer/layout');
+  const phone = page.viewportSize();
+  for (const width of [412, 360, 320]) {
+    await page.setViewportSize({ width, height: phone?.height ?? 892 });
+    await page.waitForTimeout(300);
+    assert.deepEqual(await rangePickerProblems(page), [], `the range picker ${width} px wide`);
+  }
+  if (phone) await page.setViewportSize(phone);
   await button('Save').click();
   await page.getByText('Completed Orders').filter({ visible: true }).waitFor();
   await button('Date range').filter({ visible: true }).click();
@@ -310,12 +319,27 @@ test('in Arabic after a restart: right-to-left with Arabic texts', async () => {
   await page.getByText('Choose the language for your app!').waitFor();
   await button('Choose language').click();
   await button('Arabic').click();
+  // Restarted in a window 390 px wide; and the orders come without positions, so that a card's map button shows its toast.
+  const phone = page.viewportSize();
+  await page.setViewportSize({ width: 390, height: phone?.height ?? 892 });
+  const ordersWithoutPositions = async (route: import('playwright-core').Route) => {
+    const reply = await route.fetch();
+    await route.fulfill({ response: reply, body: (await reply.text()).replace(/"(latitude|longitude)":\s*("[^"]*"|[-\d.]+)/g, '"$1":null') });
+  };
+  await page.route(/api\/driver_transaction(\?|$)/, ordersWithoutPositions);
   await answerDialog('Change Language', 'نعم');
   await page.waitForLoadState('load');
   await page.getByText('اليوم اكتمل').waitFor({ timeout: 15_000 });
   assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
   await page.getByText(/^ORDER : /).first().waitFor();
   await audit('dashboard (Arabic)');
+  // Every text starts at the right, English ones included, as on the phones; and nothing pans sideways.
+  const { sidewaysOverflow, textsNotAtRight } = await import('../test/newcomer/layout');
+  const startsAtRight = async (screen: string, scope?: string) => {
+    assert.deepEqual(await textsNotAtRight(page, scope), [], `${screen}: every text starts at the right`);
+    assert.equal(await sidewaysOverflow(page), 0, `${screen} is no wider than the window`);
+  };
+  await startsAtRight('dashboard');
 
   // The layout mirrors, read from where things are drawn.
   const width = page.viewportSize()?.width ?? 0;
@@ -330,14 +354,36 @@ test('in Arabic after a restart: right-to-left with Arabic texts', async () => {
   assert.ok(map.x + map.width <= status.x + 1, `the card's buttons come before the status, from the left (${map.x + map.width} <= ${status.x})`);
   assert.ok(start.x < call.x && call.x < map.x && start.x < width * 0.2, `Start, call and map run from the left edge (${start.x}, ${call.x}, ${map.x})`);
 
+  await card.getByRole('button', { name: /^عرض عنوان / }).click();
+  const toast = page.getByText('No location available for this order');
+  await toast.waitFor();
+  await startsAtRight('the toast', '[aria-live="polite"]');
+  const bar = await toast.evaluate((text) => {
+    for (let at = text.parentElement; at; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (parseFloat(style.borderLeftWidth) > 0 || parseFloat(style.borderRightWidth) > 0) return { left: style.borderLeftWidth, right: style.borderRightWidth };
+    }
+    return null;
+  });
+  assert.deepEqual(bar, { left: '0px', right: '5px' }, "the toast's coloured bar is at its right side");
+  await page.unroute(/api\/driver_transaction(\?|$)/, ordersWithoutPositions);
+
+  await page.getByText(/^ORDER : /).filter({ visible: true }).first().click();
+  await page.getByText('Price Details').waitFor();
+  await startsAtRight('order details');
+  await button('رجوع').filter({ visible: true }).click();
+  await page.getByText('اليوم اكتمل').filter({ visible: true }).waitFor();
+
   await button('القائمة').click();
   await page.waitForTimeout(600);
   await audit('drawer (Arabic)');
+  await startsAtRight('drawer');
   const logOut = await boxOf(button('تسجيل الخروج'));
   assert.ok(logOut.x > width * 0.15 && Math.abs(logOut.x + logOut.width - width) < width * 0.1, `the drawer opens from the right (${logOut.x}..${logOut.x + logOut.width})`);
 
   await button('ملف التعريف').click();
   await page.getByText('Assigned Outlets').waitFor();
+  await startsAtRight('profile');
   const back = button('رجوع').filter({ visible: true });
   const backBox = await boxOf(back);
   assert.ok(backBox.x > width * 0.75, `the back button sits at the right edge (${backBox.x})`);
@@ -346,12 +392,19 @@ test('in Arabic after a restart: right-to-left with Arabic texts', async () => {
 
   await button('القائمة').click();
   await button('تسجيل الخروج').click();
+  await dialog().getByText('قم بتأكيد تسجيل الخروج', { exact: true }).waitFor();
+  await startsAtRight('the sign-out dialog', '[role="alertdialog"]');
   await answerDialog('قم بتأكيد تسجيل الخروج', 'OK');
   await page.getByPlaceholder('اسم المستخدم').waitFor({ timeout: 10_000 });
   await audit('login (Arabic)');
+  await startsAtRight('login');
+  await button('تسجيل الدخول').click();
+  await page.getByText('لا يمكن أن يكون اسم المستخدم وكلمة المرور فارغين. الرجاء ادخال البيانات').waitFor();
+  await startsAtRight('the banner', '[aria-live="polite"]');
+  if (phone) await page.setViewportSize(phone);
 });
 
-test('at a system font scale of 1.5 no text is cut off or overlaps on login, dashboard, card, details and delivery', async () => {
+test('at a system font scale of 1.5 no text is cut off or overlaps on login, dashboard, card, details and delivery, and the range picker keeps its weekday names on one line', async () => {
   const large = await newPhoneContext(browser);
   await large.addInitScript(() => {
     window.open = () => null;
@@ -371,6 +424,19 @@ test('at a system font scale of 1.5 no text is cut off or overlaps on login, das
     await shown.getByRole('button', { name: 'Login' }).click();
     await shown.getByText(/^ORDER : /).first().waitFor();
     await fits('dashboard and its cards');
+    // The range picker's weekday names stay on one line at this text size.
+    const { rangePickerProblems } = await import('../test/newcomer/layout');
+    await shown.getByRole('button', { name: 'Menu' }).click();
+    await shown.getByRole('button', { name: 'Completed Deliveries' }).click();
+    await shown.mouse.click(400, 450);
+    await shown.getByRole('button', { name: /^Date range/ }).filter({ visible: true }).click();
+    await shown.getByText('Selected Date').waitFor();
+    await shown.waitForTimeout(700);
+    await scaleSystemText(shown, 1.5);
+    assert.deepEqual(await rangePickerProblems(shown), [], 'the range picker at font scale 1.5');
+    await shown.getByRole('button', { name: 'Close' }).filter({ visible: true }).click();
+    await shown.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await shown.getByText('Today Completed').filter({ visible: true }).waitFor();
     const waiting = (await demoOrders()).find((order) => order.status === 'Preparing' || order.status === 'Order received');
     assert.ok(waiting, 'an order is still waiting for delivery');
     await shown.getByText(`ORDER : ${waiting.or_code}`).click();

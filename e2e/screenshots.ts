@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { DEMO_PASSWORD, DEMO_USER, startServer } from '../server/src';
 import { ROOT, buildWeb, launchBrowser, newPhoneContext, scaleSystemText, serveStatic } from './harness';
 
+const PHONE_CONTEXT = { deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' };
+
 async function main() {
   const out = join(ROOT, 'docs', 'screenshots');
   mkdirSync(out, { recursive: true });
@@ -47,6 +49,12 @@ async function main() {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
     await page.getByText('Order Status has been changed to').waitFor();
     await shot('delivery');
+    // Delivered: its button can no longer be pressed, and looks it.
+    await button('Mark as Delivered').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await page.getByText('Order Successfully Delivered').first().waitFor();
+    await page.waitForTimeout(2500);
+    await shot('delivered');
     await button('Go Back').click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
     await button('Back').click();
@@ -78,6 +86,9 @@ async function main() {
     await page.waitForLoadState('load');
     await page.getByText('اليوم اكتمل').waitFor({ timeout: 15_000 });
     await shot('dashboard-arabic');
+    await page.getByText(/^ORDER : /).filter({ visible: true }).first().click();
+    await page.getByText('Price Details').waitFor();
+    await shot('details-arabic');
 
     // The dashboard at a system font scale of 1.5, in a fresh session in English.
     const large = await newPhoneContext(browser);
@@ -95,6 +106,30 @@ async function main() {
     await scaleSystemText(largePage, 1.5);
     await largePage.screenshot({ path: join(out, 'dashboard-large-text.png') });
     console.log('saved dashboard-large-text.png');
+
+    // The range picker on a phone 360 wide, in a fresh session.
+    const narrow = await browser.newContext({ ...PHONE_CONTEXT, viewport: { width: 360, height: 780 }, geolocation: { latitude: 25.2048, longitude: 55.2708 } });
+    await narrow.grantPermissions(['geolocation']);
+    await narrow.addInitScript(() => {
+      // tsx names the functions it compiles with a helper that pages do not have.
+      (window as unknown as { __name: (fn: unknown) => unknown }).__name = (fn) => fn;
+      window.open = () => null;
+      window.localStorage.setItem('new_install', 'true');
+    });
+    const narrowPage = await narrow.newPage();
+    await narrowPage.goto(site.url);
+    await narrowPage.getByPlaceholder('User Name').fill(DEMO_USER, { timeout: 15_000 });
+    await narrowPage.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+    await narrowPage.getByPlaceholder('Password').press('Enter');
+    await narrowPage.getByText(/^ORDER : /).first().waitFor();
+    await narrowPage.getByRole('button', { name: 'Menu', exact: true }).click();
+    await narrowPage.getByRole('button', { name: 'Completed Deliveries', exact: true }).click();
+    await narrowPage.mouse.click(350, 450);
+    await narrowPage.getByRole('button', { name: /^Date range / }).filter({ visible: true }).click();
+    await narrowPage.getByText('Selected Date').waitFor();
+    await narrowPage.waitForTimeout(700);
+    await narrowPage.screenshot({ path: join(out, 'calendar-360.png') });
+    console.log('saved calendar-360.png');
   } finally {
     await browser.close();
     await site.close();
