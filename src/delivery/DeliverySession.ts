@@ -288,7 +288,7 @@ export class DeliverySession {
   }
 
   private listenToOutbox(): void {
-    this.stopListening ??= outbox.listen((event) => void this.outboxEvent(event));
+    this.stopListening ??= outbox.listen((event) => this.outboxEvent(event));
   }
 
   private async outboxEvent(event: OutboxEvent): Promise<void> {
@@ -311,9 +311,12 @@ export class DeliverySession {
   }
 
   private async locationRefused(text: string): Promise<void> {
+    const orderId = orderKey(headerOf(this.saved?.order).or_id);
     showAlert('Failed to update the location', `${text}. Please try again later or contact support`);
     reportEvent(TRACKING_ENDED_BY_REFUSED_REPORT);
     await this.abandon(this.tracker);
+    // The server takes no more positions of this order: the ones behind the refused one go unsent.
+    if (orderId !== null) await outbox.forget({ orderId, kind: 'location' });
   }
 
   /** The server's answer to a status change: confirmed, or refused with its text. */
@@ -339,6 +342,7 @@ export class DeliverySession {
     // The server will not have the order out for delivery (cancelled, say): the delivery ends, with the server's word.
     await outbox.forget({ orderId: entry.orderId });
     if (!saved) return;
+    reportEvent(TRACKING_COULD_NOT_START, { reason: 'status change refused' });
     showAlert('Failed to update the order', refusal);
     await this.end();
     this.notifyEnded(saved.order);

@@ -77,14 +77,21 @@ export class Outbox {
   private retryDelay = FIRST_RETRY_DELAY;
   private wakeUps: Unsubscribe[] = [];
   private state: OutboxState = IDLE;
+  /** Counts sign-ins, so that a 401 to a request sent before the latest one stops nothing. */
+  private signIns = 0;
+  /** The last write was refused (a full disk): what waits in memory is tried again on the usual waits. */
+  private diskRefused = false;
   private readonly watchers = new Watchers();
-  private readonly listeners = new Set<(event: OutboxEvent) => void>();
+  private readonly listeners = new Set<(event: OutboxEvent) => void | Promise<void>>();
 
   getState = (): OutboxState => this.state;
   subscribe = this.watchers.subscribe;
 
-  /** Tells what happened to entries: stored, refused, or dropped from a full outbox. */
-  listen(listener: (event: OutboxEvent) => void): Unsubscribe {
+  /**
+   * Tells what happened to entries: stored, refused, or dropped from a full outbox.
+   * The next entry goes once the listeners are done (a refusal may drop the entries behind it).
+   */
+  listen(listener: (event: OutboxEvent) => void | Promise<void>): Unsubscribe {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -92,6 +99,7 @@ export class Outbox {
   /** Whose entries go: the signed-in driver's key, or null when nobody is signed in. A new sign-in sends again. */
   useDriver(key: string | null): void {
     this.driver = key;
+    this.signIns += 1;
     this.update({ signInNeeded: false });
     void this.recount();
     this.sendSoon();
@@ -155,14 +163,16 @@ export class Outbox {
     this.writing = Promise.resolve();
     this.sending = false;
     this.again = false;
+    this.diskRefused = false;
     this.retryDelay = FIRST_RETRY_DELAY;
     this.state = IDLE;
     this.listeners.clear();
     this.watchers.clear();
   }
 
-  private emit(event: OutboxEvent): void {
-    [...this.listeners].forEach((listener) => listener(event));
+  private async emit(event: OutboxEvent): Promise<void> {
+    const results = [...this.listeners].map(async (listener) => listener(event));
+    await Promise.allSettled(results);
   }
 
   private update(next: Partial<OutboxState>): void {
@@ -174,6 +184,7 @@ export class Outbox {
   }
 
   private async writeUnwritten(): Promise<void> {
+    this.diskRefused = false;
     while (this.unwritten.length > 0) {
       const entry = this.unwritten[0];
       try {
@@ -181,12 +192,13 @@ export class Outbox {
         this.unwritten.shift();
         if (dropped > 0) {
           debugLog.warn('Outbox full: oldest positions dropped', { dropped });
-          this.emit({ type: 'dropped', count: dropped });
+          void this.emit({ type: 'dropped', count: dropped });
           await this.recount();
         }
       } catch (error) {
         // A full disk: the entries wait in memory, in order, and are written once sending frees room.
         debugLog.warn('Could not write to the outbox', errorText(error));
+        this.diskRefused = true;
         return;
       }
     }
@@ -236,10 +248,12 @@ export class Outbox {
         if (this.unwritten.length > 0) {
           this.writing = this.writing.then(() => this.writeUnwritten());
           await this.writing;
-          if (this.unwritten.length === 0) continue;
+          if (!this.diskRefused) continue;
+          this.scheduleRetry();
         }
         return;
       }
+      const signIns = this.signIns;
       const outcome = await send(entry);
       if (outcome.kind === 'retry') {
         this.update({ offline: true });
@@ -247,6 +261,8 @@ export class Outbox {
         return;
       }
       if (outcome.kind === 'signIn') {
+        // Sent with a token the driver has replaced since: the new one goes next.
+        if (signIns !== this.signIns) continue;
         this.update({ offline: false, signInNeeded: true });
         return;
       }
@@ -265,7 +281,7 @@ export class Outbox {
         positions: entry.kind === 'location' && entry.driver === this.driver ? Math.max(0, this.state.positions - 1) : this.state.positions,
         ...(sentPosition ? { lastSentAt: Date.now() } : {}),
       });
-      this.emit(outcome.kind === 'stored' ? { type: 'stored', entry } : { type: 'refused', entry, text: outcome.text });
+      await this.emit(outcome.kind === 'stored' ? { type: 'stored', entry } : { type: 'refused', entry, text: outcome.text });
       // Room on disk again for what the disk refused.
       if (this.unwritten.length > 0) {
         this.writing = this.writing.then(() => this.writeUnwritten());

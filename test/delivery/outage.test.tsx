@@ -9,6 +9,7 @@ import { fakeAlerts } from '../../src/platform/alert/fake';
 import { fakeBackKey } from '../../src/platform/backKey/fake';
 import { fakeLinking } from '../../src/platform/linking/fake';
 import { SAMPLE, fakeLocation, type LocationSample } from '../../src/platform/location/fake';
+import { fakeLocalDb } from '../../src/platform/localDb/fake';
 import { fakeNetwork } from '../../src/platform/network/fake';
 import { fakePermissions } from '../../src/platform/permissions/fake';
 import { fakeRtl } from '../../src/platform/rtl/fake';
@@ -86,6 +87,8 @@ afterEach(() => {
 });
 
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+/** The location service's handlers a delivery subscribes (the positions go to the app's one listener). */
+const handlers = () => fakeLocation.listeners.start + fakeLocation.listeners.error + fakeLocation.listeners.authorization;
 // The busy overlay, named in the language in use.
 const overlay = () => screen.queryByRole('progressbar', { name: t('startingTracking') });
 const reportsOf = (id: number) =>
@@ -186,10 +189,11 @@ describe('a delivery that loses the server', () => {
     await leaveDelivery();
   });
 
+  // (A 401 asks the driver to sign in again and keeps everything: see durable.test.tsx.)
   it.each<[string, ScriptedReply]>([
-    ['a 401', { status: 401, body: { message: 'Unauthenticated.' } }],
     ['a "failure" body', { body: 'failure' }],
-  ])('%s when the server is back still ends tracking and leaves the screen', async (_case, reply) => {
+    ['a 403', { status: 403, body: { message: 'Forbidden' } }],
+])('%s when the server is back still ends tracking and leaves the screen', async (_case, reply) => {
     jest.useFakeTimers();
     await openDashboard();
     await startDelivery();
@@ -205,7 +209,7 @@ describe('a delivery that loses the server', () => {
     expect(await screen.findByText('Background Location Disabled')).toBeTruthy();
     expect(server.requestsTo('api/store_location')).toHaveLength(1);
     expect(fakeLocation.running).toBe(false);
-    expect(fakeLocation.listeners.total).toBe(0);
+    expect(handlers()).toBe(0);
     expect(fakeNetwork.subscribers).toBe(0);
   });
 });
@@ -215,6 +219,7 @@ describe('the tracking health line', () => {
     jest.useFakeTimers({ now: new Date(2026, 0, 5, 9, 30, 5) });
     await openDashboard();
     await startDelivery();
+    await screen.findByText('Out For Delivery');
     const rendersUnderWay = screenRenders.count;
     for (let index = 0; index < 3; index += 1) {
       await act(async () => fakeLocation.emitLocation(sampleAt(index)));
@@ -262,7 +267,7 @@ describe('a ten-hour shift', () => {
     await advance(60000);
     const before = {
       timers: jest.getTimerCount(),
-      subscriptions: fakeLocation.listeners.total + fakeNetwork.subscribers + fakeBackKey.subscribers,
+      subscriptions: handlers() + fakeNetwork.subscribers + fakeBackKey.subscribers,
     };
     let sample = 0;
     for (let delivery = 0; delivery < DELIVERIES; delivery += 1) {
@@ -297,7 +302,8 @@ describe('a ten-hour shift', () => {
     await act(async () => screen.getByTestId('orders-list').props.refreshControl.props.onRefresh());
     await until(() => screen.queryByText('ORDER : TV-100') !== null);
     await advance(60000);
-    expect(fakeLocation.listeners.total + fakeNetwork.subscribers + fakeBackKey.subscribers).toBe(before.subscriptions);
+    expect(handlers() + fakeNetwork.subscribers + fakeBackKey.subscribers).toBe(before.subscriptions);
+    expect(fakeLocalDb.entries).toEqual([]);
     expect(fakeLocation.running).toBe(false);
     expect(jest.getTimerCount()).toBe(before.timers);
   }, 240000);

@@ -46,7 +46,7 @@ beforeEach(() => {
   fakeStorage.reset();
   signIn(A);
   events = [];
-  outbox.listen((event) => events.push(event));
+  outbox.listen((event) => void events.push(event));
   logged = [];
   removeSink = addLogSink((level, parts) => logged.push({ level, parts }));
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -547,7 +547,7 @@ describe('the disk', () => {
     server.requests.length = 0;
     server.setScript(answers);
     events = [];
-    outbox.listen((event) => events.push(event));
+    outbox.listen((event) => void events.push(event));
     outbox.useDriver(A);
     await until(() => fakeLocalDb.entries.length === 0);
     await advance(5 * 60000, 10000);

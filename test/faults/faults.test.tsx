@@ -397,7 +397,9 @@ const calls = {
     trigger: () => act(async () => fakeLocation.emitLocation()),
     async settled() {
       await waitFor(() => {
-        if (route() === 'DeliveryLocation') expect(screen.queryByText('Live Tracking Location Updated') ?? screen.queryByText(/^Offline: /)).toBeTruthy();
+        if (route() === 'DeliveryLocation') {
+          expect(screen.queryByText('Live Tracking Location Updated') ?? screen.queryByText(/^Offline: /) ?? screen.queryAllByText(SIGN_IN_AGAIN)[0]).toBeTruthy();
+        }
       });
     },
     leave: leaveDelivery,
@@ -489,9 +491,22 @@ const markEnabled = (status: string) => () => {
 const trackingEndedOnDashboard = () => {
   expect(route()).toBe('DriverDashboard');
   expect(fakeLocation.running).toBe(false);
-  expect(fakeLocation.listeners.total).toBe(0);
+  const { start, error, authorization } = fakeLocation.listeners;
+  expect(start + error + authorization).toBe(0);
   expect(fakeBackKey.subscribers).toBe(0);
 };
+const deliveredWaiting = () => {
+  expect(route()).toBe('DeliveryLocation');
+  expect(screen.getByText('Delivered, waiting to send')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Mark as Delivered' })).toBeDisabled();
+  listedStatus('Out for delivery');
+};
+const reportNeedsSignIn = () => {
+  expect(route()).toBe('DeliveryLocation');
+  expect(screen.getByRole('button', { name: SIGN_IN_AGAIN })).toBeTruthy();
+  expect(fakeLocation.running).toBe(true);
+};
+const SIGN_IN_AGAIN = 'Sign in again to keep sending your location';
 const reportRefused = { banners: [LOCATION_DISABLED], alerts: ['Failed to update the location'], then: trackingEndedOnDashboard };
 const reportWaiting = {
   then: () => {
@@ -586,10 +601,11 @@ const table: [CallName, Fault, Outcome, string?][] = [
   ],
   ['getOrderDetails', late, { then: () => expect(route()).toBe('DriverDashboard') }],
 
-  ['updateStatus (Out for delivery)', refused, { alerts: ['Tracking could not start'], then: deliveryShows('Preparing', { directions: 0 }) }, 'open case: the overlay lifts with an alert'],
-  ['updateStatus (Out for delivery)', html500, { alerts: ['Tracking could not start'], then: deliveryShows('Preparing', { directions: 0 }) }],
-  ['updateStatus (Out for delivery)', json401, { alerts: ['Tracking could not start'], then: deliveryShows('Preparing', { directions: 0 }) }],
-  ['updateStatus (Out for delivery)', plainText, { then: deliveryShows('Preparing', { directions: 1 }) }, 'another reply: directions, status unchanged'],
+  // What the server did not answer (no connection, an error page, a body that is no status) waits in the outbox.
+  ['updateStatus (Out for delivery)', refused, { then: deliveryShows('Preparing', { directions: 1 }) }, 'no answer: the change waits, the delivery goes on'],
+  ['updateStatus (Out for delivery)', html500, { then: deliveryShows('Preparing', { directions: 1 }) }],
+  ['updateStatus (Out for delivery)', json401, { alerts: [SIGN_IN_AGAIN], then: deliveryShows('Preparing', { directions: 1 }) }, 'the token is refused: sign in again'],
+  ['updateStatus (Out for delivery)', plainText, { alerts: ['Failed to update the order'], then: trackingEndedOnDashboard }, "the server's own text: a refusal"],
   ['updateStatus (Out for delivery)', jsonNull, { then: deliveryShows('Preparing', { directions: 1 }) }],
   ['updateStatus (Out for delivery)', emptyObject, { then: deliveryShows('Preparing', { directions: 1 }) }],
   ['updateStatus (Out for delivery)', dataOops, { then: deliveryShows('Preparing', { directions: 1 }) }],
@@ -608,14 +624,14 @@ const table: [CallName, Fault, Outcome, string?][] = [
     'still acted on after the screen closed',
   ],
 
-  ['updateStatus (Delivered)', refused, { alerts: ['Failed to update the order'], then: markEnabled('Out For Delivery') }],
-  ['updateStatus (Delivered)', html500, { alerts: ['Failed to update the order'], then: markEnabled('Out For Delivery') }],
-  ['updateStatus (Delivered)', json401, { alerts: ['Failed to update the order'], then: markEnabled('Out For Delivery') }],
-  ['updateStatus (Delivered)', plainText, { banners: [DELIVERED_BANNER], then: markEnabled('Out For Delivery') }, 'another reply: the banner, status unchanged'],
-  ['updateStatus (Delivered)', jsonNull, { banners: [DELIVERED_BANNER], then: markEnabled('Out For Delivery') }],
-  ['updateStatus (Delivered)', emptyObject, { banners: [DELIVERED_BANNER], then: markEnabled('Out For Delivery') }],
-  ['updateStatus (Delivered)', dataOops, { banners: [DELIVERED_BANNER], then: markEnabled('Out For Delivery') }],
-  ['updateStatus (Delivered)', shape({ status: 'Delivered' }), { banners: [DELIVERED_BANNER], then: markEnabled('Out For Delivery') }],
+  ['updateStatus (Delivered)', refused, { then: deliveredWaiting }, 'no answer: "Delivered" waits to be sent'],
+  ['updateStatus (Delivered)', html500, { then: deliveredWaiting }],
+  ['updateStatus (Delivered)', json401, { alerts: [SIGN_IN_AGAIN], then: deliveredWaiting }],
+  ['updateStatus (Delivered)', plainText, { alerts: ['Failed to update the order'], then: markEnabled('Out For Delivery') }, "the server's own text: a refusal, try again"],
+  ['updateStatus (Delivered)', jsonNull, { then: deliveredWaiting }],
+  ['updateStatus (Delivered)', emptyObject, { then: deliveredWaiting }],
+  ['updateStatus (Delivered)', dataOops, { then: deliveredWaiting }],
+  ['updateStatus (Delivered)', shape({ status: 'Delivered' }), { then: deliveredWaiting }],
   [
     'updateStatus (Delivered)',
     jsonText('"Delivered"'),
@@ -630,15 +646,15 @@ const table: [CallName, Fault, Outcome, string?][] = [
   ['updateStatus (Delivered)', late, { banners: [LOCATION_DISABLED, DELIVERED_BANNER], then: () => listedStatus('Delivered') }, 'still acted on'],
 
   ['updateOrderLocation', refused, reportWaiting, 'no answer: the report waits for the network, the screen stays'],
-  ['updateOrderLocation', html500, reportRefused],
-  ['updateOrderLocation', json401, reportRefused],
-  ['updateOrderLocation', plainText, reportRefused, 'anything but "success" ends tracking'],
-  ['updateOrderLocation', jsonNull, reportRefused],
-  ['updateOrderLocation', emptyObject, reportRefused],
-  ['updateOrderLocation', dataOops, reportRefused],
-  ['updateOrderLocation', shape({ result: 'success' }), reportRefused],
+  ['updateOrderLocation', html500, reportWaiting],
+  ['updateOrderLocation', json401, { alerts: [SIGN_IN_AGAIN], then: reportNeedsSignIn }, 'the token is refused: everything waits for a new sign-in'],
+  ['updateOrderLocation', plainText, reportRefused, 'the server\'s own text: a refusal ends tracking'],
+  ['updateOrderLocation', jsonNull, reportWaiting],
+  ['updateOrderLocation', emptyObject, reportWaiting],
+  ['updateOrderLocation', dataOops, reportWaiting],
+  ['updateOrderLocation', shape({ result: 'success' }), reportWaiting],
   ['updateOrderLocation', jsonText('"success"'), { then: expectText('Live Tracking Location Updated') }, 'a JSON text matches'],
-  ['updateOrderLocation', late, { banners: [LOCATION_DISABLED], alerts: ['Failed to update the location'], then: trackingEndedOnDashboard }, 'only its alert'],
+  ['updateOrderLocation', late, { banners: [LOCATION_DISABLED], then: trackingEndedOnDashboard }, 'the delivery has ended: no alert'],
 ];
 
 function expectBanners(expected: string[]) {

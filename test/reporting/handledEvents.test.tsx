@@ -107,14 +107,14 @@ describe('sent once each, from where the driver was let down', () => {
     expect(eventsSent()).toEqual([{ kind: 'event', name: TRACKING_COULD_NOT_START, extra: { reason: 'location service error' } }]);
   });
 
-  it('"tracking could not start" when the status change fails after the service started', async () => {
-    statusReply = () => ({ status: 500, body: '<html>Server Error</html>' });
+  it('"tracking could not start" when the server refuses the status change after the service started', async () => {
+    statusReply = () => ({ body: 'Cancelled' });
     await openDashboard();
     await startDelivery();
     await waitFor(() => expect(fakeLocation.starts).toBe(1));
     await act(async () => fakeLocation.emitStart());
-    await screen.findByRole('alertdialog', { name: 'Tracking could not start' });
-    expect(eventsSent()).toEqual([{ kind: 'event', name: TRACKING_COULD_NOT_START, extra: { reason: 'status change failed' } }]);
+    await screen.findByRole('alertdialog', { name: 'Failed to update the order' });
+    expect(eventsSent()).toEqual([{ kind: 'event', name: TRACKING_COULD_NOT_START, extra: { reason: 'status change refused' } }]);
   });
 
   it('"tracking ended by a refused report", once, with samples still waiting behind the refused one', async () => {
@@ -128,7 +128,7 @@ describe('sent once each, from where the driver was let down', () => {
       fakeLocation.emitLocation();
     });
     await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
-    // Reports go one at a time: the first refusal ends tracking, and the sample behind it is never sent.
+    // Reports go one at a time: the first refusal ends tracking, and the sample waiting behind it is dropped.
     expect(server.requestsTo('api/store_location')).toHaveLength(1);
     await waitFor(() => expect(fakeAlerts.open.length).toBeGreaterThanOrEqual(1));
     expect(eventsSent()).toEqual([{ kind: 'event', name: TRACKING_ENDED_BY_REFUSED_REPORT }]);

@@ -71,7 +71,8 @@ beforeEach(() => {
   written.length = 0;
   server.requests.length = 0;
   loginReplies = [faultReplies.html500];
-  reportReplies = [{ body: 'success' }, { body: 'success' }, { body: 'success' }, faultReplies.html500];
+  // The fourth is refused: the delivery ends with the failure logged.
+  reportReplies = [{ body: 'success' }, { body: 'success' }, { body: 'success' }, { status: 403, body: '<html><body>Forbidden</body></html>' }];
   for (const fake of [fakeAlerts, fakeBackKey, fakeLinking, fakeLocation, fakePermissions, fakePush, fakeStorage]) fake.reset();
   fakePush.setToken('fcm-device-1');
   removeSink = addLogSink((level, parts) => written.push(`log.${level}: ${asText(parts)}`));
