@@ -188,41 +188,51 @@ test('location reports reach the back end as the phone moves', async () => {
   assert.ok(reports >= 2, `expected location reports, got ${reports}`);
 });
 
-test('the back end unreachable for 10 s mid-delivery: the positions wait, all arrive afterwards, the screen stays open', async () => {
+test('the back end unreachable mid-delivery, and the page reloaded: the delivery is back, and every position arrives once, in order', async () => {
   const [target] = (await demoOrders()).filter((order) => order.or_code === deliveredCode);
   const pointsNow = async () => {
     const reply = await fetch(`${backEnd.url}demo/state`);
-    const { tracking } = (await reply.json()) as { tracking: { or_id: number; points: { latitude: number; longitude: number }[] } | null };
-    return tracking?.or_id === target.or_id ? tracking.points : [];
+    const { deliveries } = (await reply.json()) as { deliveries: { or_id: number; points: { latitude: number; longitude: number }[] }[] };
+    return deliveries.find((delivery) => delivery.or_id === target.or_id)?.points ?? [];
   };
+  const at = (step: number) => ({ latitude: 25.2048 + step * 0.001, longitude: 55.2708 + step * 0.001 });
+  const text = (point: { latitude: number; longitude: number }) => `${point.latitude.toFixed(4)},${point.longitude.toFixed(4)}`;
   await page.getByText(/^Last position sent \d\d:\d\d:\d\d$/).waitFor();
   const before = (await pointsNow()).length;
 
   network.off();
-  const offAt = Date.now();
-  const moved = [4, 5, 6].map((step) => ({ latitude: 25.2048 + step * 0.001, longitude: 55.2708 + step * 0.001 }));
-  for (const position of moved) {
-    await context.setGeolocation(position);
-    await page.waitForTimeout(2000);
+  for (const step of [4, 5, 6]) {
+    await context.setGeolocation(at(step));
+    await page.waitForTimeout(1500);
   }
   await page.getByText(/^Offline: \d+ positions? waiting, sending when back$/).waitFor();
-  await page.waitForTimeout(Math.max(0, 10_000 - (Date.now() - offAt)));
-  assert.equal((await pointsNow()).length, before, 'nothing got through while the back end was off');
   assert.equal(await dialog().count(), 0, 'no alert while the back end is off');
+
+  // The page goes away with positions waiting (a reload here; a kill on a phone).
+  await page.reload();
+  await page.getByText('Delivery Location').waitFor({ timeout: 15_000 });
+  await page.getByText(/^Offline: \d+ positions? waiting, sending when back$/).waitFor({ timeout: 15_000 });
+  for (const step of [7, 8]) {
+    await context.setGeolocation(at(step));
+    await page.waitForTimeout(1500);
+  }
+  assert.equal((await pointsNow()).length, before, 'nothing got through while the back end was off');
   network.on();
 
-  // The next retry is due within 20 s of the first failure.
+  // The next retry is due within 20 s of the reload's first failure.
   await page.getByText(/^Last position sent \d\d:\d\d:\d\d$/).waitFor({ timeout: 45_000 });
-  const deadline = Date.now() + 15_000;
-  let points = await pointsNow();
-  while (Date.now() < deadline && points.length < before + moved.length) {
+  const expected = [4, 5, 6, 7, 8].map((step) => text(at(step)));
+  const deadline = Date.now() + 20_000;
+  let arrived: string[] = [];
+  while (Date.now() < deadline) {
+    arrived = (await pointsNow()).slice(before).map(text);
+    if (expected.every((point) => arrived.includes(point)) && !(await page.getByText(/^Offline: /).count())) break;
     await page.waitForTimeout(250);
-    points = await pointsNow();
   }
-  const after = points.slice(before).map((point) => `${point.latitude.toFixed(4)},${point.longitude.toFixed(4)}`);
-  const expected = moved.map((point) => `${point.latitude.toFixed(4)},${point.longitude.toFixed(4)}`);
-  // Each moved position arrived, in the order taken, none twice.
-  assert.deepEqual(after.filter((point) => expected.includes(point)), expected);
+  // In the order taken; the position where the page came back may be taken twice (once before, once at the start).
+  const distinct = arrived.filter((point, index) => point !== arrived[index - 1]);
+  assert.deepEqual(distinct.filter((point) => expected.includes(point)), expected);
+  assert.equal(new Set(distinct).size, distinct.length, 'no position arrived out of order or again later');
   await page.getByText('Order Status has been changed to').waitFor();
   await button('Mark as Delivered').waitFor();
 });
@@ -233,9 +243,7 @@ test('mark as delivered, go back, and the card shows it', async () => {
   await page.getByText('Order Successfully Delivered').waitFor();
   await button('Go Back').click();
   await answerDialog('Hold on! Are you sure you want to go back?', 'Yes');
-  // Back on order details, then the dashboard.
-  await page.getByText(`OrderID - ${deliveredCode}`).filter({ visible: true }).waitFor();
-  await button('Back').filter({ visible: true }).click();
+  // The reload took the delivery up again from the dashboard: back there.
   await page.getByText('Today Completed').filter({ visible: true }).waitFor();
   // The innermost block holding the order's code and its status is its card.
   const card = page
@@ -473,4 +481,11 @@ test('the console never shows the token or the password, and the page never cras
   assert.ok(tokens.length > 0, 'the logins were seen');
   for (const token of tokens) assert.ok(!all.includes(token), 'a token reached the console');
   assert.deepEqual(consoleRecord.errors, []);
+});
+
+test("the page's Content-Security-Policy blocked nothing all day", async () => {
+  assert.equal(await page.locator('meta[http-equiv="Content-Security-Policy"]').count(), 1);
+  // Chromium writes every violation to the console, on every page load; the page keeps this load's.
+  assert.deepEqual(consoleRecord.lines.filter((line) => line.includes('Content Security Policy')), []);
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked), []);
 });

@@ -4,6 +4,8 @@ import { createServer, type Server } from 'node:http';
 import { connect, createServer as createTcpServer, type Socket } from 'node:net';
 import { delimiter, extname, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { writeContentSecurityPolicy } = require('../scripts/webPolicy.cjs') as { writeContentSecurityPolicy(outDir: string, env: NodeJS.ProcessEnv): void };
 
 export const ROOT = resolve(__dirname, '..');
 const SIZE_CACHE = join(ROOT, 'node_modules/.cache/tarvelle-size');
@@ -36,6 +38,12 @@ export async function newPhoneContext(browser: Browser, geolocation = { latitude
   await context.addInitScript(() => {
     (window as unknown as { __name: (fn: unknown) => unknown }).__name = (fn) => fn;
   });
+  // Whatever the page's Content-Security-Policy blocks, for the tests to see.
+  await context.addInitScript(() => {
+    const blocked: string[] = [];
+    (window as unknown as { __blocked: string[] }).__blocked = blocked;
+    document.addEventListener('securitypolicyviolation', (event) => blocked.push(`${event.violatedDirective} ${event.blockedURI}`));
+  });
   return context;
 }
 
@@ -52,6 +60,8 @@ export function buildWeb(apiUrl: string, outDir: string, settings: Record<string
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('exit', (code) => {
       if (code !== 0) return reject(new Error(`web build failed:\n${output.slice(-4000)}`));
+      // The page's policy as the production export writes it; the maps stay beside the bundles for the size check.
+      writeContentSecurityPolicy(outDir, { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, EXPO_PUBLIC_PROFILE_PLACEHOLDER: `${apiUrl}images/placeholder.png`, ...settings });
       // The size check (scripts/check-size.mjs) measures the last build made with the deployment's settings
       // alone, not one with test-only settings such as crash reporting pointed at a local ingest.
       if (Object.keys(settings).length === 0) {

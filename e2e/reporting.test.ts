@@ -38,7 +38,8 @@ before(async () => {
   ingest = await startIngest();
   out = mkdtempSync(join(tmpdir(), 'tarvelle-web-reporting-'));
   // The test-only switch lets `?crash=<route>` break that screen; a build without the setting cannot.
-  await buildWeb(backEnd.url, out, { EXPO_PUBLIC_SENTRY_DSN: ingest.dsn, EXPO_PUBLIC_TEST_CRASH_SWITCH: '1' });
+  // The test-only crash switch is refused in a production build.
+  await buildWeb(backEnd.url, out, { EXPO_PUBLIC_SENTRY_DSN: ingest.dsn, EXPO_PUBLIC_TEST_CRASH_SWITCH: '1', EXPO_PUBLIC_SENTRY_ENVIRONMENT: 'e2e' });
   site = await serveStatic(out);
   browser = await launchBrowser();
 });
