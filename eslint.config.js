@@ -22,7 +22,7 @@ module.exports = defineConfig([
           ],
           patterns: [
             {
-              group: ['expo-secure-store', 'expo-location', 'expo-task-manager', 'expo-image-picker', 'expo-splash-screen', 'expo-updates', 'expo-application', 'expo-file-system', '@react-native-firebase/*', 'react-native-flash-message', 'react-native-toast-message', 'expo-battery', 'expo-intent-launcher', '@react-native-community/netinfo', 'react-native-keyboard-controller', '@sentry/*'],
+              group: ['expo-secure-store', 'expo-location', 'expo-task-manager', 'expo-image-picker', 'expo-splash-screen', 'expo-updates', 'expo-application', 'expo-file-system', '@react-native-firebase/*', 'react-native-flash-message', 'react-native-toast-message', 'expo-battery', 'expo-intent-launcher', '@react-native-community/netinfo', 'react-native-keyboard-controller', '@sentry/*', 'expo-sqlite'],
               message: 'Use the port in src/platform.',
             },
           ],

@@ -271,6 +271,10 @@ function iosProblems(dir) {
     expect(list('CFBundleLocalizations').includes(language), `CFBundleLocalizations lacks "${language}" (ios.infoPlist)`);
   }
   expect(info.CFBundleDisplayName === APP, `CFBundleDisplayName is not "${APP}"`);
+  expect(
+    read(path.join(dir, `ios/${APP}/AppDelegate.swift`)).includes('keepDatabaseOutOfBackups()'),
+    'AppDelegate.swift does not keep the database folder out of device backups (plugins/withDatabaseOutOfBackups)',
+  );
   expect(info.CFBundleShortVersionString === '1.0.0' && info.CFBundleVersion === '1', 'the version is not 1.0.0 (1)');
   expect(
     info.NSAppTransportSecurity?.NSAllowsArbitraryLoads === false,
