@@ -1,7 +1,6 @@
 // A driver's whole day in the web build, in Chromium, against the reference back end.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -72,8 +71,13 @@ before(async () => {
   // E2E_API_PORT with E2E_DIST reuses a web build made for that port, when iterating on a test.
   backEnd = await startServer({ port: 0, dbPath: ':memory:' });
   network = await startSwitchableProxy(backEnd.url, Number(process.env.E2E_API_PORT ?? 0));
-  const out = process.env.E2E_DIST ?? mkdtempSync(join(tmpdir(), 'tarvelle-web-'));
-  if (!process.env.E2E_DIST) await buildWeb(network.url, out);
+  // Inside the project, not the system's temporary folder: the size check reads this build after the run.
+  const out = process.env.E2E_DIST ?? join(ROOT, 'node_modules/.cache/tarvelle-e2e/web');
+  if (!process.env.E2E_DIST) {
+    rmSync(out, { recursive: true, force: true });
+    mkdirSync(out, { recursive: true });
+    await buildWeb(network.url, out);
+  }
   site = await serveStatic(out);
   browser = await launchBrowser();
   context = await newPhoneContext(browser);

@@ -187,7 +187,8 @@ export async function auditPage(page: Page, screen: string, audits: ScreenAudit[
   // What the driver sees once the screen has settled: lists drawn, fonts loaded.
   await page.waitForTimeout(settleMs);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated rather than added as a script element, which the page's Content-Security-Policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'));
   const findings = await page.evaluate(async (minTouch) => {
     type Node = { target: unknown[]; html: string };
     type Violation = { id: string; impact?: string | null; nodes: Node[] };

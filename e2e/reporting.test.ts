@@ -2,7 +2,7 @@
 // render error arrives as one event with the route's name and nothing secret or personal;
 // a screen chunk that does not load shows the crash screen.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -49,6 +49,7 @@ after(async () => {
   await site?.close();
   await ingest?.close();
   await backEnd?.close();
+  if (out) rmSync(out, { recursive: true, force: true });
 });
 
 /** The scripts the page loads first; every other script is a chunk fetched later. */

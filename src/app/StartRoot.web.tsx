@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { appFont } from '../config';
 import { INTRO_ENTRANCE_MS, INTRO_LOGO_FROM_SCALE, INTRO_RISE, introBackground, introLogo, introStyles } from '../screens/intro/introLook';
 import { CrashBoundary } from './CrashBoundary';
+import { fillBehind } from '../components/fillBehind';
 
 // The browser paints the intro's look from a small first bundle and fetches the
 // app meanwhile. The app then starts below it on its own intro screen, and the
@@ -29,7 +30,7 @@ const fadeInUp = {
 function IntroLook() {
   return (
     <View style={introStyles.screen}>
-      <Image source={introBackground} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Image source={introBackground} resizeMode="cover" style={fillBehind} />
       <View style={introStyles.centre}>
         <Image source={introLogo} resizeMode="contain" style={[introStyles.logo, zoomIn as object]} />
         <Text style={[introStyles.name, styles.nameTypeface, fadeInUp as object]}>Driver App</Text>

@@ -13,6 +13,7 @@ import { KeyboardAwareForm } from '../../platform/keyboard';
 import { FieldRow } from '../../components/FieldRow';
 import { useResetForm } from './useResetForm';
 import { useRoomBelowFocus } from '../login/useRoomBelowFocus';
+import { fillBehind } from '../../components/fillBehind';
 
 const introBG = require('../../assets/images/introBG.png');
 const logo = require('../../assets/images/logo.png');
@@ -28,7 +29,7 @@ export function ForgotPassword({ navigation, route }: RootScreenProps<'ForgotPas
   return (
     <View style={styles.screen}>
       <StatusBar barStyle="light-content" />
-      <Image source={introBG} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      <Image source={introBG} resizeMode="cover" style={fillBehind} accessibilityIgnoresInvertColors />
       <KeyboardAwareForm bottomOffset={room.bottomOffset}>
         <View style={[styles.top, { paddingTop: insets.top }]}>
           <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />

@@ -11,6 +11,7 @@ import { devicePlatform } from '../../platform/device';
 import { useStores } from '../../stores';
 import { INTRO_ENTRANCE_MS, INTRO_LOGO_FROM_SCALE, INTRO_RISE, introBackground, introLogo, introStyles } from './introLook';
 import { useIntroRouting } from './useIntroRouting';
+import { fillBehind } from '../../components/fillBehind';
 
 /** The logo zooms in, then "Driver App" rises into view. */
 function useEntrance() {
@@ -42,7 +43,7 @@ export const IntroScreen = observer(function IntroScreen({ navigation }: RootScr
 
   return (
     <View style={introStyles.screen}>
-      <Image source={introBackground} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      <Image source={introBackground} resizeMode="cover" style={fillBehind} accessibilityIgnoresInvertColors />
       <View style={introStyles.centre}>
         <Animated.Image
           source={introLogo}

@@ -15,6 +15,7 @@ import { useStores } from '../../stores';
 import { FieldRow } from '../../components/FieldRow';
 import { useLoginForm } from './useLoginForm';
 import { useRoomBelowFocus } from './useRoomBelowFocus';
+import { fillBehind } from '../../components/fillBehind';
 
 const whitebg = require('../../assets/images/whitebg.png');
 const logo = require('../../assets/images/logo.png');
@@ -28,7 +29,7 @@ export const Login = observer(function Login({ navigation }: RootScreenProps<'Lo
 
   return (
     <View style={styles.screen}>
-      <Image source={whitebg} resizeMode="cover" style={styles.background} accessibilityIgnoresInvertColors />
+      <Image source={whitebg} resizeMode="cover" style={fillBehind} accessibilityIgnoresInvertColors />
       <KeyboardAwareForm bottomOffset={room.bottomOffset}>
         <View style={[styles.top, { paddingTop: insets.top }]}>
           <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
@@ -89,9 +90,6 @@ export const Login = observer(function Login({ navigation }: RootScreenProps<'Lo
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  // The window's size, not the picture's: in a browser the picture's own width (412) would
-  // otherwise win over the right edge and widen a narrower page, by its left side in Arabic.
-  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   top: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: scale(130), height: scale(130) },
   appName: { fontSize: scale(16), fontWeight: '500', color: appColor.primary, textAlign: 'center', marginTop: scale(6) },

@@ -9,6 +9,7 @@ import { appColor } from '../../config';
 import { askLocationPermission } from '../../permissions';
 import { debugLog } from '../../platform/log';
 import { setItem } from '../../platform/storage';
+import { fillBehind } from '../../components/fillBehind';
 
 const whitebg = require('../../assets/images/whitebg.png');
 const logo = require('../../assets/images/logo.png');
@@ -39,7 +40,7 @@ export function TermsCondition({ navigation }: RootScreenProps<'TermsCondition'>
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <Image source={whitebg} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      <Image source={whitebg} resizeMode="cover" style={fillBehind} accessibilityIgnoresInvertColors />
       <View style={styles.top}>
         <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
         <AppText style={styles.appName}>Driver App</AppText>
