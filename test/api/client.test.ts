@@ -13,6 +13,7 @@ import {
   updateStatus,
   type Reply,
 } from '../../src/api';
+import { http } from '../../src/api/client';
 import { addLogSink } from '../../src/platform/log';
 import { fakeRtl } from '../../src/platform/rtl/fake';
 import { fakeStorage } from '../../src/platform/storage/fake';
@@ -337,6 +338,13 @@ describe('time-outs', () => {
     const error = await failure;
     expect(errorText(error)).toBe(`AxiosError: timeout of ${limit}ms exceeded`);
     expect(replyOf(error)).toBeUndefined();
+  });
+
+  it("the deadline also goes to the phone's HTTP client: with the app's clock stopped (JavaScript paused in the background) a silent request still ends", async () => {
+    server.setScript(() => ({ wait: new Promise<void>(() => undefined) }));
+    jest.useFakeTimers();
+    const error = await failureOf(http.get('api/driver_transaction', { timeout: 300 }));
+    expect(errorText(error)).toBe('AxiosError: timeout of 300ms exceeded');
   });
 
   it('a reply in time clears its deadline: no timer is left behind', async () => {

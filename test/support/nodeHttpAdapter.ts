@@ -35,6 +35,14 @@ export const nodeHttpAdapter: AxiosAdapter = (config) =>
       },
     );
     req.on('error', () => reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, req)));
+    // The phone's own HTTP client keeps the time-out it is given on its own clock, which runs on while
+    // JavaScript is paused in the background (Node's socket timer here is not Jest's fake clock).
+    if (config.timeout) {
+      req.setTimeout(config.timeout, () => {
+        req.destroy();
+        reject(new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ECONNABORTED, config, req));
+      });
+    }
     // Like the phone's client, an aborted request gives up its connection.
     const signal = config.signal as AbortSignal | undefined;
     signal?.addEventListener('abort', () => req.destroy());
