@@ -5,6 +5,7 @@
 import type { OrderRecord } from '../../src/api';
 import type { LocationSample } from '../../src/platform/location/fake';
 import { startFaultServer, type FaultServer, type ScriptedReply } from '../support/faultServer';
+import { ordersScript } from '../support/ordersScript';
 
 type Testing = typeof import('@testing-library/react-native/pure');
 
@@ -40,28 +41,7 @@ let orders: OrderRecord[];
 let app: App;
 
 beforeAll(async () => {
-  server = await startFaultServer((request) => {
-    const query = new URLSearchParams(request.query);
-    switch (request.path) {
-      case 'api/driver_login':
-        return { body: { user_details: [{ ...DRIVER, api_token: 'tok-8' }] } };
-      case 'api/driver_transaction':
-        return { body: { data: orders.filter((each) => each.OrderDetails?.or_status !== 'Delivered') } };
-      case 'api/get_order_status_count':
-        return { body: { count_completed: 0, count_pending: orders.length } };
-      case 'api/change_order_status': {
-        const changed = orders.find((each) => String(each.OrderDetails?.or_id) === query.get('order_id'));
-        if (changed?.OrderDetails) changed.OrderDetails = { ...changed.OrderDetails, or_status: query.get('status') ?? '' };
-        return { body: query.get('status') ?? '' };
-      }
-      case 'api/admin_order_details':
-        return { body: orders.find((each) => String(each.OrderDetails?.or_id) === query.get('order_id')) ?? null };
-      case 'api/store_location':
-        return { body: 'success' };
-      default:
-        return { status: 404, body: '' };
-    }
-  });
+  server = await startFaultServer(ordersScript(() => orders, { 'api/driver_login': () => ({ body: { user_details: [{ ...DRIVER, api_token: 'tok-8' }] } }) }));
 });
 afterAll(() => server.close());
 

@@ -16,6 +16,7 @@ import { fakeRtl } from '../../src/platform/rtl/fake';
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { createStores } from '../../src/stores';
 import { startFaultServer, type FaultServer, type ScriptedReply } from '../support/faultServer';
+import { ordersScript } from '../support/ordersScript';
 import '../support/freshDelivery';
 
 const screenRenders = { count: 0 };
@@ -42,26 +43,7 @@ let orders: OrderRecord[];
 let locationReply: () => ScriptedReply;
 
 beforeAll(async () => {
-  server = await startFaultServer((request) => {
-    switch (request.path) {
-      case 'api/driver_transaction':
-        return { body: { data: orders.filter((each) => each.OrderDetails?.or_status !== 'Delivered') } };
-      case 'api/get_order_status_count':
-        return { body: { count_completed: 0, count_pending: orders.length } };
-      case 'api/change_order_status': {
-        const query = new URLSearchParams(request.query);
-        const changed = orders.find((each) => String(each.OrderDetails?.or_id) === query.get('order_id'));
-        if (changed?.OrderDetails) changed.OrderDetails = { ...changed.OrderDetails, or_status: query.get('status') ?? '' };
-        return { body: query.get('status') ?? '' };
-      }
-      case 'api/admin_order_details':
-        return { body: orders.find((each) => String(each.OrderDetails?.or_id) === new URLSearchParams(request.query).get('order_id')) ?? null };
-      case 'api/store_location':
-        return locationReply();
-      default:
-        return { status: 404, body: '' };
-    }
-  });
+  server = await startFaultServer(ordersScript(() => orders, { 'api/store_location': () => locationReply() }));
 });
 afterAll(() => server.close());
 
