@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import { appColor } from '../config';
+import { t } from '../i18n';
 import { displayValue } from '../lib/text';
 import { AppText } from './AppText';
 
@@ -8,7 +9,11 @@ export interface CountTileProps {
   count?: unknown;
   label?: string;
   loading?: boolean;
+  /** False when the count is not known (never fetched, nothing kept): a dash, never a 0 the driver would believe. */
+  known?: boolean;
 }
+
+const UNKNOWN = '\u2013';
 
 /** A count as the server sent it; a missing or empty one shows 0. */
 function countText(count: unknown): string {
@@ -16,13 +21,13 @@ function countText(count: unknown): string {
   return text === '' ? '0' : text;
 }
 
-export function CountTile({ count = 0, label = '', loading = true }: CountTileProps) {
-  const text = countText(count);
+export function CountTile({ count = 0, label = '', loading = true, known = true }: CountTileProps) {
+  const text = known ? countText(count) : UNKNOWN;
   return (
     <View
       accessible
       accessibilityLabel={label}
-      accessibilityValue={loading ? undefined : { text }}
+      accessibilityValue={loading ? undefined : { text: known ? text : t('countUnknown') }}
       accessibilityState={{ busy: loading }}
       style={styles.tile}
     >

@@ -70,6 +70,8 @@ export const english = {
   loadingMoreOrders: 'Loading more orders',
   loadingOrderDetails: 'Loading order details',
   startingTracking: 'Starting location tracking',
+  keptOrdersAsOf: 'Offline: orders as of {time}',
+  countUnknown: 'Unknown',
 } as const;
 
 export type TextKey = keyof typeof english;
@@ -144,4 +146,6 @@ export const arabic: Record<TextKey, string> = {
   loadingMoreOrders: 'جارٍ تحميل المزيد من الطلبات',
   loadingOrderDetails: 'جارٍ تحميل تفاصيل الطلب',
   startingTracking: 'جارٍ بدء تتبع الموقع',
+  keptOrdersAsOf: 'غير متصل: الطلبات كما كانت الساعة {time}',
+  countUnknown: 'غير معروف',
 };

@@ -1,6 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { errorText } from '../lib/errorText';
 import type { DriverRecord } from '../api/records';
+import { forgetKeptOrders } from '../orders/keptOrders';
 import { forgetKeptPictures } from '../platform/imagePicker';
 import { debugLog } from '../platform/log';
 import { forgetSensitive, rememberSensitive } from '../platform/reporting';
@@ -22,10 +23,13 @@ export class UserStore {
     // Crash reports keep the signed-in driver's secrets and records out of their texts; a sign-out ends that memory.
     if (record === null) forgetSensitive();
     else rememberSensitive({ user: record });
+    // Started at once, before anything a next driver's screens keep: today's orders go with the driver.
+    const orders = record === null ? forgetOrders() : undefined;
     this.persisted = this.persisted
       .then(() => persist(record))
       .catch(() => undefined)
-      .then(() => (record === null ? forgetPictures() : undefined));
+      .then(() => (record === null ? forgetPictures() : undefined))
+      .then(() => orders);
     return this.persisted;
   }
 
@@ -51,6 +55,15 @@ async function forgetPictures(): Promise<void> {
     await forgetKeptPictures();
   } catch (error) {
     debugLog.warn('Could not remove the kept profile pictures', errorText(error));
+  }
+}
+
+async function forgetOrders(): Promise<void> {
+  try {
+    await forgetKeptOrders();
+  } catch (error) {
+    // A copy left behind is still shown to no one else: it is another driver's, and goes when read.
+    debugLog.warn('Could not remove the orders kept on the phone', errorText(error));
   }
 }
 

@@ -448,6 +448,12 @@ const tiles = (completed: string, pending: string) => () => {
   expect(screen.getByLabelText('Today Completed')).toHaveAccessibilityValue({ text: completed });
   expect(screen.getByLabelText('Today Pending')).toHaveAccessibilityValue({ text: pending });
 };
+const unknownTiles = () => {
+  for (const label of ['Today Completed', 'Today Pending']) {
+    expect(within(screen.getByLabelText(label)).getByText('\u2013')).toBeTruthy();
+    expect(screen.getByLabelText(label)).toHaveAccessibilityValue({ text: 'Unknown' });
+  }
+};
 const stayedOnLogin = () => {
   expect(route()).toBe('Login');
   expect(screen.getByPlaceholderText('User Name')).toHaveDisplayValue('driver7');
@@ -553,14 +559,15 @@ const table: [CallName, Fault, Outcome, string?][] = [
   ['getOrders', numbersAsText({ data: [order('41', { or_code: 'TV-41', or_product_total: '250.50' })] }), { then: cards('TV-41') }],
   ['getOrders', late, { then: () => expect(stores.appStore.activeOrders).toEqual([]) }, 'signed out meanwhile: the old list is dropped'],
 
-  ['getOrderCount', refused, { banners: [ORDERS_FAILED, COUNT_FAILED], then: tiles('0', '0') }],
-  ['getOrderCount', html500, { banners: [COUNT_FAILED], then: tiles('0', '0') }],
-  ['getOrderCount', json401, { banners: [COUNT_FAILED], then: tiles('0', '0') }],
-  ['getOrderCount', plainText, { then: tiles('0', '0') }, 'missing counts show 0'],
-  ['getOrderCount', jsonNull, { then: tiles('0', '0') }],
-  ['getOrderCount', emptyObject, { then: tiles('0', '0') }],
-  ['getOrderCount', dataOops, { then: tiles('0', '0') }],
-  ['getOrderCount', shape({ count_completed: { n: 5 }, count_pending: [2] }, 'objects where counts belong'), { then: tiles('0', '0') }],
+  ['getOrderCount', refused, { banners: [ORDERS_FAILED, COUNT_FAILED], then: unknownTiles }, 'never fetched: unknown, not 0'],
+  ['getOrderCount', html500, { banners: [COUNT_FAILED], then: unknownTiles }],
+  ['getOrderCount', json401, { banners: [COUNT_FAILED], then: unknownTiles }],
+  ['getOrderCount', plainText, { then: unknownTiles }, 'a reply without either count tells none'],
+  ['getOrderCount', jsonNull, { then: unknownTiles }],
+  ['getOrderCount', emptyObject, { then: unknownTiles }],
+  ['getOrderCount', dataOops, { then: unknownTiles }],
+  ['getOrderCount', shape({ count_completed: { n: 5 }, count_pending: [2] }, 'objects where counts belong'), { then: unknownTiles }],
+  ['getOrderCount', shape({ count_pending: 2 }), { then: tiles('0', '2') }, 'beside a count sent, a missing one is 0'],
   ['getOrderCount', numbersAsText({ count_completed: '5', count_pending: '02' }), { then: tiles('5', '02') }, 'shown as sent'],
   ['getOrderCount', late, { then: () => expect(route()).toBe('Login') }],
 

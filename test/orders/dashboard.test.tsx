@@ -75,16 +75,29 @@ describe('first display', () => {
     expect(screen.queryByLabelText('Loading orders')).toBeNull();
   });
 
+  // Counts that were never fetched are unknown: a dash, never a 0 the driver would believe.
   it.each<[string, ScriptedReply]>([
     ['the count call fails', { status: 500, body: '<html>Server Error</html>' }],
     ['the counts are missing', { body: {} }],
     ['the reply is not an object', { body: 'maintenance' }],
-  ])('shows 0 on both tiles when %s', async (_case, reply) => {
+    ['the counts are not numbers', { body: { count_completed: { n: 5 }, count_pending: [2] } }],
+  ])('shows a dash, read as unknown, on both tiles when %s', async (_case, reply) => {
     countsReply = reply;
     await openDashboard();
     await waitFor(() => expect(tile('Today Completed')).not.toBeBusy());
-    expect(within(tile('Today Completed')).getByText('0')).toBeTruthy();
+    for (const label of ['Today Completed', 'Today Pending']) {
+      expect(within(tile(label)).getByText('\u2013')).toBeTruthy();
+      expect(within(tile(label)).queryByText('0')).toBeNull();
+      expect(tile(label)).toHaveAccessibilityValue({ text: 'Unknown' });
+    }
+  });
+
+  it('reads a count missing beside one that came as 0', async () => {
+    countsReply = { body: { count_completed: 3 } };
+    await openDashboard();
+    await waitFor(() => expect(within(tile('Today Completed')).getByText('3')).toBeTruthy());
     expect(within(tile('Today Pending')).getByText('0')).toBeTruthy();
+    expect(tile('Today Pending')).toHaveAccessibilityValue({ text: '0' });
   });
 
   it('reports a failed count call in its own banner', async () => {

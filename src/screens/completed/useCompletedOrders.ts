@@ -3,9 +3,12 @@ import { asObject, getCompletedOrders, isLastPage, logFailure, type CompletedPag
 import type { DriverStackParamList } from '../../app/routes';
 import { t } from '../../i18n';
 import { currentMonthRange, type CalendarDate } from '../../lib/dates';
+import { latestOnly, type LatestOnly } from '../../lib/latestOnly';
 import { isNonEmptyText } from '../../lib/text';
 import { orderRows } from '../../orders/orderRows';
+import { requestOwner } from '../../orders/requestOwner';
 import { showBanner } from '../../platform/banner';
+import { useStores } from '../../stores';
 import { inOrder, type DateRange } from '../calendar/range';
 
 export interface CompletedOrders {
@@ -25,13 +28,12 @@ interface Paging {
   loadingMore: boolean;
   refreshing: boolean;
   range: DateRange;
-  /** Bumped by every reload and refresh, so replies to earlier requests are dropped. */
-  generation: number;
+  /** Every first page asked for starts anew: replies to earlier requests, and next pages of the rows before, are dropped. */
+  latest: LatestOnly;
 }
 
-/** Paging from page 1 again; replies to earlier requests no longer count. */
+/** Paging from page 1 again (the first page asked for next drops the replies to earlier requests). */
 function startOver(state: Paging): void {
-  state.generation += 1;
   state.nextPage = 1;
   state.hasMore = true;
   state.loadingMore = false;
@@ -44,7 +46,6 @@ function startOver(state: Paging): void {
  * from where the rows end, instead of appending page 1 a second time.
  */
 function beginRefresh(state: Paging): void {
-  state.generation += 1;
   state.loadingMore = false;
   state.refreshing = true;
 }
@@ -71,7 +72,16 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
-  const paging = useRef<Paging>({ nextPage: 1, hasMore: true, loadingMore: false, refreshing: false, range, generation: 0 });
+  const { userStore } = useStores();
+  // Replies for a driver who has since signed out are dropped too.
+  const paging = useRef<Paging>({
+    nextPage: 1,
+    hasMore: true,
+    loadingMore: false,
+    refreshing: false,
+    range,
+    latest: latestOnly(() => requestOwner(userStore.user)),
+  });
 
   // The picker hands back its dates; an empty one keeps the date we have. A
   // range that really changed empties the list at once, in this same render.
@@ -89,7 +99,7 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
 
   const fetchFirstPage = useCallback((initial: boolean) => {
     const state = paging.current;
-    const generation = state.generation;
+    const current = state.latest.next();
     const settle = () => {
       if (initial) setLoading(false);
       else {
@@ -99,12 +109,12 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
     };
     getCompletedOrders(state.range.start, state.range.end, 1)
       .then((reply) => {
-        if (generation !== state.generation) return;
+        if (!current()) return;
         setOrders(takePage(state, reply.data, 1));
         settle();
       })
       .catch((error: unknown) => {
-        if (generation !== state.generation) return;
+        if (!current()) return;
         logFailure('Fetching the completed orders failed', error);
         settle();
         showBanner(t('somethingWentWrong'), 'Failed to fetch the completed orders. Please try again later');
@@ -119,6 +129,11 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
     fetchFirstPage(true);
   }, [range, fetchFirstPage]);
 
+  useEffect(() => {
+    const { latest } = paging.current;
+    return () => latest.drop();
+  }, []);
+
   const refresh = useCallback(() => {
     beginRefresh(paging.current);
     setLoadingMore(false);
@@ -132,7 +147,7 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
     if (state.loadingMore || !state.hasMore || state.refreshing) return;
     state.loadingMore = true;
     setLoadingMore(true);
-    const generation = state.generation;
+    const current = state.latest.join();
     const settle = () => {
       state.loadingMore = false;
       setLoadingMore(false);
@@ -140,13 +155,13 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
     const page = state.nextPage;
     getCompletedOrders(state.range.start, state.range.end, page)
       .then((reply) => {
-        if (generation !== state.generation) return;
+        if (!current()) return;
         const rows = takePage(state, reply.data, page);
         if (rows.length > 0) setOrders((current) => [...current, ...rows]);
         settle();
       })
       .catch((error: unknown) => {
-        if (generation !== state.generation) return;
+        if (!current()) return;
         // The page number stays, so the next end-reached event asks for the same page.
         logFailure('Fetching the next page of completed orders failed', error);
         settle();

@@ -11,6 +11,7 @@ import { ScreenFrame } from '../../components/ScreenFrame';
 import { appColor } from '../../config';
 import { t } from '../../i18n';
 import { useStores } from '../../stores';
+import { KeptCopyLine } from './KeptCopyLine';
 import { useDashboardOrders } from './useDashboardOrders';
 import { useResumeDelivery } from './useResumeDelivery';
 import { useReturnFromDelivery } from './useReturnFromDelivery';
@@ -21,7 +22,7 @@ const keyExtractor = (item: OrderRecord, index: number) => keyOf(headerOf(item).
 
 export const DriverDashboard = observer(function DriverDashboard({ navigation }: DriverScreenProps<'DriverDashboard'>) {
   const { appStore, userStore } = useStores();
-  const { counts, countsLoading, listLoading, refreshing, refresh, reloadCounts } = useDashboardOrders(appStore, userStore);
+  const { counts, countsLoading, listLoading, refreshing, keptAt, refresh, reloadCounts } = useDashboardOrders(appStore, userStore);
   // A finished delivery changes today's counts.
   useReturnFromDelivery(navigation, reloadCounts);
   useResumeDelivery(navigation, userStore);
@@ -41,10 +42,13 @@ export const DriverDashboard = observer(function DriverDashboard({ navigation }:
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[appColor.primary]} tintColor={appColor.primary} />}
         ListHeaderComponent={
-          <View style={styles.tiles}>
-            <CountTile label={t('todayCompleted')} count={counts.count_completed} loading={countsLoading} />
-            <CountTile label={t('todayPending')} count={counts.count_pending} loading={countsLoading} />
-          </View>
+          <>
+            <View style={styles.tiles}>
+              <CountTile label={t('todayCompleted')} count={counts?.count_completed} known={counts !== null} loading={countsLoading} />
+              <CountTile label={t('todayPending')} count={counts?.count_pending} known={counts !== null} loading={countsLoading} />
+            </View>
+            <KeptCopyLine at={keptAt} />
+          </>
         }
         ListEmptyComponent={
           listLoading ? (

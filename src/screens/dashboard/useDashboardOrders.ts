@@ -1,100 +1,187 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { asObject, getOrderCount, getOrders, logFailure, type OrderCounts, type OrdersReply } from '../../api';
+import { reaction } from 'mobx';
+import { asObject, getOrderCount, getOrders, logFailure, type OrderCounts, type OrderRecord, type OrdersReply } from '../../api';
 import { t } from '../../i18n';
+import { latestOnly } from '../../lib/latestOnly';
+import { keepCounts, keepOrders, readKeptCounts, readKeptOrders, rekeepOrders } from '../../orders/keptOrders';
+import { countsOf } from '../../orders/orderCounts';
 import { orderRows } from '../../orders/orderRows';
+import { requestOwner } from '../../orders/requestOwner';
+import { appState } from '../../platform/appState';
 import { showBanner } from '../../platform/banner';
+import { onReconnect } from '../../platform/network';
 import type { AppStore, UserStore } from '../../stores';
 
 export interface DashboardOrders {
-  counts: OrderCounts;
+  /** Null while today's counts are unknown: never fetched, and none kept. */
+  counts: OrderCounts | null;
   countsLoading: boolean;
   listLoading: boolean;
   refreshing: boolean;
+  /** When the orders or counts shown are the copy kept on the phone: the time of its answer. */
+  keptAt: number | null;
   refresh(): void;
   /** Asks for today's counts again; the tiles keep their numbers until the reply, and after a failure. */
   reloadCounts(): void;
 }
 
+/** What made the dashboard ask: its first showing, a pull, or a reload the driver did not ask for (quiet when it fails). */
 type Occasion = 'initial' | 'refresh' | 'reload';
 
+/** Where the list shown came from, so that a status changed here reaches the kept copy under that answer's time. */
+interface ShownList {
+  list: OrderRecord[];
+  at: number;
+  kept: boolean;
+}
+
 /**
- * Today's counts and the active orders: loaded on first show and on pull-to-refresh;
- * the counts also on request (after a delivery, when they have changed).
+ * Today's counts and the active orders: loaded on first show, on pull-to-refresh,
+ * when the network returns and when the app comes to the foreground; the counts
+ * also on request (after a delivery, when they have changed). Each answer is
+ * kept on the phone; without one, the kept copy shows.
  */
 export function useDashboardOrders(appStore: AppStore, userStore: UserStore): DashboardOrders {
-  const [counts, setCounts] = useState<OrderCounts>({});
+  const [counts, setCounts] = useState<OrderCounts | null>(null);
   const [countsLoading, setCountsLoading] = useState(true);
   const [listLoading, setListLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [listKeptAt, setListKeptAt] = useState<number | null>(null);
+  const [countsKeptAt, setCountsKeptAt] = useState<number | null>(null);
 
-  // Only the latest counts request may fill the tiles: a slow earlier reply would show older numbers.
-  const countsRequest = useRef(0);
+  // Only the latest request of each kind, made for the driver still signed in, may fill the screen.
+  const [latest] = useState(() => {
+    const owner = () => requestOwner(userStore.user);
+    return { orders: latestOnly(owner), counts: latestOnly(owner) };
+  });
+  const shownList = useRef<ShownList | null>(null);
+  const countsFromKept = useRef(false);
+
+  const showCounts = useCallback((value: OrderCounts | null, keptAt: number | null) => {
+    countsFromKept.current = keptAt !== null;
+    setCounts(value);
+    setCountsKeptAt(keptAt);
+  }, []);
+
+  const showList = useCallback(
+    (shown: ShownList | null) => {
+      shownList.current = shown;
+      setListKeptAt(shown?.kept ? shown.at : null);
+      appStore.setActiveOrders(shown?.list ?? []);
+    },
+    [appStore],
+  );
 
   const loadCounts = useCallback(
     (occasion: Occasion) => {
-      const token = userStore.user?.api_token;
-      const request = ++countsRequest.current;
-      const stale = () => userStore.user?.api_token !== token || request !== countsRequest.current;
-      // The latest request's answer ends the tiles' spinners; a refresh's also ends the refresh spinner.
+      const current = latest.counts.next();
+      const user = userStore.user;
+      // The latest request's answer ends the tiles' spinners, and a refresh's spinner too.
       const settle = () => {
         setCountsLoading(false);
-        if (occasion === 'refresh') setRefreshing(false);
+        setRefreshing(false);
+      };
+      // Without an answer the tiles show the kept counts; counts of a copy that has gone become unknown.
+      const fallBack = async () => {
+        const kept = await readKeptCounts(user);
+        if (!current()) return;
+        if (kept) showCounts(kept.data, kept.at);
+        else if (countsFromKept.current) showCounts(null, null);
+        settle();
       };
       getOrderCount()
-        .then((reply) => {
-          if (stale()) return;
-          setCounts(asObject<OrderCounts>(reply.data) ?? {});
+        .then(async (reply) => {
+          if (!current()) return;
+          const answer = countsOf(reply.data);
+          if (!answer) return fallBack();
+          showCounts(answer, null);
+          void keepCounts(user, answer);
           settle();
         })
-        .catch((error: unknown) => {
+        .catch(async (error: unknown) => {
           logFailure('Fetching the order count failed', error);
-          if (stale()) return;
-          settle();
-          // A reload the driver did not ask for fails quietly: the tiles keep their numbers, a pull asks again.
+          if (!current()) return;
+          // A reload the driver did not ask for fails quietly: a pull asks again.
           if (occasion !== 'reload') showBanner(t('somethingWentWrong'), 'Failed to fetch the order count. Please try again later');
+          await fallBack();
         });
     },
-    [userStore],
+    [latest, userStore, showCounts],
   );
 
   const loadOrders = useCallback(
-    (initial: boolean) => {
-      // A reply that lands after the driver signed out must not fill the shared
-      // list with that driver's orders, nor tell the next one about them.
-      const token = userStore.user?.api_token;
-      const stale = () => userStore.user?.api_token !== token;
-      const settleList = () => (initial ? setListLoading(false) : setRefreshing(false));
+    (occasion: Occasion) => {
+      const current = latest.orders.next();
+      const user = userStore.user;
+      const settle = () => {
+        setListLoading(false);
+        setRefreshing(false);
+      };
 
       // Both calls go out together; neither waits for the other.
       getOrders()
         .then((reply) => {
-          if (stale()) return;
+          if (!current()) return;
           if (reply.data === null) throw new Error('The orders reply was null');
-          settleList();
-          appStore.setActiveOrders(orderRows(asObject<OrdersReply>(reply.data)?.data));
+          const list = orderRows(asObject<OrdersReply>(reply.data)?.data);
+          const at = Date.now();
+          settle();
+          showList({ list, at, kept: false });
+          void keepOrders(user, list, at);
         })
-        .catch((error: unknown) => {
+        .catch(async (error: unknown) => {
           logFailure('Fetching the orders failed', error);
-          if (stale()) return;
-          showBanner(t('somethingWentWrong'), 'Failed to fetch the orders. Please try again later');
-          settleList();
+          if (!current()) return;
+          if (occasion !== 'reload') showBanner(t('somethingWentWrong'), 'Failed to fetch the orders. Please try again later');
+          const kept = await readKeptOrders(user);
+          if (!current()) return;
+          // Without a kept copy the list held stays, unless it was a kept copy that has since gone (a new day).
+          if (kept) showList({ list: kept.data, at: kept.at, kept: true });
+          else if (shownList.current?.kept) showList(null);
+          settle();
         });
 
-      loadCounts(initial ? 'initial' : 'refresh');
+      loadCounts(occasion);
     },
-    [appStore, userStore, loadCounts],
+    [latest, userStore, loadCounts, showList],
   );
 
   useEffect(() => {
-    loadOrders(true);
+    loadOrders('initial');
+    return () => {
+      latest.orders.drop();
+      latest.counts.drop();
+    };
+  }, [latest, loadOrders]);
+
+  // A status changed here (a delivery) reaches the kept copy, so that a start without a connection shows it.
+  useEffect(
+    () =>
+      reaction(
+        () => appStore.activeOrders,
+        (list) => {
+          const shown = shownList.current;
+          if (!shown || list === shown.list) return;
+          shownList.current = { ...shown, list };
+          void rekeepOrders(userStore.user, list, shown.at, shown.kept);
+        },
+      ),
+    [appStore, userStore],
+  );
+
+  // Back in coverage, or back in the app: ask again without being asked.
+  useEffect(() => {
+    const again = () => loadOrders('reload');
+    const stops = [onReconnect(again), appState.onForeground(again)];
+    return () => stops.forEach((stop) => stop());
   }, [loadOrders]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
-    loadOrders(false);
+    loadOrders('refresh');
   }, [loadOrders]);
 
   const reloadCounts = useCallback(() => loadCounts('reload'), [loadCounts]);
 
-  return { counts, countsLoading, listLoading, refreshing, refresh, reloadCounts };
+  return { counts, countsLoading, listLoading, refreshing, keptAt: listKeptAt ?? countsKeptAt, refresh, reloadCounts };
 }

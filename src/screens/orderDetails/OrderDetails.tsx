@@ -12,6 +12,7 @@ import { appColor, TAXEnabled } from '../../config';
 import { t } from '../../i18n';
 import { capitalise, displayValue } from '../../lib/text';
 import { computedAmount, hasCoupon, itemTotal, receivedAmount } from '../../orders/amounts';
+import { KeptCopyLine } from '../dashboard/KeptCopyLine';
 import { CallButton } from './CallButton';
 import { canStartDelivery, useOrderDetails } from './useOrderDetails';
 
@@ -25,11 +26,13 @@ function PriceLine({ label, amount, bold = false }: { label: string; amount: str
 }
 
 export const OrderDetails = observer(function OrderDetails({ navigation, route }: RootScreenProps<'OrderDetails'>) {
-  const { order, loading } = useOrderDetails(route.params);
+  const { order, loading, keptAt } = useOrderDetails(route.params);
 
   if (loading) {
     return (
       <ScreenFrame title="Order Details" showMenu={false} navigation={navigation}>
+        {/* The same live region as below, so that it is there before the kept copy fills it. */}
+        <KeptCopyLine at={undefined} />
         <View style={styles.centre}>
           <ActivityIndicator color={appColor.primary} size="large" accessibilityLabel={t('loadingOrderDetails')} />
         </View>
@@ -47,6 +50,7 @@ export const OrderDetails = observer(function OrderDetails({ navigation, route }
 
   return (
     <ScreenFrame title="Order Details" showMenu={false} navigation={navigation}>
+      <KeptCopyLine at={keptAt} />
       <ScrollView contentContainerStyle={styles.content}>
         <AppText style={styles.orderId}>{`OrderID - ${displayValue(header.or_code)}`}</AppText>
 

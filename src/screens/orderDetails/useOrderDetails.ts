@@ -4,7 +4,11 @@ import type { RootStackParamList } from '../../app/routes';
 import { ORDER_STATUS } from '../../config';
 import { orderStatuses } from '../../delivery';
 import { t } from '../../i18n';
+import { latestOnly } from '../../lib/latestOnly';
+import { keepDetails, keptTimeOf, readKeptDetails } from '../../orders/keptOrders';
+import { requestOwner } from '../../orders/requestOwner';
 import { showBanner } from '../../platform/banner';
+import { useStores } from '../../stores';
 
 const emptyOrder: OrderRecord = { OrderDetails: {}, Items: [], branch_details: [] };
 
@@ -23,33 +27,63 @@ export function canStartDelivery(order: OrderRecord): boolean {
   return hasIdentifier(headerOf(order).or_id) && !finished.includes(orderStatuses.statusOf(order)) && !orderStatuses.isDelivered(order);
 }
 
+export interface ShownOrder {
+  order: OrderRecord;
+  loading: boolean;
+  /** When the order shown is the copy kept on the phone: the time of its answer. */
+  keptAt: number | undefined;
+}
+
 /**
  * The order the screen shows: the record it was handed, or the one fetched by
- * its identifier. Parameters are read once: a screen already open keeps its order.
+ * its identifier, or without an answer the one kept on the phone. Parameters
+ * are read once: a screen already open keeps its order. Every order opened is
+ * kept, for the rest of the day.
  */
-export function useOrderDetails(params: RootStackParamList['OrderDetails'] | undefined): { order: OrderRecord; loading: boolean } {
+export function useOrderDetails(params: RootStackParamList['OrderDetails'] | undefined): ShownOrder {
+  const { userStore } = useStores();
   const [opened] = useState(() => {
     const details = asObject<OrderRecord>(params?.details);
     return { details, orderId: params?.order_id };
   });
   const [order, setOrder] = useState<OrderRecord>(opened.details ?? emptyOrder);
   const [loading, setLoading] = useState(opened.details === undefined);
+  const [keptAt, setKeptAt] = useState(() => keptTimeOf(opened.details));
 
   useEffect(() => {
-    if (opened.details !== undefined || !hasIdentifier(opened.orderId)) return;
-    getOrderDetails(opened.orderId)
+    const user = userStore.user;
+    if (opened.details !== undefined) {
+      void keepDetails(user, opened.details);
+      return;
+    }
+    if (!hasIdentifier(opened.orderId)) return;
+    const orderId = opened.orderId;
+    // A reply after the screen closed, or after the driver signed out, is dropped.
+    const latest = latestOnly(() => requestOwner(userStore.user));
+    const current = latest.next();
+    getOrderDetails(orderId)
       .then((reply) => {
+        if (!current()) return;
         const record = asObject<OrderRecord>(reply.data);
         if (!record) throw new Error('The order details reply was not an order');
         setOrder(record);
         setLoading(false);
+        void keepDetails(user, record);
       })
-      .catch((error: unknown) => {
+      .catch(async (error: unknown) => {
         logFailure('Fetching the order details failed', error);
-        setLoading(false);
+        if (!current()) return;
         showBanner(t('somethingWentWrong'), 'Failed to fetch the order details. Please try again later');
+        const kept = await readKeptDetails(user, orderId);
+        if (!current()) return;
+        if (kept) {
+          setOrder(kept.data);
+          setKeptAt(kept.at);
+        }
+        setLoading(false);
       });
-  }, [opened]);
+    return () => latest.drop();
+  }, [opened, userStore]);
 
-  return { order, loading };
+  return { order, loading, keptAt };
 }

@@ -1,0 +1,159 @@
+import { asObject, headerOf, type DriverRecord, type Identifier, type OrderCounts, type OrderRecord } from '../api/records';
+import { driverKey } from '../delivery/driverKey';
+import { orderKey } from '../delivery/orderStatuses';
+import { toCalendarDate } from '../lib/dates';
+import { errorText } from '../lib/errorText';
+import { localDb } from '../platform/localDb';
+import { debugLog } from '../platform/log';
+import { countsOf } from './orderCounts';
+import { orderRows } from './orderRows';
+
+/*
+ * Today's orders kept on the phone, so that a driver without a connection still
+ * has the customers' addresses and phones: the last orders answer, the last
+ * counts and every order opened today. The copy is one driver's and one day's
+ * (`kept_owner`): read or written for anyone else, or on another day, it all
+ * goes first. A sign-out removes it.
+ */
+export const KEPT_PREFIX = 'kept_';
+const OWNER = 'kept_owner';
+const ORDERS = 'kept_orders';
+const COUNTS = 'kept_counts';
+const detailsKey = (id: string) => `kept_details:${id}`;
+
+/** A kept answer and when it arrived (ms since the epoch). */
+export interface Kept<T> {
+  data: T;
+  at: number;
+}
+
+interface Owner {
+  driver: string;
+  day: string;
+}
+
+// The records this module has handled, with the time of the answer they came in
+// and whether they were read back from the phone: a screen handed one knows
+// whether it shows a kept copy.
+const origins = new WeakMap<object, { at: number; kept: boolean }>();
+
+function mark(records: OrderRecord[], at: number, kept: boolean): void {
+  records.forEach((record) => origins.set(record, { at, kept }));
+}
+
+/** When the answer this record came in arrived, if it was read back from the kept copy. */
+export function keptTimeOf(record: OrderRecord | undefined): number | undefined {
+  const origin = record ? origins.get(record) : undefined;
+  return origin?.kept ? origin.at : undefined;
+}
+
+// One step at a time, so that a check of the owner and the writes after it are not split by another write or the removal.
+let queue: Promise<unknown> = Promise.resolve();
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const result = queue.then(work);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+function parsed(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+const today = () => toCalendarDate(new Date());
+
+/** True when the kept copy is this driver's and today's; otherwise whatever is kept goes. */
+async function ownedBy(driver: string): Promise<boolean> {
+  const owner = asObject<Owner>(parsed(await localDb.readValue(OWNER)));
+  if (owner?.driver === driver && owner.day === today()) return true;
+  if (owner) await localDb.removeValues(KEPT_PREFIX);
+  return false;
+}
+
+/**
+ * Writes an answer into the driver's copy of today. A new answer starts the copy
+ * when there is none (or another's); a rewrite of one already kept goes only
+ * into today's copy, so an answer from before midnight is not carried into a new day.
+ */
+function keep(user: DriverRecord | null | undefined, key: string, data: unknown, at: number, rewrite = false): Promise<void> {
+  const driver = driverKey(user);
+  if (driver === '') return Promise.resolve();
+  return inTurn(async () => {
+    if (!(await ownedBy(driver))) {
+      if (rewrite) return;
+      await localDb.writeValue(OWNER, JSON.stringify({ driver, day: today() } satisfies Owner));
+    }
+    await localDb.writeValue(key, JSON.stringify({ at, data }));
+  }).catch((error: unknown) => debugLog.warn('Could not keep the orders on the phone', errorText(error)));
+}
+
+function read<T>(user: DriverRecord | null | undefined, key: string, shape: (data: unknown) => T | null): Promise<Kept<T> | null> {
+  const driver = driverKey(user);
+  if (driver === '') return Promise.resolve(null);
+  return inTurn(async () => {
+    if (!(await ownedBy(driver))) return null;
+    const value = asObject<{ at?: unknown; data?: unknown }>(parsed(await localDb.readValue(key)));
+    const data = value ? shape(value.data) : null;
+    if (!value || data === null || typeof value.at !== 'number' || toCalendarDate(new Date(value.at)) !== today()) return null;
+    return { data, at: value.at };
+  }).catch((error: unknown) => {
+    debugLog.warn('Could not read the orders kept on the phone', errorText(error));
+    return null;
+  });
+}
+
+function marked<T extends OrderRecord | OrderRecord[]>(kept: Kept<T> | null): Kept<T> | null {
+  if (kept) mark(Array.isArray(kept.data) ? kept.data : [kept.data], kept.at, true);
+  return kept;
+}
+
+/** A new answer of today's orders, arrived at `at`. */
+export function keepOrders(user: DriverRecord | null | undefined, list: OrderRecord[], at = Date.now()): Promise<void> {
+  mark(list, at, false);
+  return keep(user, ORDERS, list, at);
+}
+
+/**
+ * The list again as it is now shown (a status changed here), under the time of
+ * the answer it came from; `kept` when that answer was itself read back from the phone.
+ */
+export function rekeepOrders(user: DriverRecord | null | undefined, list: OrderRecord[], at: number, kept: boolean): Promise<void> {
+  mark(list, at, kept);
+  return keep(user, ORDERS, list, at, true);
+}
+
+export const keepCounts = (user: DriverRecord | null | undefined, counts: OrderCounts) => keep(user, COUNTS, counts, Date.now());
+
+/** An order opened: a record the dashboard's list handed over keeps the time of that list's answer. */
+export function keepDetails(user: DriverRecord | null | undefined, record: OrderRecord): Promise<void> {
+  const id = orderKey(headerOf(record).or_id);
+  const origin = origins.get(record);
+  // A record read back from the phone is there already.
+  if (id === null || origin?.kept) return Promise.resolve();
+  return keep(user, detailsKey(id), record, origin?.at ?? Date.now());
+}
+
+export const readKeptOrders = async (user: DriverRecord | null | undefined) =>
+  marked(await read(user, ORDERS, (data) => (Array.isArray(data) ? orderRows(data) : null)));
+
+export const readKeptCounts = (user: DriverRecord | null | undefined) => read(user, COUNTS, countsOf);
+
+/** The order as last opened today, or else as it was in today's kept list. */
+export async function readKeptDetails(user: DriverRecord | null | undefined, id: Identifier): Promise<Kept<OrderRecord> | null> {
+  const key = orderKey(id);
+  if (key === null) return null;
+  const opened = await read(user, detailsKey(key), (data) => asObject<OrderRecord>(data) ?? null);
+  if (opened) return marked(opened);
+  const list = await readKeptOrders(user);
+  const listed = list?.data.find((record) => orderKey(headerOf(record).or_id) === key);
+  return list && listed ? { data: listed, at: list.at } : null;
+}
+
+/** Everything kept goes (a sign-out). */
+export function forgetKeptOrders(): Promise<void> {
+  return inTurn(() => localDb.removeValues(KEPT_PREFIX));
+}
