@@ -276,6 +276,31 @@ describe('leaving the delivery screen', () => {
     expect(reportsOf(7)).toEqual(timestamps(0, 3));
   });
 
+  it('"Log out" with positions waiting says how many will be lost; "OK" ends the delivery and removes them', async () => {
+    jest.useFakeTimers();
+    await start();
+    await startFromCard();
+    await until(() => server.requestsTo('api/change_order_status').length === 1);
+    server.drop();
+    await takeSamples(0, 3);
+    await until(() => waitingPositions() === 3);
+    await app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Go Back' }));
+    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await until(() => currentRoute() === 'DriverDashboard');
+    const { DrawerActions } = require('@react-navigation/native') as typeof import('@react-navigation/native');
+    await app.testing.act(async () => app.navigationRef.dispatch(DrawerActions.openDrawer()));
+    await app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Log out', includeHiddenElements: true }));
+    await until(() => app.fakeAlerts.open.length === 1);
+    expect(app.fakeAlerts.open[0].message).toBe(
+      'Are you sure you want to logout from Tarvelle Driver app?\n\n3 updates of your deliveries have not reached the server yet. They will be lost if you log out now.',
+    );
+    await answer('Confirm Logout', 'OK');
+    await until(() => app.fakeLocalDb.entries.length === 0);
+    server.restore();
+    await advance(60000);
+    expect(reportsOf(7)).toEqual([]);
+  });
+
   it('started from order details, delivered, "Go Back": the details offer no Start, and nothing takes the order back from "Delivered"', async () => {
     jest.useFakeTimers();
     await start();
