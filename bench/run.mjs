@@ -33,7 +33,20 @@ const GOALS = [
   ['location_sample_ms', 1, 'ms'],
   ['location_report_bytes', 512, 'bytes'],
   ['outbox_write_ms', 2, 'ms'],
+  ['outbox_drain_s_1000', 15, 's'],
 ];
+
+/** BENCH_ONLY=name,name: the browser figures to measure; the others keep their last value in results.json. */
+const ONLY = process.env.BENCH_ONLY?.split(',').filter(Boolean);
+const BROWSER_FIGURES = [
+  'dashboard_paint_ratio_5000_vs_50',
+  'start_ratio_vs_blank',
+  'start_ratio_vs_blank_slow_cpu',
+  'login_to_first_card_ms_slow_cpu',
+  'outbox_write_ms',
+  'outbox_drain_s_1000',
+];
+const leftOut = (name, figures) => ONLY !== undefined && BROWSER_FIGURES.includes(name) && !ONLY.includes(name) && !figures.has(name);
 
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 const log = (line) => console.log(`[bench ${seconds(began).padStart(7)}] ${line}`);
@@ -229,13 +242,14 @@ function printTable(figures) {
     const figure = figures.get(name);
     const value = figure?.value;
     const measured = typeof value === 'number' && Number.isFinite(value);
-    const verdict = !measured ? 'ERROR' : value <= goal ? 'pass' : 'FAIL';
+    const skipped = leftOut(name, figures);
+    const verdict = skipped ? 'skipped' : !measured ? 'ERROR' : value <= goal ? 'pass' : 'FAIL';
     return {
       name,
       value: measured ? String(value) : '—',
       goal: `≤ ${goal} ${unit}`,
       verdict,
-      note: measured ? '' : (figure?.detail?.error ?? 'not measured'),
+      note: measured || skipped ? '' : (figure?.detail?.error ?? 'not measured'),
     };
   });
   const width = (key, title) => Math.max(title.length, ...rows.map((row) => row[key].length));
@@ -335,6 +349,19 @@ async function main() {
     console.error(String(error.message));
   }
 
+  // After the browser figures: the proxy in front of the reference back end takes the bench's port.
+  if (appWebBuilt) {
+    log('timing the outbox drain in Chromium');
+    try {
+      await run(process.execPath, ['--import', 'tsx', join(BENCH, 'outboxDrain.ts')], {
+        env: { BENCH_FIGURES_DIR: FIGURES, BENCH_APP_WEB: out.appWeb, BENCH_API_PORT: String(apiPort) },
+        logFile: join(WORK, 'drain.log'),
+      });
+    } catch (error) {
+      console.error(String(error.message));
+    }
+  }
+
   const figures = readFigures();
   const rows = printTable(figures);
 
@@ -364,12 +391,17 @@ async function main() {
   if (report.android) printAnalysis('Android bundle of the app, before Hermes compiles it', report.android);
   console.log(`  (all of it: ${relative(ROOT, join(WORK, 'bundle-report.json'))})`);
 
-  const results = Object.fromEntries(GOALS.map(([name]) => [name, figures.get(name)?.value ?? null]));
-  writeFileSync(join(BENCH, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  const resultsFile = join(BENCH, 'results.json');
+  const previous = existsSync(resultsFile) ? JSON.parse(readFileSync(resultsFile, 'utf8')) : {};
+  const results = Object.fromEntries(
+    GOALS.map(([name]) => [name, (leftOut(name, figures) ? previous[name] : figures.get(name)?.value) ?? null]),
+  );
+  writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   const missing = rows.filter((row) => row.verdict === 'ERROR').length;
   const missed = rows.filter((row) => row.verdict === 'FAIL').length;
+  const skipped = rows.filter((row) => row.verdict === 'skipped').length;
   console.log(
-    `\n${rows.length - missing - missed} of ${rows.length} at their goal${missed ? `, ${missed} missed` : ''}${missing ? `, ${missing} not measured` : ''}; bench/results.json written; ${seconds(began)} in all.`,
+    `\n${rows.length - missing - missed - skipped} of ${rows.length - skipped} at their goal${missed ? `, ${missed} missed` : ''}${missing ? `, ${missing} not measured` : ''}; bench/results.json written; ${seconds(began)} in all.`,
   );
   // A missed goal is a result; a figure that could not be measured is a failure of the bench itself.
   if (missing > 0 || (process.env.BENCH_STRICT === '1' && missed > 0)) process.exitCode = 1;
