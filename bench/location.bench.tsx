@@ -1,8 +1,8 @@
-// One location sample through the tracker: report built, toast shown, POST dispatched.
+// One location sample through the delivery: report built, toast shown, written to the outbox, POST dispatched.
 import { act, render } from '@testing-library/react-native';
 import type { AxiosAdapter } from 'axios';
 import { http } from '../src/api/client';
-import { DeliveryTracker } from '../src/delivery/DeliveryTracker';
+import { deliverySession, driverKey, outbox } from '../src/delivery';
 import { fakeLocation } from '../src/platform/location/fake';
 import { toSample } from '../src/platform/location/sample';
 import { ToastHost } from '../src/platform/toast';
@@ -57,9 +57,12 @@ it('times the handling of one location sample', async () => {
     return reply;
   };
 
-  const abandoned: string[] = [];
-  const tracker = new DeliveryTracker({ order: benchOrder(41), started: () => {}, abandon: () => abandoned.push('abandon') });
-  tracker.begin();
+  // The delivery under way and its driver signed in, as the app has them while tracking.
+  const driver = driverKey({ driver_name: 'Bench Driver' });
+  outbox.useDriver(driver);
+  await act(async () => {
+    await deliverySession.begin(benchOrder(41), driver);
+  });
   const sample = toSample(EXPO_FIX);
 
   // A release build writes no debug log; the console would dominate the figure.
@@ -83,14 +86,14 @@ it('times the handling of one location sample', async () => {
     }
   } finally {
     globals.__DEV__ = dev;
-    tracker.end();
+    await deliverySession.end();
     http.defaults.adapter = transport;
   }
 
   const posts = server.requestsTo('api/store_location');
   expect(posts).toHaveLength(WARM_UP + SAMPLES);
   expect(unevenSamples).toBe(0);
-  expect(abandoned).toEqual([]);
+  expect(outbox.getState().positions).toBe(0);
   const bytes = Buffer.byteLength(posts[posts.length - 1].body);
   recordFigure('location_sample_ms', Number(median(times).toFixed(3)), {
     samples: SAMPLES,
