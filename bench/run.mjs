@@ -34,6 +34,7 @@ const GOALS = [
   ['location_report_bytes', 512, 'bytes'],
   ['outbox_write_ms', 2, 'ms'],
   ['outbox_drain_s_1000', 15, 's'],
+  ['heap_growth_20_deliveries', 1.1, '×'],
 ];
 
 /** BENCH_ONLY=name,name: the browser figures to measure; the others keep their last value in results.json. */
@@ -45,6 +46,7 @@ const BROWSER_FIGURES = [
   'login_to_first_card_ms_slow_cpu',
   'outbox_write_ms',
   'outbox_drain_s_1000',
+  'heap_growth_20_deliveries',
 ];
 const leftOut = (name, figures) => ONLY !== undefined && BROWSER_FIGURES.includes(name) && !ONLY.includes(name) && !figures.has(name);
 
@@ -356,6 +358,18 @@ async function main() {
       await run(process.execPath, ['--import', 'tsx', join(BENCH, 'outboxDrain.ts')], {
         env: { BENCH_FIGURES_DIR: FIGURES, BENCH_APP_WEB: out.appWeb, BENCH_API_PORT: String(apiPort) },
         logFile: join(WORK, 'drain.log'),
+      });
+    } catch (error) {
+      console.error(String(error.message));
+    }
+  }
+
+  if (appWebBuilt) {
+    log('measuring the heap over 20 deliveries in Chromium');
+    try {
+      await run(process.execPath, ['--import', 'tsx', join(BENCH, 'heapGrowth.ts')], {
+        env: { BENCH_FIGURES_DIR: FIGURES, BENCH_APP_WEB: out.appWeb, BENCH_API_PORT: String(apiPort) },
+        logFile: join(WORK, 'heap.log'),
       });
     } catch (error) {
       console.error(String(error.message));
