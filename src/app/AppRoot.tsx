@@ -16,6 +16,7 @@ import { ToastHost } from '../platform/toast';
 import { StoresProvider, createStores, type Stores } from '../stores';
 import { CrashBoundary } from './CrashBoundary';
 import { GestureRoot } from './GestureRoot';
+import { appLinking } from './linking';
 import { navigationRef } from './navigationRef';
 import { RootStack } from './navigators';
 import { runUpdateCheck } from './updateCheck';
@@ -45,7 +46,7 @@ export function AppShell({ stores }: { stores: Stores }) {
       <SafeAreaProvider>
         <KeyboardRoot>
           <StoresProvider stores={stores}>
-            <NavigationContainer ref={navigationRef} direction={isRTL() ? 'rtl' : 'ltr'} {...screenNotes}>
+            <NavigationContainer ref={navigationRef} linking={appLinking} direction={isRTL() ? 'rtl' : 'ltr'} {...screenNotes}>
               <RootStack />
               <BannerHost />
               <NotificationListener />

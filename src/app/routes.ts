@@ -1,4 +1,4 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NavigatorScreenParams, PartialState, StackNavigationState } from '@react-navigation/native';
 import type { Identifier, OrderRecord } from '../api/records';
 import type { CalendarDate } from '../lib/dates';
 
@@ -11,8 +11,11 @@ export type HomeDrawerParamList = {
   DriverStack: NavigatorScreenParams<DriverStackParamList> | undefined;
 };
 
+/** The screens a page reloaded at their address opens once the start has led to Home (web only). */
+export type StartStack = PartialState<StackNavigationState<RootStackParamList>>;
+
 export type RootStackParamList = {
-  IntroScreen: undefined;
+  IntroScreen: { then?: StartStack } | undefined;
   TermsCondition: undefined;
   Login: undefined;
   ForgotPassword: undefined;

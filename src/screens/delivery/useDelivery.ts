@@ -7,6 +7,7 @@ import { deliverySession, driverKey, orderStatuses, type DeliveryState } from '.
 import { showAlert } from '../../platform/alert';
 import { onBackKey } from '../../platform/backKey';
 import { showBanner } from '../../platform/banner';
+import { devicePlatform } from '../../platform/device';
 import { useStores } from '../../stores';
 
 type Navigation = RootScreenProps<'DeliveryLocation'>['navigation'];
@@ -32,6 +33,8 @@ export function useDelivery({ navigation, route }: RootScreenProps<'DeliveryLoca
   const { userStore } = useStores();
   const session = useSyncExternalStore(deliverySession.subscribe, deliverySession.getState);
   const closed = useRef(false);
+  // Set while the screen closes itself (the driver's "Yes", a failure, another delivery).
+  const closing = useRef(false);
   const state: DeliveryState = sameOrder(session.order, order)
     ? session
     : { phase: 'ended', order, statusShown: orderStatuses.statusOf(order) };
@@ -43,15 +46,21 @@ export function useDelivery({ navigation, route }: RootScreenProps<'DeliveryLoca
       return true;
     });
     const stopLeaving = navigation.addListener('beforeRemove', (event) => {
+      // The browser's Back comes as a go-back; with no swipe to tell it from, the web asks first.
+      if (devicePlatform() === 'web' && !closing.current && LEAVING_ACTIONS.has(event.data.action.type)) {
+        event.preventDefault();
+        confirmLeave();
+        return;
+      }
       closed.current = true;
       releaseBackKey();
       if (LEAVING_ACTIONS.has(event.data.action.type) && sameOrder(deliverySession.order, order)) void deliverySession.end();
     });
     const stopEnded = deliverySession.onEndedByItself((ended) => {
-      if (sameOrder(ended, order)) closeScreen(navigation, route.key);
+      if (sameOrder(ended, order)) close();
     });
     void deliverySession.begin(order ?? {}, driverKey(userStore.user)).then((begun) => {
-      if (!begun) closeScreen(navigation, route.key);
+      if (!begun) close();
     });
     return () => {
       stopLeaving();
@@ -62,12 +71,17 @@ export function useDelivery({ navigation, route }: RootScreenProps<'DeliveryLoca
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  function close() {
+    closing.current = true;
+    closeScreen(navigation, route.key);
+  }
+
   const leave = () => {
     // A question answered after the screen has gone (a swipe while it was open).
     if (closed.current) return;
     showBanner('Background Location Disabled');
     if (sameOrder(deliverySession.order, order)) void deliverySession.end();
-    closeScreen(navigation, route.key);
+    close();
   };
 
   function confirmLeave() {
