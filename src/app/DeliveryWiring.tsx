@@ -1,10 +1,23 @@
 import { reaction } from 'mobx';
 import { useEffect, useSyncExternalStore } from 'react';
 import { outbox, driverKey, orderStatuses } from '../delivery';
+import { errorText } from '../api';
 import { t } from '../i18n';
+import { debugLog } from '../platform/log';
 import { showAlert } from '../platform/alert';
 import { useStores } from '../stores';
 import { navigationRef } from './navigationRef';
+
+/** Status changes still in the outbox from an earlier run show on their orders' cards. */
+async function showWaitingStatuses(driver: string): Promise<void> {
+  try {
+    for (const entry of await outbox.listEntries({ driver, kind: 'status' })) {
+      orderStatuses.wait(entry.orderId, (JSON.parse(entry.body) as { status: string }).status);
+    }
+  } catch (error) {
+    debugLog.warn('Could not read the waiting status changes', errorText(error));
+  }
+}
 
 function openSignIn(): void {
   if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
@@ -26,6 +39,7 @@ export function DeliveryWiring() {
         ([driver], previous) => {
           if (previous && previous[0] !== driver) orderStatuses.clear();
           outbox.useDriver(driver);
+          void showWaitingStatuses(driver);
         },
         { fireImmediately: true },
       ),

@@ -172,6 +172,37 @@ describe('a delivery through a kill of the app', () => {
     expect(app.fakeAlerts.open).toEqual([]);
   });
 
+  it('"Delivered" taken with no network waits through a kill: the delivery screen and the card say so, and it goes once the network is back', async () => {
+    jest.useFakeTimers();
+    await start();
+    await startFromCard();
+    await until(() => app.testing.screen.queryByText('Out For Delivery') !== null);
+    server.drop();
+    await app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Mark as Delivered' }));
+    await answer('Mark as Delivered?', 'Yes');
+    await until(() => app.testing.screen.queryByText('Delivered, waiting to send') !== null);
+
+    await kill();
+    await start();
+    await until(() => currentRoute() === 'DeliveryLocation');
+    await until(() => app.testing.screen.queryByText('Delivered, waiting to send') !== null);
+    expect(app.testing.screen.getByRole('button', { name: 'Mark as Delivered', disabled: true })).toBeTruthy();
+    await app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Go Back' }));
+    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await until(() => currentRoute() === 'DriverDashboard' && app.testing.screen.queryByText('ORDER : TV-7') !== null);
+    await until(() => app.testing.screen.queryByText('Delivered, waiting to send') !== null);
+    expect(app.testing.screen.queryByRole('button', { name: 'Start delivery TV-7' })).toBeNull();
+
+    server.restore();
+    await app.testing.act(async () => app.fakeNetwork.goOffline());
+    await app.testing.act(async () => app.fakeNetwork.goOnline());
+    await until(() => app.testing.screen.queryByText('Order Successfully Delivered') !== null);
+    expect(server.requestsTo('api/change_order_status').map((request) => new URLSearchParams(request.query).get('status'))).toEqual([
+      'Out for delivery',
+      'Delivered',
+    ]);
+  });
+
   it('a position handed to the background task with no screen (a start in the background) is stored and sent; with no delivery the updates stop', async () => {
     jest.useFakeTimers();
     await start();

@@ -175,9 +175,11 @@ describe('a delivery that loses the server', () => {
   it.each<[string, ScriptedReply]>([
     ['a "failure" body', { body: 'failure' }],
     ['a 403', { status: 403, body: { message: 'Forbidden' } }],
-])('%s when the server is back still ends tracking and leaves the screen', async (_case, reply) => {
+  ])('%s when the server is back still ends tracking and leaves the screen', async (_case, reply) => {
     jest.useFakeTimers();
     await openDashboard();
+    // The dashboard's own (it asks again on reconnect); the delivery's go with it.
+    const dashboardSubscribers = fakeNetwork.subscribers;
     await startDelivery();
     server.drop();
     await act(async () => fakeLocation.emitLocation(sampleAt(0)));
@@ -192,7 +194,7 @@ describe('a delivery that loses the server', () => {
     expect(server.requestsTo('api/store_location')).toHaveLength(1);
     expect(fakeLocation.running).toBe(false);
     expect(handlers()).toBe(0);
-    expect(fakeNetwork.subscribers).toBe(0);
+    expect(fakeNetwork.subscribers).toBe(dashboardSubscribers);
   });
 });
 
