@@ -260,6 +260,27 @@ test('mark as delivered, go back, and the card shows it', async () => {
   assert.equal(status, 'Delivered');
 });
 
+test('in a dead zone: the back end cut off and the page reloaded, today\'s orders and an order\'s details show from the phone, and the call button still calls', async () => {
+  network.off();
+  await page.reload();
+  await page.getByText(/^Offline: orders as of \d\d:\d\d$/).filter({ visible: true }).waitFor({ timeout: 30_000 });
+  // Said to screen readers as it appears.
+  await page.locator('[aria-live="polite"]').getByText(/^Offline: orders as of /).first().waitFor();
+  const cards = page.getByText(/^ORDER : /).filter({ visible: true });
+  await cards.first().waitFor();
+  const code = ((await cards.first().textContent()) ?? '').replace('ORDER : ', '').trim();
+  await cards.first().click();
+  await page.getByText(`OrderID - ${code}`).filter({ visible: true }).waitFor();
+  await page.getByText(/^Offline: orders as of \d\d:\d\d$/).filter({ visible: true }).waitFor();
+  const before = (await openedAddresses()).length;
+  await button(/^Call /).filter({ visible: true }).first().click();
+  await page.waitForFunction((count) => (window as unknown as { __opened: string[] }).__opened.length > count, before);
+  assert.match((await openedAddresses()).slice(before)[0] ?? '', /^tel:\+?\d+$/);
+  network.on();
+  await button('Back').filter({ visible: true }).click();
+  await page.getByText('Today Completed').filter({ visible: true }).waitFor();
+});
+
 test('completed deliveries over this month, with a second page, and the range picker', async () => {
   await button('Menu').click();
   await page.waitForTimeout(500);
