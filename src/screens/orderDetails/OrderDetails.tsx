@@ -102,7 +102,7 @@ export const OrderDetails = observer(function OrderDetails({ navigation, route }
           <PriceLine label="Total Amount" amount={receivedAmount(header.or_product_total)} bold />
         </View>
 
-        <View style={[styles.action, !startable && styles.unavailable]}>
+        <View style={styles.action}>
           <PrimaryButton
             disabled={!startable}
             onPress={() => startDeliveryPrompt(() => navigation.navigate('DeliveryLocation', { order }))}
@@ -127,6 +127,4 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   priceLine: { flexDirection: 'row', justifyContent: 'space-between' },
   action: { marginTop: scale(20) },
-  // The button itself looks the same when disabled; the dimmed panel shows there is nothing to start.
-  unavailable: { opacity: 0.5 },
 });
