@@ -1,5 +1,5 @@
 // Saves the main screens of the web build, as a driver sees them, into docs/screenshots.
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_PASSWORD, DEMO_USER, startServer } from '../server/src';
@@ -130,10 +130,19 @@ async function main() {
     await narrowPage.waitForTimeout(700);
     await narrowPage.screenshot({ path: join(out, 'calendar-360.png') });
     console.log('saved calendar-360.png');
+
+    // The back end's own page, as a dispatcher watches it: every delivery under way with its track.
+    const desk = await browser.newContext({ viewport: { width: 1200, height: 860 } });
+    const deskPage = await desk.newPage();
+    await deskPage.goto(backEnd.url);
+    await deskPage.waitForTimeout(2500);
+    await deskPage.screenshot({ path: join(out, 'backend-page.png') });
+    console.log('saved backend-page.png');
   } finally {
     await browser.close();
     await site.close();
     await backEnd.close();
+    rmSync(dist, { recursive: true, force: true });
   }
 }
 
