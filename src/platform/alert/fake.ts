@@ -1,3 +1,8 @@
 // Tests see the same in-app dialogs as the web build, queried by role and text.
-export { showAlert, AlertHost, dialogAlerts as fakeAlerts } from './DialogAlerts';
+import { AlertHost, dialogAlerts, showAlert } from './DialogAlerts';
+import type { AlertPort } from './types';
+
+export { showAlert, AlertHost, dialogAlerts as fakeAlerts };
 export type { AlertButton } from './types';
+
+export const alert = { showAlert, AlertHost } satisfies AlertPort;

@@ -1,5 +1,5 @@
 import { Alert } from 'react-native';
-import type { AlertButton } from './types';
+import type { AlertButton, AlertPort } from './types';
 
 export type { AlertButton };
 
@@ -12,3 +12,5 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
 export function AlertHost(): null {
   return null;
 }
+
+export const alert = { showAlert, AlertHost } satisfies AlertPort;

@@ -1,3 +1,8 @@
 // React Native's Alert does nothing in a browser: alerts are drawn in the app.
-export { showAlert, AlertHost } from './DialogAlerts';
+import { AlertHost, showAlert } from './DialogAlerts';
+import type { AlertPort } from './types';
+
+export { showAlert, AlertHost };
 export type { AlertButton } from './types';
+
+export const alert = { showAlert, AlertHost } satisfies AlertPort;

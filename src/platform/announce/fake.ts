@@ -1,3 +1,5 @@
+import type { AnnouncePort } from './types';
+
 const spoken: string[] = [];
 
 export function announce(text: string): void {
@@ -11,3 +13,5 @@ export const fakeAnnounce = {
     spoken.length = 0;
   },
 };
+
+export const announcer = { announce } satisfies AnnouncePort;

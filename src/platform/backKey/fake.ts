@@ -1,4 +1,6 @@
-export type Unsubscribe = () => void;
+import type { BackKeyPort, Unsubscribe } from './types';
+
+export type { Unsubscribe };
 
 const handlers: { handler: () => boolean }[] = [];
 
@@ -23,3 +25,5 @@ export const fakeBackKey = {
     handlers.length = 0;
   },
 };
+
+export const backKey = { onBackKey } satisfies BackKeyPort;

@@ -1,6 +1,8 @@
 import { BackHandler, Platform } from 'react-native';
 
-export type Unsubscribe = () => void;
+import type { BackKeyPort, Unsubscribe } from './types';
+
+export type { Unsubscribe };
 
 /**
  * Takes the Android hardware back key: the newest handler is asked first, and
@@ -11,3 +13,5 @@ export function onBackKey(handler: () => boolean): Unsubscribe {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
   return () => subscription.remove();
 }
+
+export const backKey = { onBackKey } satisfies BackKeyPort;

@@ -1,5 +1,6 @@
 import { announce } from '../announce';
 import { Flash, showFlash } from './shared';
+import type { BannerPort } from './types';
 
 /** A transient message at the top: a title and an optional description, also read out by the screen reader. */
 export function showBanner(title: string, description?: string): void {
@@ -10,3 +11,5 @@ export function showBanner(title: string, description?: string): void {
 export function BannerHost() {
   return <Flash />;
 }
+
+export const banner = { showBanner, BannerHost } satisfies BannerPort;

@@ -2,6 +2,7 @@
 // live region, so a screen reader reads it when it appears.
 import { StyleSheet, View } from 'react-native';
 import { Flash, showFlash } from './shared';
+import type { BannerPort } from './types';
 
 export function showBanner(title: string, description?: string): void {
   showFlash(title, description);
@@ -14,3 +15,5 @@ export function BannerHost() {
     </View>
   );
 }
+
+export const banner = { showBanner, BannerHost } satisfies BannerPort;

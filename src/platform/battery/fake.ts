@@ -1,4 +1,5 @@
 import { devicePlatform } from '../device';
+import type { BatteryPort } from './types';
 
 let optimised = false;
 let settingsOpened = 0;
@@ -39,3 +40,5 @@ export const fakeBattery = {
     comeBack = null;
   },
 };
+
+export const battery = { isBatteryOptimised, openBatteryOptimisationSettings } satisfies BatteryPort;

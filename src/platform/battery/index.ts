@@ -3,6 +3,7 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import { openAppSettings } from '../linking';
 import { errorMessage } from '../../lib/errorText';
 import { debugLog } from '../log';
+import type { BatteryPort } from './types';
 
 /*
  * Android asks PowerManager whether the app is exempt (doze and app standby
@@ -32,3 +33,5 @@ export async function openBatteryOptimisationSettings(): Promise<void> {
     await openAppSettings();
   }
 }
+
+export const battery = { isBatteryOptimised, openBatteryOptimisationSettings } satisfies BatteryPort;

@@ -1,4 +1,4 @@
-import type { DevicePlatform } from './index';
+import type { DevicePlatform, DevicePort } from './types';
 
 let platform: DevicePlatform = 'ios';
 let apiLevel: number | null = null;
@@ -26,3 +26,5 @@ export const fakeDevice = {
     apiLevel = null;
   },
 };
+
+export const device = { devicePlatform, androidApiLevel, byPlatform } satisfies DevicePort;

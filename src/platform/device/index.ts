@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
+import type { DevicePlatform, DevicePort } from './types';
 
-export type DevicePlatform = 'android' | 'ios' | 'web';
+export type { DevicePlatform };
 
 /** Which phone platform the app runs on; the one place that reads it. */
 export function devicePlatform(): DevicePlatform {
@@ -16,3 +17,5 @@ export function androidApiLevel(): number | null {
 export function byPlatform<T>(values: { ios: T; android: T }): T {
   return devicePlatform() === 'android' ? values.android : values.ios;
 }
+
+export const device = { devicePlatform, androidApiLevel, byPlatform } satisfies DevicePort;

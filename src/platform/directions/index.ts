@@ -1,9 +1,8 @@
 import { openAddress } from '../linking';
 
-export interface Destination {
-  latitude: number;
-  longitude: number;
-}
+import type { Destination, DirectionsPort } from './types';
+
+export type { Destination };
 
 /** Google Maps driving directions from wherever the phone is, with turn-by-turn navigation started at once. */
 export function directionsAddress({ latitude, longitude }: Destination): string {
@@ -14,3 +13,5 @@ export function directionsAddress({ latitude, longitude }: Destination): string 
 export function openDirections(destination: Destination): Promise<void> {
   return openAddress(directionsAddress(destination));
 }
+
+export const directions = { directionsAddress, openDirections } satisfies DirectionsPort;

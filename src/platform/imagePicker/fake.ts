@@ -1,5 +1,5 @@
 import { keptPictureName } from './keptPicture';
-import type { PickOptions, PickOutcome } from './types';
+import type { ImagePickerPort, PickOptions, PickOutcome } from './types';
 
 export type { PickOptions, PickOutcome };
 
@@ -66,3 +66,5 @@ export const fakeImagePicker = {
     forgetFailure = null;
   },
 };
+
+export const imagePicker = { pickProfilePicture, forgetKeptPictures, pictureAddress } satisfies ImagePickerPort;

@@ -2,7 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import { showAlert } from '../alert';
 import { keptPictureName, PICTURE_FOLDER } from './keptPicture';
-import type { PickOptions, PickOutcome } from './types';
+import type { ImagePickerPort, PickOptions, PickOutcome } from './types';
 
 export type { PickOptions, PickOutcome };
 
@@ -88,3 +88,5 @@ export async function pickProfilePicture({ title }: PickOptions): Promise<PickOu
     return { error: error instanceof Error ? error : new Error(String(error)) };
   }
 }
+
+export const imagePicker = { pickProfilePicture, forgetKeptPictures, pictureAddress } satisfies ImagePickerPort;

@@ -3,7 +3,7 @@
 // page, so the picture is kept as a small data: address, which the stored driver
 // record can carry across reloads.
 import * as ImagePicker from 'expo-image-picker';
-import type { PickOptions, PickOutcome } from './types';
+import type { ImagePickerPort, PickOptions, PickOutcome } from './types';
 
 export type { PickOptions, PickOutcome };
 
@@ -55,3 +55,5 @@ export async function forgetKeptPictures(): Promise<void> {}
 export function pictureAddress(stored: string): string {
   return stored;
 }
+
+export const imagePicker = { pickProfilePicture, forgetKeptPictures, pictureAddress } satisfies ImagePickerPort;

@@ -8,3 +8,12 @@ export interface PickOptions {
   /** The chooser's title. */
   title: string;
 }
+
+export interface ImagePickerPort {
+  /** Lets the driver take or choose a picture; never rejects. */
+  pickProfilePicture: (options: PickOptions) => Promise<PickOutcome>;
+  /** Removes every picture the app kept; rejects when they stay. */
+  forgetKeptPictures: () => Promise<void>;
+  /** Where a stored picture is shown from. */
+  pictureAddress: (stored: string) => string;
+}

@@ -1,4 +1,6 @@
 // The app's own storage, which (unlike the iOS keychain) goes with the app when it is deleted.
+import type { InstallMarkerPort } from './types';
+
 let present = true;
 let failure: Error | null = null;
 let writes = 0;
@@ -38,3 +40,5 @@ export const fakeInstallMarker = {
     writes = 0;
   },
 };
+
+export const installMarker = { hasInstallMarker, writeInstallMarker } satisfies InstallMarkerPort;

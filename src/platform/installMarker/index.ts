@@ -1,4 +1,5 @@
 import { File, Paths } from 'expo-file-system';
+import type { InstallMarkerPort } from './types';
 
 // A file in the app's own documents folder: deleting the app deletes it, while
 // the iOS keychain keeps the app's protected entries. Updates keep it. Android
@@ -17,3 +18,5 @@ export async function hasInstallMarker(): Promise<boolean> {
 export async function writeInstallMarker(): Promise<void> {
   await marker().write('1');
 }
+
+export const installMarker = { hasInstallMarker, writeInstallMarker } satisfies InstallMarkerPort;

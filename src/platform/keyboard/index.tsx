@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { KeyboardAwareScrollView, KeyboardController, KeyboardProvider } from 'react-native-keyboard-controller';
-import type { KeyboardAwareFormProps } from './types';
+import type { KeyboardAwareFormProps, KeyboardPort } from './types';
 
 export type { KeyboardAwareFormProps };
 
@@ -37,3 +37,5 @@ export function KeyboardAwareForm({ bottomOffset, children }: KeyboardAwareFormP
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 }, grow: { flexGrow: 1 } });
+
+export const keyboard = { KeyboardRoot, KeyboardAwareForm } satisfies KeyboardPort;

@@ -3,7 +3,7 @@
 // bundle: plain views stand in.
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { KeyboardAwareFormProps } from './types';
+import type { KeyboardAwareFormProps, KeyboardPort } from './types';
 
 export type { KeyboardAwareFormProps };
 
@@ -20,3 +20,5 @@ export function KeyboardAwareForm({ children }: KeyboardAwareFormProps) {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 }, grow: { flexGrow: 1 } });
+
+export const keyboard = { KeyboardRoot, KeyboardAwareForm } satisfies KeyboardPort;

@@ -1,3 +1,5 @@
+import type { LinkingPort } from './types';
+
 const opened: string[] = [];
 let settingsOpened = 0;
 let closed = 0;
@@ -32,3 +34,5 @@ export const fakeLinking = {
     closed = 0;
   },
 };
+
+export const linking = { openAddress, openAppSettings, closeApp } satisfies LinkingPort;

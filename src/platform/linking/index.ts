@@ -1,6 +1,7 @@
 import { BackHandler, Linking } from 'react-native';
 import { errorMessage } from '../../lib/errorText';
 import { debugLog } from '../log';
+import type { LinkingPort } from './types';
 
 /** Opens an address (tel:, geo:, maps:, https:); one the phone cannot open is passed over. */
 export async function openAddress(url: string): Promise<void> {
@@ -23,3 +24,5 @@ export async function openAppSettings(): Promise<void> {
 export function closeApp(): void {
   BackHandler.exitApp();
 }
+
+export const linking = { openAddress, openAppSettings, closeApp } satisfies LinkingPort;

@@ -34,18 +34,18 @@ export interface LocalDbPort {
    * the same transaction (status changes are never dropped); resolves with the
    * new entry's id and how many went.
    */
-  appendEntry(entry: NewOutboxEntry, limit: number): Promise<{ id: number; dropped: number }>;
+  appendEntry: (entry: NewOutboxEntry, limit: number) => Promise<{ id: number; dropped: number }>;
   /** The driver's oldest waiting entry, or null. */
-  firstEntry(driver: string): Promise<OutboxEntry | null>;
+  firstEntry: (driver: string) => Promise<OutboxEntry | null>;
   /** The entries that match, oldest first. */
-  listEntries(filter: EntryFilter): Promise<OutboxEntry[]>;
-  countEntries(filter: EntryFilter): Promise<number>;
-  removeEntry(id: number): Promise<void>;
-  removeEntries(filter: EntryFilter): Promise<void>;
-  readValue(key: string): Promise<string | null>;
-  writeValue(key: string, value: string): Promise<void>;
+  listEntries: (filter: EntryFilter) => Promise<OutboxEntry[]>;
+  countEntries: (filter: EntryFilter) => Promise<number>;
+  removeEntry: (id: number) => Promise<void>;
+  removeEntries: (filter: EntryFilter) => Promise<void>;
+  readValue: (key: string) => Promise<string | null>;
+  writeValue: (key: string, value: string) => Promise<void>;
   /** Removes every value whose key starts with `prefix`. */
-  removeValues(prefix: string): Promise<void>;
+  removeValues: (prefix: string) => Promise<void>;
   /** Everything goes: the outbox and the values. */
-  clearAll(): Promise<void>;
+  clearAll: () => Promise<void>;
 }

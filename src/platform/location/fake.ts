@@ -1,5 +1,5 @@
 import { locationChannels } from './channel';
-import type { Authorization, LocationError, LocationSample, LocationSettings, Unsubscribe } from './types';
+import type { Authorization, LocationError, LocationPort, LocationSample, LocationSettings, Unsubscribe } from './types';
 
 export type { Authorization, LocationError, LocationSample, LocationSettings, Unsubscribe };
 
@@ -100,3 +100,17 @@ export const fakeLocation = {
     settingsOpened = 0;
   },
 };
+
+export const location = {
+  ALWAYS_AUTHORIZATION,
+  configure,
+  onLocation,
+  onStart,
+  onError,
+  onAuthorization,
+  removeAllListeners,
+  isRunning,
+  start,
+  stop,
+  openSettings,
+} satisfies LocationPort;

@@ -5,7 +5,7 @@ import { errorMessage } from '../../lib/errorText';
 import { debugLog } from '../log';
 import './backgroundTask';
 import { LOCATION_TASK, locationEvents } from './events';
-import type { Authorization, LocationError, LocationSample, LocationSettings, Unsubscribe } from './types';
+import type { Authorization, LocationError, LocationPort, LocationSample, LocationSettings, Unsubscribe } from './types';
 
 export type { Authorization, LocationError, LocationSample, LocationSettings, Unsubscribe };
 
@@ -160,3 +160,17 @@ export function stop(): Promise<void> {
 export function openSettings(): Promise<void> {
   return openAppSettings();
 }
+
+export const location = {
+  ALWAYS_AUTHORIZATION,
+  configure,
+  onLocation,
+  onStart,
+  onError,
+  onAuthorization,
+  removeAllListeners,
+  isRunning,
+  start,
+  stop,
+  openSettings,
+} satisfies LocationPort;

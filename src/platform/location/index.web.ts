@@ -2,7 +2,7 @@
 // with the Geolocation API while the page is open, so a delivery runs end to end.
 import { locationChannels } from './channel';
 import { toSample } from './sample';
-import type { Authorization, LocationError, LocationSample, LocationSettings, Unsubscribe } from './types';
+import type { Authorization, LocationError, LocationPort, LocationSample, LocationSettings, Unsubscribe } from './types';
 
 export type { Authorization, LocationError, LocationSample, LocationSettings, Unsubscribe };
 
@@ -116,3 +116,17 @@ export async function stop(): Promise<void> {
 
 /** A web page cannot open the browser's site settings. */
 export async function openSettings(): Promise<void> {}
+
+export const location = {
+  ALWAYS_AUTHORIZATION,
+  configure,
+  onLocation,
+  onStart,
+  onError,
+  onAuthorization,
+  removeAllListeners,
+  isRunning,
+  start,
+  stop,
+  openSettings,
+} satisfies LocationPort;

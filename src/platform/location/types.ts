@@ -43,16 +43,18 @@ export interface LocationSettings {
 
 /** The background location service with its foreground notification. */
 export interface LocationPort {
-  configure(settings: LocationSettings): void;
-  onLocation(handler: (sample: LocationSample) => void): Unsubscribe;
+  /** What the authorization event reports for permission that includes the background. */
+  ALWAYS_AUTHORIZATION: Authorization;
+  configure: (settings: LocationSettings) => void;
+  onLocation: (handler: (sample: LocationSample) => void) => Unsubscribe;
   /** Fires once the service has confirmed that it tracks. */
-  onStart(handler: () => void): Unsubscribe;
-  onError(handler: (error: LocationError) => void): Unsubscribe;
+  onStart: (handler: () => void) => Unsubscribe;
+  onError: (handler: (error: LocationError) => void) => Unsubscribe;
   /** Fires when the location permission changed. */
-  onAuthorization(handler: (authorization: Authorization) => void): Unsubscribe;
-  removeAllListeners(): void;
-  isRunning(): Promise<boolean>;
-  start(): Promise<void>;
-  stop(): Promise<void>;
-  openSettings(): Promise<void>;
+  onAuthorization: (handler: (authorization: Authorization) => void) => Unsubscribe;
+  removeAllListeners: () => void;
+  isRunning: () => Promise<boolean>;
+  start: () => Promise<void>;
+  stop: () => Promise<void>;
+  openSettings: () => Promise<void>;
 }

@@ -1,7 +1,8 @@
 // The debug log. Callers pass messages, errors and replies' status and body;
 // never request headers, addresses with credentials, tokens or passwords.
-export type LogLevel = 'warn' | 'info';
-export type LogSink = (level: LogLevel, parts: unknown[]) => void;
+import type { LogLevel, LogPort, LogSink } from './types';
+
+export type { LogLevel, LogSink };
 
 const consoleSink: LogSink = (level, parts) => {
   if (__DEV__) console[level](...parts);
@@ -23,3 +24,5 @@ export function addLogSink(sink: LogSink): () => void {
   sinks.add(sink);
   return () => sinks.delete(sink);
 }
+
+export const log = { debugLog, addLogSink } satisfies LogPort;

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './types';
+import type { NetworkPort, Unsubscribe } from './types';
 
 export type { Unsubscribe };
 
@@ -34,3 +34,5 @@ export const fakeNetwork = {
     online = true;
   },
 };
+
+export const network = { onReconnect } satisfies NetworkPort;

@@ -1,5 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import type { Unsubscribe } from './types';
+import type { NetworkPort, Unsubscribe } from './types';
 
 export type { Unsubscribe };
 
@@ -17,3 +17,5 @@ export function onReconnect(handler: () => void): Unsubscribe {
     online = now;
   });
 }
+
+export const network = { onReconnect } satisfies NetworkPort;

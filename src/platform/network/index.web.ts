@@ -1,5 +1,5 @@
 // The browser says when it is back online; it cannot tell whether the server is reachable.
-import type { Unsubscribe } from './types';
+import type { NetworkPort, Unsubscribe } from './types';
 
 export type { Unsubscribe };
 
@@ -9,3 +9,5 @@ export function onReconnect(handler: () => void): Unsubscribe {
   window.addEventListener('online', listener);
   return () => window.removeEventListener('online', listener);
 }
+
+export const network = { onReconnect } satisfies NetworkPort;

@@ -1,5 +1,5 @@
 import { devicePlatform } from '../device';
-import type { PermissionOutcome } from './types';
+import type { PermissionOutcome, PermissionsPort } from './types';
 
 export type { PermissionOutcome };
 
@@ -90,3 +90,10 @@ export const fakePermissions = {
     calls.length = 0;
   },
 };
+
+export const permissions = {
+  requestLocationAlways,
+  checkLocationAlways,
+  locationServicesEnabled,
+  switchLocationOnInPlace,
+} satisfies PermissionsPort;

@@ -3,7 +3,7 @@ import { requireOptionalNativeModule } from 'expo';
 import { androidApiLevel, devicePlatform } from '../device';
 import { errorMessage } from '../../lib/errorText';
 import { debugLog } from '../log';
-import type { PermissionOutcome } from './types';
+import type { PermissionOutcome, PermissionsPort } from './types';
 
 export type { PermissionOutcome };
 
@@ -82,3 +82,10 @@ export async function switchLocationOnInPlace(): Promise<boolean> {
     return false;
   }
 }
+
+export const permissions = {
+  requestLocationAlways,
+  checkLocationAlways,
+  locationServicesEnabled,
+  switchLocationOnInPlace,
+} satisfies PermissionsPort;

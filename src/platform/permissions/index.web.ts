@@ -1,6 +1,6 @@
 // A browser has one location permission per site and no background form of it:
 // the page may track while it is open once the browser grants it.
-import type { PermissionOutcome } from './types';
+import type { PermissionOutcome, PermissionsPort } from './types';
 
 export type { PermissionOutcome };
 
@@ -54,3 +54,10 @@ export async function locationServicesEnabled(): Promise<boolean> {
 export async function switchLocationOnInPlace(): Promise<boolean> {
   return false;
 }
+
+export const permissions = {
+  requestLocationAlways,
+  checkLocationAlways,
+  locationServicesEnabled,
+  switchLocationOnInPlace,
+} satisfies PermissionsPort;

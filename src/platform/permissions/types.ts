@@ -7,15 +7,15 @@ export type PermissionOutcome = 'granted' | 'denied' | 'blocked' | 'unavailable'
 
 export interface PermissionsPort {
   /** Asks for the position at all times, background included; resolves with the last request's answer. */
-  requestLocationAlways(): Promise<PermissionOutcome>;
+  requestLocationAlways: () => Promise<PermissionOutcome>;
   /** Reads the background location permission without asking. */
-  checkLocationAlways(): Promise<PermissionOutcome>;
+  checkLocationAlways: () => Promise<PermissionOutcome>;
   /** Whether the phone's location services are switched on at all. */
-  locationServicesEnabled(): Promise<boolean>;
+  locationServicesEnabled: () => Promise<boolean>;
   /**
    * Asks the system to switch location on without leaving the app; true once it
    * is on. False when the driver refused, the phone cannot ask, or the platform
    * has no such request (iOS, the web). Never rejects.
    */
-  switchLocationOnInPlace(): Promise<boolean>;
+  switchLocationOnInPlace: () => Promise<boolean>;
 }

@@ -1,3 +1,5 @@
+import type { PlainStoragePort } from './types';
+
 type Operation = 'get' | 'set';
 
 const entries = new Map<string, string>();
@@ -32,3 +34,5 @@ export const fakePlainStorage = {
     failures.length = 0;
   },
 };
+
+export const plainStorage = { getPlainItem, setPlainItem } satisfies PlainStoragePort;

@@ -1,4 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system';
+import type { PlainStoragePort } from './types';
 
 /*
  * Small entries that need no protection (marks such as "this notice was
@@ -23,3 +24,5 @@ export async function setPlainItem(key: string, value: string): Promise<void> {
   new Directory(Paths.document, FOLDER).create({ intermediates: true, idempotent: true });
   await file.write(value);
 }
+
+export const plainStorage = { getPlainItem, setPlainItem } satisfies PlainStoragePort;

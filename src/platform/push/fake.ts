@@ -1,5 +1,5 @@
 import { androidApiLevel, fakeDevice } from '../device/fake';
-import type { PushMessage, Unsubscribe } from './types';
+import type { PushMessage, PushPort, Unsubscribe } from './types';
 
 export type { PushMessage, Unsubscribe };
 
@@ -81,3 +81,12 @@ export const fakePush = {
     backgroundHandler = null;
   },
 };
+
+export const push = {
+  getToken,
+  requestPermission,
+  onNotificationOpenedApp,
+  getInitialNotification,
+  onMessage,
+  setBackgroundHandler,
+} satisfies PushPort;

@@ -16,7 +16,7 @@ import { PermissionsAndroid } from 'react-native';
 import { androidApiLevel, devicePlatform } from '../device';
 import { errorMessage } from '../../lib/errorText';
 import { debugLog } from '../log';
-import type { PushMessage, Unsubscribe } from './types';
+import type { PushMessage, PushPort, Unsubscribe } from './types';
 
 export type { PushMessage, Unsubscribe };
 
@@ -85,3 +85,12 @@ export function setBackgroundHandler(handler: (message: PushMessage) => Promise<
   const client = service();
   if (client) setBackgroundMessageHandler(client, (message) => handler(toPushMessage(message)));
 }
+
+export const push = {
+  getToken,
+  requestPermission,
+  onNotificationOpenedApp,
+  getInitialNotification,
+  onMessage,
+  setBackgroundHandler,
+} satisfies PushPort;

@@ -1,5 +1,5 @@
 // Firebase messaging has no part in the web build: permission is granted, there is no token and no message.
-import type { PushMessage, Unsubscribe } from './types';
+import type { PushMessage, PushPort, Unsubscribe } from './types';
 
 export type { PushMessage, Unsubscribe };
 
@@ -9,13 +9,22 @@ export async function getToken(): Promise<string> {
 export async function requestPermission(): Promise<unknown> {
   return 'granted';
 }
-export function onNotificationOpenedApp(): Unsubscribe {
+export function onNotificationOpenedApp(_handler: (message: PushMessage) => void): Unsubscribe {
   return () => undefined;
 }
 export async function getInitialNotification(): Promise<PushMessage | null> {
   return null;
 }
-export function onMessage(): Unsubscribe {
+export function onMessage(_handler: (message: PushMessage) => void): Unsubscribe {
   return () => undefined;
 }
-export function setBackgroundHandler(): void {}
+export function setBackgroundHandler(_handler: (message: PushMessage) => Promise<void>): void {}
+
+export const push = {
+  getToken,
+  requestPermission,
+  onNotificationOpenedApp,
+  getInitialNotification,
+  onMessage,
+  setBackgroundHandler,
+} satisfies PushPort;

@@ -7,13 +7,13 @@ export type Unsubscribe = () => void;
 
 export interface PushPort {
   /** The device's registration token, or empty text when push is not available. */
-  getToken(): Promise<string>;
-  requestPermission(): Promise<unknown>;
+  getToken: () => Promise<string>;
+  requestPermission: () => Promise<unknown>;
   /** A tap on a notification brought the app from the background. */
-  onNotificationOpenedApp(handler: (message: PushMessage) => void): Unsubscribe;
+  onNotificationOpenedApp: (handler: (message: PushMessage) => void) => Unsubscribe;
   /** The notification that started the app from a cold start, if any. */
-  getInitialNotification(): Promise<PushMessage | null>;
+  getInitialNotification: () => Promise<PushMessage | null>;
   /** A message that arrived while the app is in the foreground. */
-  onMessage(handler: (message: PushMessage) => void): Unsubscribe;
-  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  onMessage: (handler: (message: PushMessage) => void) => Unsubscribe;
+  setBackgroundHandler: (handler: (message: PushMessage) => Promise<void>) => void;
 }

@@ -1,4 +1,5 @@
 import type { ReportExtra, ReportedEventName } from './events';
+import type { ReportingPort } from './types';
 
 export * from './events';
 export type { ReportingPort } from './types';
@@ -64,3 +65,5 @@ export const fakeReporting = {
     fakeReporting.dsnGiven = true;
   },
 };
+
+export const reporting = { startReporting, reportEvent, reportRenderError, noteScreen, noteServerCall } satisfies ReportingPort;

@@ -2,6 +2,7 @@
 // errors, unhandled promise rejections and native crashes (its defaults), render
 // errors and the app's handled events. Off in a build without EXPO_PUBLIC_SENTRY_DSN.
 import { createReporter, type Sdk } from './reporter';
+import type { ReportingPort } from './types';
 
 export * from './events';
 export type { ReportingPort } from './types';
@@ -30,3 +31,5 @@ export const { startReporting, reportEvent, reportRenderError, noteScreen, noteS
   enableAppComponentBreadcrumbs: false,
   enableNetworkEventBreadcrumbs: false,
 });
+
+export const reporting = { startReporting, reportEvent, reportRenderError, noteScreen, noteServerCall } satisfies ReportingPort;

@@ -3,6 +3,7 @@
 // browser's handlers, render errors and the app's handled events. The SDK loads
 // in its own chunk after start, and only in a build with EXPO_PUBLIC_SENTRY_DSN.
 import { createReporter, type Sdk } from './reporter';
+import type { ReportingPort } from './types';
 
 export * from './events';
 export type { ReportingPort } from './types';
@@ -14,3 +15,5 @@ const loadSdk = (): Promise<Sdk | null> => (process.env.EXPO_PUBLIC_SENTRY_DSN ?
 export const { startReporting, reportEvent, reportRenderError, noteScreen, noteServerCall } = createReporter(loadSdk, {
   enableNative: false,
 });
+
+export const reporting = { startReporting, reportEvent, reportRenderError, noteScreen, noteServerCall } satisfies ReportingPort;

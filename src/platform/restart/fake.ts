@@ -1,3 +1,5 @@
+import type { RestartPort } from './types';
+
 let restarts = 0;
 let failure: Error | null = null;
 
@@ -22,3 +24,5 @@ export const fakeRestart = {
     failure = null;
   },
 };
+
+export const restart = { restartApp } satisfies RestartPort;

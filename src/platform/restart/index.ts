@@ -1,5 +1,6 @@
 import { DevSettings } from 'react-native';
 import * as Updates from 'expo-updates';
+import type { RestartPort } from './types';
 
 /**
  * Restarts the JavaScript app, so a new layout direction takes effect. Rejects
@@ -9,3 +10,5 @@ export async function restartApp(): Promise<void> {
   if (__DEV__) DevSettings.reload();
   else await Updates.reloadAsync();
 }
+
+export const restart = { restartApp } satisfies RestartPort;

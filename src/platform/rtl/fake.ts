@@ -1,6 +1,7 @@
 import { I18nManager, type StyleProp, type TextStyle } from 'react-native';
+import type { RtlPort } from './types';
 
-let rtl = false;
+let rightToLeft = false;
 let pending: boolean | null = null;
 
 /**
@@ -9,14 +10,14 @@ let pending: boolean | null = null;
  * mirrored. Set it the same way here, so a screen test sees what a phone shows.
  */
 function applyToPlatform(on: boolean) {
-  rtl = on;
+  rightToLeft = on;
   const constants = I18nManager.getConstants() as { isRTL: boolean };
   constants.isRTL = on;
   (I18nManager as { isRTL: boolean }).isRTL = on;
 }
 
 export function isRTL(): boolean {
-  return rtl;
+  return rightToLeft;
 }
 export function setRTL(on: boolean): void {
   pending = on;
@@ -43,3 +44,5 @@ export const fakeRtl = {
     pending = null;
   },
 };
+
+export const rtl = { isRTL, setRTL, applyDirection, directedText } satisfies RtlPort;

@@ -1,4 +1,5 @@
 import { I18nManager, type StyleProp, type TextStyle } from 'react-native';
+import type { RtlPort } from './types';
 
 /** Right-to-left mode as the app started with it. */
 export function isRTL(): boolean {
@@ -18,3 +19,5 @@ export function applyDirection(): void {}
 export function directedText(style: StyleProp<TextStyle>): StyleProp<TextStyle> {
   return style;
 }
+
+export const rtl = { isRTL, setRTL, applyDirection, directedText } satisfies RtlPort;

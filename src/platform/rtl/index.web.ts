@@ -1,5 +1,6 @@
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { rightToLeftAlign } from './textAlign';
+import type { RtlPort } from './types';
 
 // The browser has no platform RTL flag: the choice is kept in localStorage and
 // applied to the document's direction before the first render.
@@ -38,3 +39,5 @@ export function directedText(style: StyleProp<TextStyle>): StyleProp<TextStyle> 
   if (!startedRTL) return style;
   return [style, { textAlign: rightToLeftAlign(StyleSheet.flatten(style)?.textAlign) }];
 }
+
+export const rtl = { isRTL, setRTL, applyDirection, directedText } satisfies RtlPort;

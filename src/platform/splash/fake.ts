@@ -1,3 +1,5 @@
+import type { SplashPort } from './types';
+
 let hidden = 0;
 export function keepSplash(): void {}
 export function hideSplash(): void {
@@ -11,3 +13,5 @@ export const fakeSplash = {
     hidden = 0;
   },
 };
+
+export const splash = { keepSplash, hideSplash } satisfies SplashPort;

@@ -1,5 +1,6 @@
 import { fakeDevice } from '../device/fake';
 import { fakeInstallMarker } from '../installMarker/fake';
+import type { StoragePort } from './types';
 
 type Operation = 'get' | 'set' | 'remove';
 
@@ -54,3 +55,5 @@ export const fakeStorage = {
     writes.length = 0;
   },
 };
+
+export const storage = { getItem, setItem, removeItem } satisfies StoragePort;

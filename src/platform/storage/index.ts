@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 import { joinChunks, splitChunks, type ChunkStore } from './chunks';
+import type { StoragePort } from './types';
 
 // The phone's keychain / keystore holds the entries. Some OS versions limit one
 // value to about 2 KB, and the driver record is larger, so values are kept in chunks.
@@ -44,3 +45,5 @@ export function setItem(key: string, value: string): Promise<void> {
 export function removeItem(key: string): Promise<void> {
   return inTurn(key, () => splitChunks(secureStore, key, null));
 }
+
+export const storage = { getItem, setItem, removeItem } satisfies StoragePort;

@@ -1,5 +1,7 @@
 // The browser has no protected store: the web build keeps its entries in
 // localStorage, readable by anyone with access to this browser profile.
+import type { StoragePort } from './types';
+
 export async function getItem(key: string): Promise<string | null> {
   return window.localStorage.getItem(key);
 }
@@ -11,3 +13,5 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function removeItem(key: string): Promise<void> {
   window.localStorage.removeItem(key);
 }
+
+export const storage = { getItem, setItem, removeItem } satisfies StoragePort;

@@ -1,6 +1,7 @@
 import Toast from 'react-native-toast-message';
 import { announce } from '../announce';
 import { showToastMessage, toastConfig } from './shared';
+import type { ToastPort } from './types';
 
 /** A short one-line message shown briefly, also read out by the screen reader. */
 export function showToast(text: string): void {
@@ -14,3 +15,5 @@ const config = toastConfig('left');
 export function ToastHost() {
   return <Toast config={config} />;
 }
+
+export const toast = { showToast, ToastHost } satisfies ToastPort;

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { isRTL } from '../rtl';
 import { showToastMessage, toastConfig } from './shared';
+import type { ToastPort } from './types';
 
 export function showToast(text: string): void {
   showToastMessage(text);
@@ -19,3 +20,5 @@ export function ToastHost() {
     </View>
   );
 }
+
+export const toast = { showToast, ToastHost } satisfies ToastPort;

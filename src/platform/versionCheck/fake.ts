@@ -1,4 +1,4 @@
-import type { UpdateAnswer } from './types';
+import type { UpdateAnswer, VersionCheckPort } from './types';
 
 let answer: Promise<UpdateAnswer | null> = Promise.resolve(null);
 let version = '1.0.0';
@@ -26,3 +26,5 @@ export const fakeVersionCheck = {
     version = '1.0.0';
   },
 };
+
+export const versionCheck = { currentVersion, checkForUpdate } satisfies VersionCheckPort;

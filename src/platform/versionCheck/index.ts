@@ -2,7 +2,7 @@ import * as Application from 'expo-application';
 import { Settings } from 'react-native';
 import { devicePlatform } from '../device';
 import { debugLog } from '../log';
-import type { UpdateAnswer } from './types';
+import type { UpdateAnswer, VersionCheckPort } from './types';
 
 export type { UpdateAnswer };
 
@@ -67,3 +67,5 @@ export async function checkForUpdate(): Promise<UpdateAnswer | null> {
   }
   return { isNeeded: isNewer(latest.version, currentVersion()), storeUrl: latest.trackViewUrl };
 }
+
+export const versionCheck = { currentVersion, checkForUpdate } satisfies VersionCheckPort;

@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import type { UpdateAnswer } from './types';
+import type { UpdateAnswer, VersionCheckPort } from './types';
 
 export function currentVersion(): string {
   return Constants.expoConfig?.version ?? '';
@@ -9,3 +9,5 @@ export function currentVersion(): string {
 export async function checkForUpdate(): Promise<UpdateAnswer | null> {
   return null;
 }
+
+export const versionCheck = { currentVersion, checkForUpdate } satisfies VersionCheckPort;
