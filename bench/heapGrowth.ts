@@ -1,7 +1,10 @@
 // heap_growth_20_deliveries: the web build in Chromium, a signed-in driver doing one delivery
 // after another from the dashboard (start, ten positions, delivered, back). The figure is the
 // JavaScript heap after a forced garbage collection once twenty more deliveries are done, over
-// the heap once the first one is: a shift's memory should stay flat.
+// the heap once the first one is: a shift's memory should stay flat. V8's compiled code is left
+// out of both: the machine code its optimising compilers make for the functions a delivery runs
+// hot (and the data that goes with it) grows for a while and is the engine's, bounded by the
+// bundle, not anything the app holds; phones run Hermes bytecode, which has none of it.
 import { createServer, type Server } from 'node:http';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, serveStatic } from '../e2e/harness';
@@ -108,17 +111,20 @@ async function deliver(page: Page, context: BrowserContext, backEnd: BackEnd, in
   await page.getByRole('button', { name: `Start delivery ${backEnd.orders[index + 1]?.OrderDetails.or_code}`, exact: true }).waitFor({ timeout: TIMEOUT });
 }
 
-/** The page's JavaScript heap in bytes after a full garbage collection. */
-async function heapAfterGc(session: CDPSession): Promise<number> {
+interface HeapReading {
+  /** The page's JavaScript heap in bytes after a full garbage collection. */
+  used: number;
+  /** Of which V8's compiled code: machine code, bytecode and their tables (the snapshot's "code" nodes). */
+  code: number;
+  /** Bytes held per kind of object (constructor or type): to tell what grows. */
+  kinds: Map<string, number>;
+}
+
+async function readHeap(session: CDPSession): Promise<HeapReading> {
   // Twice: objects freed by the first collection's finalisers go in the second.
   await session.send('HeapProfiler.collectGarbage');
   await session.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize;
-}
-
-/** Bytes held per kind of object (constructor or type), from a heap snapshot: to tell what grows. */
-async function heapByKind(session: CDPSession): Promise<Map<string, number>> {
   let text = '';
   const onChunk = ({ chunk }: { chunk: string }) => {
     text += chunk;
@@ -131,14 +137,19 @@ async function heapByKind(session: CDPSession): Promise<Map<string, number>> {
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));
   const types = snapshot.snapshot.meta.node_types[0];
   const kinds = new Map<string, number>();
+  let code = 0;
   for (let index = 0; index < snapshot.nodes.length; index += fields.length) {
     const type = types[snapshot.nodes[index + typeAt]];
+    const size = snapshot.nodes[index + sizeAt];
+    if (type === 'code') code += size;
     const name = type === 'object' || type === 'closure' ? snapshot.strings[snapshot.nodes[index + nameAt]] : `(${type})`;
     const kind = `${type}:${name.slice(0, 60)}`;
-    kinds.set(kind, (kinds.get(kind) ?? 0) + snapshot.nodes[index + sizeAt]);
+    kinds.set(kind, (kinds.get(kind) ?? 0) + size);
   }
-  return kinds;
+  return { used: usedSize, code, kinds };
 }
+
+const appHeap = (reading: HeapReading) => reading.used - reading.code;
 
 function grownKinds(before: Map<string, number>, after: Map<string, number>) {
   return [...after]
@@ -173,27 +184,22 @@ async function main() {
     await page.getByRole('button', { name: `Start delivery ${backEnd.orders[0].OrderDetails.or_code}`, exact: true }).waitFor({ timeout: TIMEOUT });
 
     await deliver(page, context, backEnd, 0);
-    const first = await heapAfterGc(session);
-    // BENCH_HEAP_KINDS=1: what grew, by kind of object (two snapshots, which take a while).
-    const kinds = process.env.BENCH_HEAP_KINDS === '1';
-    const kindsBefore = kinds ? await heapByKind(session) : undefined;
-    const after: number[] = [];
+    const first = await readHeap(session);
+    const after: HeapReading[] = [];
     for (let index = 1; index <= DELIVERIES; index += 1) {
       await deliver(page, context, backEnd, index);
-      if (index % 5 === 0) after.push(await heapAfterGc(session));
+      if (index % 5 === 0) after.push(await readHeap(session));
     }
     const last = after[after.length - 1];
-    const kindsAfter = kindsBefore ? await heapByKind(session) : undefined;
-    // Compiled code grows as V8 optimises the functions a delivery runs: not data the app holds on to.
-    const withoutCode = (sizes: Map<string, number>) => [...sizes].filter(([kind]) => !kind.startsWith('code:')).reduce((sum, [, bytes]) => sum + bytes, 0);
-    recordFigure(NAME, Number((last / first).toFixed(3)), {
-      ...(kindsBefore && kindsAfter
-        ? { grown: grownKinds(kindsBefore, kindsAfter), ratioWithoutCompiledCode: Number((withoutCode(kindsAfter) / withoutCode(kindsBefore)).toFixed(3)) }
-        : {}),
-      firstDeliveryBytes: first,
-      everyFiveBytes: after,
-      growthBytes: last - first,
-      perDeliveryBytes: Math.round((last - first) / DELIVERIES),
+    recordFigure(NAME, Number((appHeap(last) / appHeap(first)).toFixed(3)), {
+      firstDeliveryBytes: appHeap(first),
+      everyFiveBytes: after.map(appHeap),
+      growthBytes: appHeap(last) - appHeap(first),
+      perDeliveryBytes: Math.round((appHeap(last) - appHeap(first)) / DELIVERIES),
+      compiledCodeBytes: [first.code, last.code],
+      ratioWithCompiledCode: Number((last.used / first.used).toFixed(3)),
+      // BENCH_HEAP_KINDS=1: what grew most, by kind of object.
+      ...(process.env.BENCH_HEAP_KINDS === '1' ? { grown: grownKinds(first.kinds, last.kinds) } : {}),
     });
     await context.close();
   } catch (error) {

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { FontAwesome } from './Icon';
 import { scale } from 'react-native-size-matters';
@@ -18,6 +19,87 @@ export type { OrderCardNavigation } from './orderCard/types';
 // button without a break; a trailing blank, which nothing draws, keeps them apart.
 const spaced = (text: string) => `${text} `;
 
+// A status change redraws the card: the parts that do not change with it are kept as they
+// are, so that React holds no second copy of them for every order whose status changed.
+const CardBand = memo(function CardBand({ code, bandColor, codeColor }: { code: string; bandColor: string; codeColor: string }) {
+  return (
+    <View testID="order-band" style={[styles.band, { backgroundColor: bandColor }]}>
+      <AppText style={[styles.code, { color: codeColor }]} numberOfLines={1} adjustsFontSizeToFit>
+        {spaced(code)}
+      </AppText>
+    </View>
+  );
+});
+
+const CardSummary = memo(function CardSummary({
+  customer,
+  date,
+  address,
+}: {
+  customer: string;
+  date: string;
+  address: string | undefined;
+}) {
+  return (
+    <View style={styles.body}>
+      <View style={styles.columns}>
+        <View style={styles.column}>
+          <AppText style={styles.label}>{spaced('Customer Name')}</AppText>
+          <AppText style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
+            {spaced(customer)}
+          </AppText>
+        </View>
+        <View style={styles.column}>
+          <AppText style={styles.label}>{spaced('Order Date')}</AppText>
+          <AppText style={styles.value}>{spaced(date)}</AppText>
+        </View>
+      </View>
+      {isNonEmptyText(address) ? (
+        <View style={styles.address}>
+          <AppText style={styles.label}>{spaced(t('addressLabel'))}</AppText>
+          <AppText style={styles.value} numberOfLines={2} adjustsFontSizeToFit>
+            {address}
+          </AppText>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+interface ContactProps {
+  customer: string;
+  openMapPin(): void;
+  callCustomer(): void;
+}
+
+const CardContacts = memo(function CardContacts({ customer, openMapPin, callCustomer }: ContactProps) {
+  // Each touch area is at least 48 square around its smaller drawn button.
+  return (
+    <>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={t('showOnMapNamed', { name: customer })}
+        onPress={openMapPin}
+        style={touchTarget}
+      >
+        <View style={styles.round}>
+          <FontAwesome name="location-arrow" size={scale(16)} color="#fff" />
+        </View>
+      </TouchableOpacity>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={t('callNamed', { name: customer })}
+        onPress={callCustomer}
+        style={touchTarget}
+      >
+        <View style={styles.round}>
+          <FontAwesome name="phone" size={scale(16)} color="#fff" />
+        </View>
+      </TouchableOpacity>
+    </>
+  );
+});
+
 export interface OrderCardProps {
   item: OrderRecord;
   navigation: OrderCardNavigation;
@@ -29,7 +111,8 @@ export function OrderCardView({ item, navigation }: OrderCardProps) {
   const header = headerOf(item);
   const status = orderStatuses.statusOf(item);
   const waiting = orderStatuses.waitingFor(item);
-  const waitingLine = waiting === ORDER_STATUS.delivered ? t('deliveredWaiting') : waiting === ORDER_STATUS.outForDelivery ? t('outForDeliveryWaiting') : '';
+  const waitingLine =
+    waiting === ORDER_STATUS.delivered ? t('deliveredWaiting') : waiting === ORDER_STATUS.outForDelivery ? t('outForDeliveryWaiting') : '';
   const code = `ORDER : ${displayValue(header.or_code)}`;
   const statusLine = `Order Status : ${capitalise(status)}${waitingLine ? `, ${waitingLine}` : ''}`;
   const address = item?.formatted_address;
@@ -41,7 +124,13 @@ export function OrderCardView({ item, navigation }: OrderCardProps) {
   const date = displayValue(header.order_added_date);
   // What the card shows, in the order shown (so the name holds the visible words, as voice control
   // expects), then the status line beside it.
-  const cardName = [code, `Customer Name ${customer}`, `Order Date ${date}`, isNonEmptyText(address) ? `${t('addressLabel')} ${address}` : '', statusLine]
+  const cardName = [
+    code,
+    `Customer Name ${customer}`,
+    `Order Date ${date}`,
+    isNonEmptyText(address) ? `${t('addressLabel')} ${address}` : '',
+    statusLine,
+  ]
     .filter((part) => part.trim() !== '')
     .join(', ');
   const detailsHint = t('orderDetailsHint');
@@ -51,33 +140,8 @@ export function OrderCardView({ item, navigation }: OrderCardProps) {
   return (
     <View style={styles.card}>
       <Pressable accessibilityRole="button" accessibilityLabel={cardName} accessibilityHint={detailsHint} onPress={actions.openDetails}>
-        <View testID="order-band" style={[styles.band, { backgroundColor: bandColor }]}>
-          <AppText style={[styles.code, { color: codeColor }]} numberOfLines={1} adjustsFontSizeToFit>
-            {spaced(code)}
-          </AppText>
-        </View>
-        <View style={styles.body}>
-          <View style={styles.columns}>
-            <View style={styles.column}>
-              <AppText style={styles.label}>{spaced('Customer Name')}</AppText>
-              <AppText style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
-                {spaced(customer)}
-              </AppText>
-            </View>
-            <View style={styles.column}>
-              <AppText style={styles.label}>{spaced('Order Date')}</AppText>
-              <AppText style={styles.value}>{spaced(date)}</AppText>
-            </View>
-          </View>
-          {isNonEmptyText(address) ? (
-            <View style={styles.address}>
-              <AppText style={styles.label}>{spaced(t('addressLabel'))}</AppText>
-              <AppText style={styles.value} numberOfLines={2} adjustsFontSizeToFit>
-                {address}
-              </AppText>
-            </View>
-          ) : null}
-        </View>
+        <CardBand code={code} bandColor={bandColor} codeColor={codeColor} />
+        <CardSummary customer={customer} date={date} address={address} />
       </Pressable>
       <View style={styles.footer}>
         <Pressable
@@ -91,22 +155,7 @@ export function OrderCardView({ item, navigation }: OrderCardProps) {
           {waitingLine ? <AppText style={styles.waiting}>{waitingLine}</AppText> : null}
         </Pressable>
         <View style={styles.buttons}>
-          {/* Each touch area is at least 48 square around its smaller drawn button. */}
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityLabel={t('showOnMapNamed', { name: customer })}
-            onPress={actions.openMapPin}
-            style={touchTarget}
-          >
-            <View style={styles.round}>
-              <FontAwesome name="location-arrow" size={scale(16)} color="#fff" />
-            </View>
-          </TouchableOpacity>
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('callNamed', { name: customer })} onPress={actions.callCustomer} style={touchTarget}>
-            <View style={styles.round}>
-              <FontAwesome name="phone" size={scale(16)} color="#fff" />
-            </View>
-          </TouchableOpacity>
+          <CardContacts customer={customer} openMapPin={actions.openMapPin} callCustomer={actions.callCustomer} />
           {status !== ORDER_STATUS.delivered && !orderStatuses.isDelivered(item) ? (
             <TouchableOpacity
               accessibilityRole="button"

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { headerOf, type OrderRecord } from '../../api/records';
 import { mapPinAddress } from '../../orders/mapPin';
 import { devicePlatform } from '../../platform/device';
@@ -16,21 +16,27 @@ export interface CardActions {
   startDelivery(): void;
 }
 
-/** The card's four actions, for one order. */
+/**
+ * The card's four actions, for one order. The map and call actions depend only on the address
+ * and the phone number, so they stay the same when a status change hands the card a new record.
+ */
 export function useCardActions(item: OrderRecord, navigation: OrderCardNavigation): CardActions {
+  const pin = mapPinAddress(devicePlatform(), item);
+  const phone = headerOf(item).or_phone;
+  const openMapPin = useCallback(() => {
+    if (pin === null) {
+      debugLog.warn('No map pin: the order has no position in numbers');
+      showToast('No location available for this order');
+    } else void openAddress(pin);
+  }, [pin]);
+  const callCustomer = useCallback(() => callNumber(phone), [phone]);
   return useMemo(
     () => ({
       openDetails: () => navigation.navigate('OrderDetails', { details: item }),
-      openMapPin: () => {
-        const address = mapPinAddress(devicePlatform(), item);
-        if (address === null) {
-          debugLog.warn('No map pin: the order has no position in numbers');
-          showToast('No location available for this order');
-        } else void openAddress(address);
-      },
-      callCustomer: () => callNumber(headerOf(item).or_phone),
+      openMapPin,
+      callCustomer,
       startDelivery: () => startDeliveryPrompt(() => navigation.navigate('DeliveryLocation', { order: item })),
     }),
-    [item, navigation],
+    [item, navigation, openMapPin, callCustomer],
   );
 }
