@@ -25,7 +25,8 @@ function layers(forbidden) {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', 'android/**', 'ios/**', 'bench/.work/**', 'e2e/.out/**'],
+    // tsconfig.web.json would match the web-only files' pattern of the Expo config and be read as code.
+    ignores: ['tsconfig*.json', 'dist/**', 'dist-sourcemaps/**', 'node_modules/**', '.expo/**', 'android/**', 'ios/**', 'bench/.work/**', 'e2e/.out/**'],
   },
   {
     files: ['test/**/*.{ts,tsx}', 'src/**/*.test.{ts,tsx}', 'jest.config.js'],
