@@ -29,7 +29,8 @@ const GOALS = [
   ['start_ratio_vs_blank_slow_cpu', 1.3, '×'],
   ['login_to_first_card_ms_slow_cpu', 600, 'ms'],
   ['bundle_ratio_web', 6, '×'],
-  ['bundle_ratio_android', 2.5, '×'],
+  // A ceiling since the gesture kit of SDK 58 needs the animation runtime; check:size guards the bytes themselves.
+  ['bundle_ratio_android', 3.2, '×'],
   ['location_sample_ms', 1, 'ms'],
   ['location_report_bytes', 512, 'bytes'],
   ['outbox_write_ms', 2, 'ms'],
