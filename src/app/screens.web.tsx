@@ -12,11 +12,14 @@ const loaders: (() => Promise<unknown>)[] = [];
  * fail once it has shown. Only a build made with EXPO_PUBLIC_TEST_CRASH_SWITCH=1
  * has it; in any other build the condition folds away and so does the code.
  */
+// Read from the address the page was opened at: once screens have addresses of their own, it changes.
+const crashRoute = process.env.EXPO_PUBLIC_TEST_CRASH_SWITCH === '1' ? new URLSearchParams(window.location.search).get('crash') : null;
+
 const useTestCrash: (route: string) => void =
   process.env.EXPO_PUBLIC_TEST_CRASH_SWITCH === '1'
     ? (route) => {
         const [crash, setCrash] = useState(false);
-        const wanted = new URLSearchParams(window.location.search).get('crash') === route;
+        const wanted = crashRoute === route;
         useEffect(() => {
           if (!wanted) return;
           const timer = setTimeout(() => setCrash(true), 0);
