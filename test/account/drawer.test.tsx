@@ -7,6 +7,7 @@ import { fakeLinking } from '../../src/platform/linking/fake';
 import { fakeRtl } from '../../src/platform/rtl/fake';
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { fakeVersionCheck } from '../../src/platform/versionCheck/fake';
+import { repliesLanded } from '../support/replies';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import { currentRoute, driver, openDrawer, renderSignedIn, resetFakes, rootRoutes } from './harness';
 
@@ -110,7 +111,9 @@ describe('sign-out', () => {
   it('OK forgets the driver, keeps the consent and leads through the intro to Login with no way back', async () => {
     jest.useFakeTimers();
     const { userStore, appStore } = await renderSignedIn();
-    appStore.setActiveOrders([{ OrderDetails: { or_id: 7, or_code: 'TRV-7', or_status: 'Preparing' } }]);
+    // The dashboard's own (empty) answer has come: the orders below are the ones shown.
+    await repliesLanded();
+    await act(() => appStore.setActiveOrders([{ OrderDetails: { or_id: 7, or_code: 'TRV-7', or_status: 'Preparing' } }]));
     await openDrawer();
     await askToSignOut();
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));

@@ -6,6 +6,7 @@ import { fakeImagePicker } from '../../src/platform/imagePicker/fake';
 import { addLogSink } from '../../src/platform/log';
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
+import { transitionsEnded } from '../support/transitions';
 import { driver, openDrawer, renderSignedIn, resetFakes, rootRoutes, screenGone } from './harness';
 
 let server: ScriptedServer;
@@ -37,6 +38,8 @@ async function openProfile(record: DriverRecord = driver) {
   await openDrawer();
   await fireEvent.press(screen.getByRole('button', { name: 'Profile', ...hidden }));
   expect(rootRoutes()).toEqual(['Home', 'Profile']);
+  // The profile has slid in over the dashboard.
+  await transitionsEnded();
   return stores;
 }
 
@@ -54,6 +57,7 @@ describe('what the profile shows', () => {
     expect(profilePicture()).toEqual({ uri: 'https://example.invalid/amit.png' });
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(rootRoutes()).toEqual(['Home']);
+    await screenGone('Profile');
   });
 
   it('one row per assigned outlet', async () => {

@@ -8,6 +8,7 @@ import { ROOT_ROUTES } from '../../src/app/routes';
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { createStores } from '../../src/stores';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
+import { transitionsEnded } from '../support/transitions';
 import '../support/freshDelivery';
 
 type State = NavigationState | PartialState<NavigationState> | undefined;
@@ -61,6 +62,7 @@ async function go(navigate: () => void) {
   await act(async () => navigate());
   await waitFor(() => expect(inFlight).toBe(0));
   await act(async () => {});
+  await transitionsEnded();
 }
 
 async function startApp() {

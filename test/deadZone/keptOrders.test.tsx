@@ -11,6 +11,7 @@ import { fakeLocalDb } from '../../src/platform/localDb/fake';
 import { fakeNetwork } from '../../src/platform/network/fake';
 import { createStores, type Stores } from '../../src/stores';
 import { faultReplies, hold, startFaultServer, type FaultServer, type ReceivedRequest, type ScriptedReply } from '../support/faultServer';
+import { transitionsEnded } from '../support/transitions';
 import { order } from '../orders/fixtures';
 import { driverStackAt, renderAt } from '../orders/harness';
 
@@ -118,9 +119,15 @@ async function dashboardIdle() {
 /** Lets the writes and reads of the phone's database that are under way finish. */
 const diskSettled = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
+/** The phone ends the app's run so far: nothing of it goes on. */
+function endRun() {
+  view?.unmount();
+  view = undefined;
+}
+
 /** A new run of the app for a signed-in driver: nothing in memory, the phone's database as it was. */
 async function openApp(driver: DriverRecord = amit): Promise<Stores> {
-  view?.unmount();
+  endRun();
   forgetThisRun();
   const stores = createStores();
   await stores.userStore.setUser(driver);
@@ -138,6 +145,8 @@ async function startApp(driver: DriverRecord = amit): Promise<Stores> {
 
 /** A start where the phone has no connection: nothing answers. */
 async function startInDeadZone(driver: DriverRecord = amit): Promise<Stores> {
+  // The run before ends first: the connection goes while no app runs.
+  endRun();
   await server.refuse();
   fakeNetwork.goOffline();
   return startApp(driver);
@@ -250,13 +259,14 @@ describe('a refresh without an answer', () => {
     clockAt(today(14, 5));
     await startApp();
     clockAt(today(14, 20));
-    await fault();
+    // The connection goes while the app runs.
+    await act(() => fault());
     await pull();
     await waitFor(() => expect(screen.getByText('Offline: orders as of 14:05')).toBeTruthy());
     expect(cardCodes()).toEqual(['ORDER : TV-1', 'ORDER : TV-2']);
     expectCounts('3', '2');
 
-    await server.listen();
+    await act(() => server.listen());
     server.clearFaults();
     serverOrders = [order(3)];
     await pull();
@@ -282,7 +292,7 @@ describe('asking again by itself', () => {
     await diskSettled();
     expect(banners).toEqual([]);
 
-    await server.listen();
+    await act(() => server.listen());
     leave();
     await act(async () => back());
     await waitFor(() => expect(cardCodes()).toEqual(['ORDER : TV-1', 'ORDER : TV-2']));
@@ -358,5 +368,7 @@ describe('the kept copy is the signed-in driver’s, for the day', () => {
     await act(async () => late.release());
     await diskSettled();
     expect(keptKeys()).toEqual([]);
+    // The sign-in screen has slid in and settled.
+    await transitionsEnded();
   });
 });

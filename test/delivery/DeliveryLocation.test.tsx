@@ -11,7 +11,9 @@ import { fakeNetwork } from '../../src/platform/network/fake';
 import { fakePermissions } from '../../src/platform/permissions/fake';
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { createStores, type Stores } from '../../src/stores';
+import { repliesLanded } from '../support/replies';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
+import { transitionsEnded } from '../support/transitions';
 import '../support/freshDelivery';
 
 
@@ -95,6 +97,8 @@ async function openDelivery() {
   await openDashboard();
   await startFromCard();
   await waitFor(() => expect(fakeLocation.starts).toBe(1));
+  // The screen has slid in over the dashboard.
+  await transitionsEnded();
 }
 
 /** The service confirms its start; the screen gets under way. */
@@ -110,6 +114,13 @@ async function until(condition: () => boolean): Promise<void> {
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   }
   throw new Error('the condition never held');
+}
+
+/** Back on the dashboard as the driver sees it: the delivery screen has slid away, and today's counts asked again have come. */
+async function backOnDashboard() {
+  await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+  await waitFor(() => expect(screen.queryByText('Delivery Location', { includeHiddenElements: true })).toBeNull());
+  await repliesLanded();
 }
 
 async function answer(title: string, button: string) {
@@ -141,14 +152,16 @@ describe('opening a delivery', () => {
     expect(fakeLinking.opened).toEqual([]);
 
     await serviceStarts();
+    // The status shows once the server has confirmed it.
+    expect(await screen.findByText('Out For Delivery')).toBeTruthy();
     expect(statusChanges()).toEqual(['Out for delivery']);
     expect(new URLSearchParams(server.requestsTo('api/change_order_status')[0].query).get('order_id')).toBe('41');
-    expect(screen.getByText('Out For Delivery')).toBeTruthy();
     expect(fakeLinking.opened).toEqual([DIRECTIONS]);
     expect(stores.appStore.activeOrders[0].OrderDetails?.or_status).toBe('Out for delivery');
 
     await act(async () => fakeLocation.emitLocation());
     await waitFor(() => expect(server.requestsTo('api/store_location')).toHaveLength(1));
+    expect(await screen.findByText('Live Tracking Location Updated')).toBeTruthy();
   });
 
   it('for an order already out for delivery sends no status change and opens directions once the service started', async () => {
@@ -188,7 +201,7 @@ describe('opening a delivery', () => {
       await act(async () => fakeLocation.emitStart());
       const dialog = await screen.findByRole('alertdialog', { name: 'Failed to update the order' });
       expect(within(dialog).getByText(text)).toBeTruthy();
-      await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+      await backOnDashboard();
       expectTrackingEnded();
       expect(stores.appStore.activeOrders[0].OrderDetails?.or_status).toBe('Preparing');
       // A position the service still had on its way finds no delivery.
@@ -333,7 +346,7 @@ describe('marking delivered', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
     await answer('Hold on! Are you sure you want to go back?', 'Yes');
-    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    await backOnDashboard();
     expect(screen.getByText('Order Status : Delivered')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Start delivery / })).toBeNull();
   });
@@ -377,7 +390,7 @@ describe('marking delivered', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
     await answer('Hold on! Are you sure you want to go back?', 'Yes');
-    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    await backOnDashboard();
     expect(screen.getByText('Delivered, waiting to send')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Start delivery / })).toBeNull();
 
@@ -388,6 +401,8 @@ describe('marking delivered', () => {
     await waitFor(() => expect(screen.getByText('Order Status : Delivered')).toBeTruthy());
     expect(screen.queryByText('Delivered, waiting to send')).toBeNull();
     expect(statusChanges()).toEqual(['Out for delivery', 'Delivered', 'Delivered']);
+    // Back in coverage, the dashboard asked again for its orders and counts.
+    await repliesLanded();
   });
 
   it('a refusal shows the server\'s text and lets the driver try again', async () => {
@@ -461,7 +476,7 @@ describe('leaving', () => {
     await openDelivery();
     await serviceStarts();
     await leave();
-    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    await backOnDashboard();
     expectTrackingEnded();
     expect(fakeLocation.stops).toBe(1);
     if (asksAndTellsAboutIt) {
@@ -478,7 +493,7 @@ describe('leaving', () => {
     await fireEvent.press(screen.getByRole('button', { name: /^Start delivery / }));
     await answer('Start Delivery?', 'Yes');
     await waitFor(() => expect(fakeLocation.configured).toHaveLength(1));
-    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    await backOnDashboard();
     expect(await screen.findByText('Background Location Disabled')).toBeTruthy();
     expect(screen.getByRole('alertdialog', { name: 'Update Location Settings' })).toBeTruthy();
     expect(fakeLocation.starts).toBe(0);
@@ -505,7 +520,7 @@ describe('leaving', () => {
     await serviceStarts();
     await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
     await act(async () => navigationRef.goBack());
-    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    await backOnDashboard();
     await answer('Hold on! Are you sure you want to go back?', 'Yes');
     expect(screen.queryByText('Background Location Disabled')).toBeNull();
     expect(currentRoute()).toBe('DriverDashboard');
@@ -526,5 +541,6 @@ describe('leaving', () => {
     expectTrackingEnded();
     await act(async () => release());
     expect(await screen.findByText('Order Status : Out For Delivery')).toBeTruthy();
+    await backOnDashboard();
   });
 });

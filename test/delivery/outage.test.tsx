@@ -17,6 +17,7 @@ import { fakeStorage } from '../../src/platform/storage/fake';
 import { createStores } from '../../src/stores';
 import { startFaultServer, type FaultServer, type ScriptedReply } from '../support/faultServer';
 import { ordersScript } from '../support/ordersScript';
+import { repliesLanded } from '../support/replies';
 import '../support/freshDelivery';
 
 const screenRenders = { count: 0 };
@@ -114,6 +115,8 @@ async function openDashboard() {
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Home' }] }));
   await screen.findByText(`ORDER : ${orders[0].OrderDetails?.or_code}`);
+  // The intro stays mounted, its own timer running, until its card has slid away.
+  await waitFor(() => expect(screen.queryByText('Driver App', { includeHiddenElements: true })).toBeNull());
 }
 
 async function answer(title: string, button: string) {
@@ -131,10 +134,17 @@ async function startDelivery() {
   await until(() => overlay() === null);
 }
 
+/** Back on the dashboard as the driver sees it: the delivery screen has slid away, and today's counts asked again have come. */
+async function backOnDashboard() {
+  await until(() => currentRoute() === 'DriverDashboard');
+  await waitFor(() => expect(screen.queryByText('Delivery Location', { includeHiddenElements: true })).toBeNull());
+  await repliesLanded();
+}
+
 async function leaveDelivery() {
   await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
   await answer('Hold on! Are you sure you want to go back?', 'Yes');
-  await until(() => currentRoute() === 'DriverDashboard');
+  await backOnDashboard();
 }
 
 describe('a delivery that loses the server', () => {
@@ -188,7 +198,7 @@ describe('a delivery that loses the server', () => {
     locationReply = () => reply;
     server.restore();
     await advance(5000);
-    await until(() => currentRoute() === 'DriverDashboard');
+    await backOnDashboard();
     expect(screen.getByRole('alertdialog', { name: 'Failed to update the location' })).toBeTruthy();
     expect(await screen.findByText('Background Location Disabled')).toBeTruthy();
     expect(server.requestsTo('api/store_location')).toHaveLength(1);

@@ -13,6 +13,7 @@ import { fakeRtl } from '../../src/platform/rtl/fake';
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { createStores, type Stores } from '../../src/stores';
 import '../support/freshDelivery';
+import { transitionsEnded } from '../support/transitions';
 
 export const driver: DriverRecord = {
   api_token: 'tok-51',
@@ -45,6 +46,8 @@ export async function renderLogin(stores?: Stores): Promise<Stores> {
   fakeStorage.entries.set('new_install', 'true');
   const app = await renderApp(stores);
   await act(() => navigationRef.dispatch(StackActions.replace('Login')));
+  // The intro stays mounted, its own routing timer running, until its card has slid away.
+  await transitionsEnded();
   return app;
 }
 

@@ -8,6 +8,8 @@ import { fakeBackKey } from '../../src/platform/backKey/fake';
 import { fakeLocation } from '../../src/platform/location/fake';
 import { fakePermissions } from '../../src/platform/permissions/fake';
 import { createStores } from '../../src/stores';
+import { listsDrawn } from '../support/lists';
+import { repliesLanded } from '../support/replies';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
 import { gate, order } from './fixtures';
 import { driverStackAt, renderAt } from './harness';
@@ -85,6 +87,8 @@ describe('first display', () => {
     countsReply = reply;
     await openDashboard();
     await waitFor(() => expect(tile('Today Completed')).not.toBeBusy());
+    // The list's (empty) answer has come too.
+    await repliesLanded();
     for (const label of ['Today Completed', 'Today Pending']) {
       expect(within(tile(label)).getByText('\u2013')).toBeTruthy();
       expect(within(tile(label)).queryByText('0')).toBeNull();
@@ -157,6 +161,9 @@ describe('a status change made elsewhere', () => {
     expect(within(screen.getByRole('button', { name: /^ORDER : TV-1, / })).getByTestId('order-band')).toHaveStyle({ backgroundColor: appColor.secondary });
     expect(redrawnIds()).toEqual([2]);
     expect(server.requests).toHaveLength(requestsBefore);
+    // The list's next batch redraws no card either.
+    await listsDrawn();
+    expect(redrawnIds()).toEqual([2]);
   });
 });
 

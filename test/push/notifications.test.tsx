@@ -6,6 +6,7 @@ import { fakeDevice } from '../../src/platform/device/fake';
 import { fakePush, type PushMessage } from '../../src/platform/push/fake';
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { order } from '../orders/fixtures';
+import { repliesLanded } from '../support/replies';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import { currentRoute, renderApp, renderSignedIn, resetFakes, rootRoutes } from '../account/harness';
 
@@ -41,6 +42,8 @@ describe('a notification tapped while the app is in the background', () => {
     await act(() => fakePush.tapFromBackground({ notification, data }));
     expect(rootRoutes()).toEqual(['Home', 'Profile', 'OrderDetails']);
     expect(currentRoute()).toMatchObject({ name: 'OrderDetails', params: { order_id: orderId } });
+    // The order opened comes from the server.
+    await repliesLanded();
     expect(fakeAlerts.open).toEqual([]);
   });
 
@@ -130,6 +133,7 @@ describe('the notification permission', () => {
     expect(fakePush.permissionDialogs).toBe(dialogs);
     await act(() => fakePush.tapFromBackground({ notification, data: { type: 'Order', value: '42' } }));
     expect(currentRoute()).toMatchObject({ name: 'OrderDetails', params: { order_id: '42' } });
+    await repliesLanded();
     await act(() => fakePush.receiveInForeground({ notification, data: { type: 'Offer' } }));
     expect(fakeAlerts.open).toEqual([expect.objectContaining({ title: notification.title })]);
   });
@@ -149,6 +153,7 @@ describe('a cold start from a notification', () => {
     await act(() => jest.advanceTimersByTimeAsync(3000));
     expect(rootRoutes()).toEqual(['Login', 'OrderDetails']);
     expect(currentRoute()?.name).toBe('OrderDetails');
+    await repliesLanded();
   });
 
   it('of another type opens nothing', async () => {
@@ -163,6 +168,7 @@ describe('a cold start from a notification', () => {
     await renderApp();
     await act(async () => undefined);
     expect(currentRoute()).toMatchObject({ name: 'OrderDetails', params: { order_id: '9' } });
+    await repliesLanded();
   });
 });
 

@@ -14,6 +14,7 @@ import {
 import { fakeStorage } from '../../src/platform/storage/fake';
 import { fakeVersionCheck } from '../../src/platform/versionCheck/fake';
 import { createStores } from '../../src/stores';
+import { repliesLanded } from '../support/replies';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
 import '../support/freshDelivery';
 
@@ -78,6 +79,13 @@ async function openDashboard() {
   await screen.findByText('ORDER : TV-1041');
 }
 
+/** Back on the dashboard as the driver sees it: the delivery screen has slid away, and the replies under way have come. */
+async function backOnDashboard() {
+  await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+  await waitFor(() => expect(screen.queryByText('Delivery Location', { includeHiddenElements: true })).toBeNull());
+  await repliesLanded();
+}
+
 async function confirmStart() {
   await fireEvent.press(screen.getAllByRole('button', { name: /^Start[ ،]/ })[0]);
   await fireEvent.press(within(screen.getByRole('alertdialog', { name: 'Start Delivery?' })).getByRole('button', { name: 'Yes' }));
@@ -94,7 +102,7 @@ describe('sent once each, from where the driver was let down', () => {
     await openDashboard();
     await confirmStart();
     await waitFor(() => expect(fakeLocation.configured).toHaveLength(1));
-    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    await backOnDashboard();
     expect(eventsSent()).toEqual([{ kind: 'event', name: TRACKING_COULD_NOT_START, extra: { reason: 'no location permission' } }]);
   });
 
@@ -103,7 +111,7 @@ describe('sent once each, from where the driver was let down', () => {
     await startDelivery();
     await waitFor(() => expect(fakeLocation.starts).toBe(1));
     await act(async () => fakeLocation.emitError('The location service did not start'));
-    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    await backOnDashboard();
     expect(eventsSent()).toEqual([{ kind: 'event', name: TRACKING_COULD_NOT_START, extra: { reason: 'location service error' } }]);
   });
 
@@ -114,6 +122,7 @@ describe('sent once each, from where the driver was let down', () => {
     await waitFor(() => expect(fakeLocation.starts).toBe(1));
     await act(async () => fakeLocation.emitStart());
     await screen.findByRole('alertdialog', { name: 'Failed to update the order' });
+    await backOnDashboard();
     expect(eventsSent()).toEqual([{ kind: 'event', name: TRACKING_COULD_NOT_START, extra: { reason: 'status change refused' } }]);
   });
 
@@ -127,7 +136,7 @@ describe('sent once each, from where the driver was let down', () => {
       fakeLocation.emitLocation();
       fakeLocation.emitLocation();
     });
-    await waitFor(() => expect(currentRoute()).toBe('DriverDashboard'));
+    await backOnDashboard();
     // Reports go one at a time: the first refusal ends tracking, and the sample waiting behind it is dropped.
     expect(server.requestsTo('api/store_location')).toHaveLength(1);
     await waitFor(() => expect(fakeAlerts.open.length).toBeGreaterThanOrEqual(1));
@@ -148,6 +157,8 @@ describe('sent once each, from where the driver was let down', () => {
     await act(async () => fakeLocation.emitStart());
     await act(async () => fakeLocation.emitLocation());
     await waitFor(() => expect(server.requestsTo('api/store_location')).toHaveLength(1));
+    // The replies have come, and nothing they brought was reported.
+    await repliesLanded();
     expect(eventsSent()).toEqual([]);
   });
 });
@@ -156,5 +167,6 @@ it('sends nothing from a build without a DSN', async () => {
   fakeReporting.dsnGiven = false;
   fakeVersionCheck.fail(new Error('The store lookup failed'));
   await openDashboard();
+  await repliesLanded();
   expect(fakeReporting.sent).toEqual([]);
 });

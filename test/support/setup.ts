@@ -37,6 +37,7 @@ beforeEach(() => {
 // the test servers through Node's http module instead.
 import axios from 'axios';
 import { nodeHttpAdapter } from './nodeHttpAdapter';
+import { listsDrawn } from './lists';
 import { installTextFocus } from './textFocus';
 
 axios.defaults.adapter = nodeHttpAdapter;
@@ -55,6 +56,10 @@ const toggleBanner = FlashMessage.prototype.toggleVisibility;
 FlashMessage.prototype.toggleVisibility = function (this: { unmounted?: boolean }, ...args: unknown[]) {
   if (!this.unmounted) toggleBanner.apply(this, args);
 };
+
+// A list draws its next batch of cells 50 ms after each update: one still due when a test
+// ends is drawn inside the test, before its screens are unmounted.
+afterEach(() => listsDrawn());
 
 jest.mock('../../src/platform/reporting', () => require('../../src/platform/reporting/fake'));
 beforeEach(() => require('../../src/platform/reporting/fake').fakeReporting.reset());
