@@ -72,30 +72,22 @@ interface ContactProps {
   callCustomer(): void;
 }
 
+function RoundButton({ label, glyph, onPress }: { label: string; glyph: 'location-arrow' | 'phone'; onPress: () => void }) {
+  // The touch area is at least 48 square around the smaller drawn button.
+  return (
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={touchTarget}>
+      <View style={styles.round}>
+        <FontAwesome name={glyph} size={scale(16)} color="#fff" />
+      </View>
+    </TouchableOpacity>
+  );
+}
+
 const CardContacts = memo(function CardContacts({ customer, openMapPin, callCustomer }: ContactProps) {
-  // Each touch area is at least 48 square around its smaller drawn button.
   return (
     <>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel={t('showOnMapNamed', { name: customer })}
-        onPress={openMapPin}
-        style={touchTarget}
-      >
-        <View style={styles.round}>
-          <FontAwesome name="location-arrow" size={scale(16)} color="#fff" />
-        </View>
-      </TouchableOpacity>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel={t('callNamed', { name: customer })}
-        onPress={callCustomer}
-        style={touchTarget}
-      >
-        <View style={styles.round}>
-          <FontAwesome name="phone" size={scale(16)} color="#fff" />
-        </View>
-      </TouchableOpacity>
+      <RoundButton label={t('showOnMapNamed', { name: customer })} glyph="location-arrow" onPress={openMapPin} />
+      <RoundButton label={t('callNamed', { name: customer })} glyph="phone" onPress={callCustomer} />
     </>
   );
 });
