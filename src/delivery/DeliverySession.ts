@@ -1,6 +1,5 @@
-import { deliveryPoint, errorText, headerOf, type DriverRecord, type LocationReport, type OrderRecord } from '../api';
+import { errorText, headerOf, type DriverRecord, type LocationReport, type OrderRecord } from '../api';
 import { ORDER_STATUS } from '../config';
-import { toAmount } from '../lib/numbers';
 import { Watchers } from '../lib/watchers';
 import { showAlert } from '../platform/alert';
 import { showBanner } from '../platform/banner';
@@ -14,7 +13,8 @@ import { showToast } from '../platform/toast';
 import { DeliveryTracker, stopLeftoverTracking } from './DeliveryTracker';
 import { driverKey } from './driverKey';
 import { outbox, OUTBOX_LIMIT, type OutboxEvent, type StatusChange } from './Outbox';
-import { orderKey, orderStatuses } from './orderStatuses';
+import { deliveryPosition } from '../orders/mapPin';
+import { orderKey, orderStatuses, sameOrder } from './orderStatuses';
 
 /**
  * - starting: the location service is being started (the screen is busy);
@@ -46,25 +46,6 @@ const SESSION_KEY = 'delivery_session';
 export const START_TIMEOUT = 15000;
 
 const ENDED: DeliveryState = { phase: 'ended', order: undefined, statusShown: undefined };
-
-/** A coordinate the server actually sent: null, missing or blank text is no coordinate (and not 0). */
-function coordinate(value: unknown): number {
-  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return NaN;
-  return toAmount(value);
-}
-
-export function destinationOf(order: OrderRecord | undefined): { latitude: number; longitude: number } | undefined {
-  const point = deliveryPoint(order);
-  if (!point) return undefined;
-  const latitude = coordinate(point.latitude);
-  const longitude = coordinate(point.longitude);
-  return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : undefined;
-}
-
-function sameOrder(a: OrderRecord | undefined, b: OrderRecord | undefined): boolean {
-  const key = orderKey(headerOf(a).or_id);
-  return key !== null && key === orderKey(headerOf(b).or_id);
-}
 
 /** The signed-in driver's key as kept on the phone, for a start in the background with no screens. */
 async function storedDriver(): Promise<string> {
@@ -195,7 +176,7 @@ export class DeliverySession {
   }
 
   openDirections(order: OrderRecord | undefined = this.state.order): void {
-    const destination = destinationOf(order);
+    const destination = deliveryPosition(order);
     if (!destination) {
       showToast('No location available for this order');
       return;

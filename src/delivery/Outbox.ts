@@ -113,9 +113,7 @@ export class Outbox {
   add(entry: NewOutboxEntry): Promise<void> {
     this.unwritten.push(entry);
     if (entry.kind === 'location' && entry.driver === this.driver) this.update({ positions: this.state.positions + 1 });
-    const written = this.writing.then(() => this.writeUnwritten());
-    this.writing = written;
-    return written.then(() => this.sendSoon());
+    return this.flushUnwritten().then(() => this.sendSoon());
   }
 
   /** The network is back, or the app is in the foreground again: a waiting entry goes now. */
@@ -183,6 +181,12 @@ export class Outbox {
     this.watchers.notify();
   }
 
+  /** Writes what waits in memory, after any write already under way. */
+  private flushUnwritten(): Promise<void> {
+    this.writing = this.writing.then(() => this.writeUnwritten());
+    return this.writing;
+  }
+
   private async writeUnwritten(): Promise<void> {
     this.diskRefused = false;
     while (this.unwritten.length > 0) {
@@ -246,8 +250,7 @@ export class Outbox {
       if (!entry) {
         this.update({ offline: false });
         if (this.unwritten.length > 0) {
-          this.writing = this.writing.then(() => this.writeUnwritten());
-          await this.writing;
+          await this.flushUnwritten();
           if (!this.diskRefused) continue;
           this.scheduleRetry();
         }
@@ -284,8 +287,7 @@ export class Outbox {
       await this.emit(outcome.kind === 'stored' ? { type: 'stored', entry } : { type: 'refused', entry, text: outcome.text });
       // Room on disk again for what the disk refused.
       if (this.unwritten.length > 0) {
-        this.writing = this.writing.then(() => this.writeUnwritten());
-        await this.writing;
+        await this.flushUnwritten();
       }
     }
   }

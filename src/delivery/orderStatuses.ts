@@ -6,6 +6,12 @@ export function orderKey(id: Identifier | undefined | null): string | null {
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;
 }
 
+/** Two records of the same order, by its identifier. */
+export function sameOrder(a: OrderRecord | undefined, b: OrderRecord | undefined): boolean {
+  const key = orderKey(headerOf(a).or_id);
+  return key !== null && key === orderKey(headerOf(b).or_id);
+}
+
 /**
  * The statuses this app has set, so that every screen showing an order shows
  * it as it is after the delivery, however old the record it was handed: the

@@ -11,18 +11,24 @@ function coordinate(value: unknown): number {
   return toAmount(value);
 }
 
+/** The order's delivery point as finite numbers, or undefined when the server sent none. */
+export function deliveryPosition(order: OrderRecord | undefined): { latitude: number; longitude: number } | undefined {
+  const point = deliveryPoint(order);
+  if (!point) return undefined;
+  const latitude = coordinate(point.latitude);
+  const longitude = coordinate(point.longitude);
+  return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : undefined;
+}
+
 /**
  * The address that shows the order's delivery point on the phone's map app, or
  * null without a position. The position is written from numbers, so a server
  * text cannot add a query, a second pin or anything else to the address.
  */
 export function mapPinAddress(platform: MapPlatform, order: OrderRecord): string | null {
-  const point = deliveryPoint(order);
+  const point = deliveryPosition(order);
   if (!point) return null;
-  const latitude = coordinate(point.latitude);
-  const longitude = coordinate(point.longitude);
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  const position = `${latitude},${longitude}`;
+  const position = `${point.latitude},${point.longitude}`;
   const label = encodeURIComponent(displayValue(headerOf(order).or_fname));
   switch (platform) {
     case 'ios':

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StackActions } from '@react-navigation/native';
-import { headerOf, type OrderRecord } from '../../api';
+import { headerOf } from '../../api';
 import type { RootScreenProps } from '../../app/screenProps';
 import { ORDER_STATUS } from '../../config';
-import { deliverySession, driverKey, orderStatuses, type DeliveryState } from '../../delivery';
+import { deliverySession, driverKey, orderStatuses, sameOrder, type DeliveryState } from '../../delivery';
 import { showAlert } from '../../platform/alert';
 import { onBackKey } from '../../platform/backKey';
 import { showBanner } from '../../platform/banner';
@@ -16,10 +16,6 @@ type Navigation = RootScreenProps<'DeliveryLocation'>['navigation'];
 // a reset or replace of the whole stack (sign in again, a restart) leaves it under way.
 const LEAVING_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP', 'POP_TO']);
 
-function sameOrder(a: OrderRecord | undefined, b: OrderRecord | undefined): boolean {
-  const id = headerOf(a).or_id;
-  return id !== undefined && id !== null && String(id) === String(headerOf(b).or_id);
-}
 
 /** Removes this screen's own route, even with another screen above it; nothing once it has gone. */
 function closeScreen(navigation: Navigation, routeKey: string): void {
