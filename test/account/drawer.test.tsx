@@ -78,6 +78,7 @@ describe('rows', () => {
     await fireEvent.press(button('Completed Deliveries'));
     expect(rootRoutes()).toEqual(['Home']);
     expect(currentRoute()?.name).toBe('CompletedOrders');
+    await repliesLanded();
   });
 
   it('Contact Outlet calls the outlet number', async () => {

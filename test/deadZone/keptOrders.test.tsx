@@ -12,6 +12,7 @@ import { fakeNetwork } from '../../src/platform/network/fake';
 import { createStores, type Stores } from '../../src/stores';
 import { faultReplies, hold, startFaultServer, type FaultServer, type ReceivedRequest, type ScriptedReply } from '../support/faultServer';
 import { transitionsEnded } from '../support/transitions';
+import { repliesLanded } from '../support/replies';
 import { order } from '../orders/fixtures';
 import { driverStackAt, renderAt } from '../orders/harness';
 
@@ -271,6 +272,8 @@ describe('a refresh without an answer', () => {
     serverOrders = [order(3)];
     await pull();
     await waitFor(() => expect(cardCodes()).toEqual(['ORDER : TV-3']));
+    // The line goes once the counts, asked for beside the list, have their answer too.
+    await repliesLanded();
     expect(offlineLine()).toBeNull();
     expectCounts('3', '1');
   });

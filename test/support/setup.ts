@@ -38,6 +38,7 @@ beforeEach(() => {
 import axios from 'axios';
 import { nodeHttpAdapter } from './nodeHttpAdapter';
 import { listsDrawn } from './lists';
+import { transitionsEnded } from './transitions';
 import { installTextFocus } from './textFocus';
 
 axios.defaults.adapter = nodeHttpAdapter;
@@ -57,9 +58,13 @@ FlashMessage.prototype.toggleVisibility = function (this: { unmounted?: boolean 
   if (!this.unmounted) toggleBanner.apply(this, args);
 };
 
-// A list draws its next batch of cells 50 ms after each update: one still due when a test
-// ends is drawn inside the test, before its screens are unmounted.
-afterEach(() => listsDrawn());
+// A slide still under way when a test ends (a screen opened or closed by its last step)
+// ends inside the test, and a list's next batch of cells (drawn 50 ms after each update)
+// is drawn there too, before the screens are unmounted.
+afterEach(async () => {
+  await transitionsEnded();
+  await listsDrawn();
+});
 
 jest.mock('../../src/platform/reporting', () => require('../../src/platform/reporting/fake'));
 beforeEach(() => require('../../src/platform/reporting/fake').fakeReporting.reset());
