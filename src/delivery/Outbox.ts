@@ -72,6 +72,8 @@ export class Outbox {
   private readonly unwritten: NewOutboxEntry[] = [];
   private writing: Promise<void> = Promise.resolve();
   private sending = false;
+  // One per run of the app: a send still under way when the run is forgotten stops at its next step.
+  private runOfApp = 0;
   private again = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryDelay = FIRST_RETRY_DELAY;
@@ -155,6 +157,7 @@ export class Outbox {
 
   /** Forgets what this run of the app held in memory (timers, state); the disk stays. */
   reset(): void {
+    this.runOfApp += 1;
     this.clearRetry();
     this.driver = null;
     this.unwritten.length = 0;
@@ -224,19 +227,22 @@ export class Outbox {
   }
 
   private async run(): Promise<void> {
+    const runOfApp = this.runOfApp;
+    const current = () => runOfApp === this.runOfApp;
     this.sending = true;
     try {
       do {
         this.again = false;
-        await this.sendAll();
-      } while (this.again && this.retryTimer === undefined);
+        await this.sendAll(current);
+      } while (this.again && this.retryTimer === undefined && current());
     } finally {
-      this.sending = false;
+      if (current()) this.sending = false;
     }
   }
 
-  private async sendAll(): Promise<void> {
+  private async sendAll(current: () => boolean): Promise<void> {
     for (;;) {
+      if (!current()) return;
       const driver = this.driver;
       if (driver === null || this.state.signInNeeded) return;
       let entry: OutboxEntry | null;
@@ -247,6 +253,7 @@ export class Outbox {
         this.scheduleRetry();
         return;
       }
+      if (!current()) return;
       if (!entry) {
         this.update({ offline: false });
         if (this.unwritten.length > 0) {
@@ -258,6 +265,8 @@ export class Outbox {
       }
       const signIns = this.signIns;
       const outcome = await send(entry);
+      // The entry stays on disk, for the next run to send.
+      if (!current()) return;
       if (outcome.kind === 'retry') {
         this.update({ offline: true });
         this.scheduleRetry(outcome.afterMs);

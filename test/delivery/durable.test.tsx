@@ -211,7 +211,8 @@ describe('a delivery through a kill of the app', () => {
     // The OS starts the app only to hand it a position: the entry file's modules, no screen.
     require('../../src/delivery/background');
     await app.testing.act(async () => app.fakeLocation.emitLocation(sampleAt(0)));
-    await until(() => reportsOf(7).length === 1);
+    // Sent, answered and taken off the disk (one still waiting for its answer at a kill is sent again by the next run).
+    await until(() => reportsOf(7).length === 1 && waitingPositions() === 0);
     expect(server.requestsTo('api/store_location')[0].headers.authorization).toBe('Bearer tok-7');
 
     // The driver leaves the delivery; a position the service still delivers afterwards is nobody's.

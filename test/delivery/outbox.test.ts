@@ -558,4 +558,26 @@ describe('the disk', () => {
       ['stored', 2],
     ]);
   });
+
+  it('a send under way when the app is killed goes no further: the next run sends each entry once', async () => {
+    // The first two requests (position 1, from each run) wait until the test answers them.
+    const answer: (() => void)[] = [];
+    const held = [0, 1].map(() => new Promise<void>((resolve) => answer.push(resolve)));
+    server.setScript((request) =>
+      server.requests.length <= held.length ? { body: 'success', contentType: 'text/plain', wait: held[server.requests.length - 1] } : answers(request),
+    );
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await outbox.add(statusChange('Out for delivery'));
+    await until(() => server.requests.length === 1);
+    // Killed while position 1 waits for its answer; the next run starts sending.
+    forgetThisRun();
+    outbox.useDriver(A);
+    await until(() => server.requests.length === 2);
+    // Both answers come together: the first run's too (on a phone its process is gone; here its promise is not).
+    answer.forEach((release) => release());
+    await until(() => fakeLocalDb.entries.length === 0);
+    await advance(5 * 60000, 10000);
+    expect(sent()).toEqual([1, 1, 'Out for delivery']);
+  });
 });
