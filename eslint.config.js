@@ -11,7 +11,7 @@ function layers(forbidden) {
         {
           patterns: [
             {
-              regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
+              regex: `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`,
               allowTypeImports: true,
               message: 'A layer imports only the layers below it (docs/architecture.md).',
             },

@@ -9,6 +9,7 @@ module.exports = {
     preset.transformIgnorePatterns[0].replace('(?!(', '(?!(mobx|mobx-react-lite|react-native-size-matters|react-native-flash-message|react-native-toast-message|react-native-calendars|react-native-dropdown-picker|react-native-swipe-gestures|'),
     ...preset.transformIgnorePatterns.slice(1),
   ],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   resolver: '<rootDir>/test/support/resolver.js',
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   // Fake clocks move timers and dates only. With a faked setImmediate left unfired at

@@ -1,6 +1,6 @@
 // Appending a page of completed orders must leave the rows already shown alone.
 import { screen, waitFor } from '@testing-library/react-native';
-import type { OrderCardProps } from '../src/components/OrderCard';
+import type { OrderCardProps } from '@/components/orderCard/OrderCard';
 import { startScriptedServer, type ScriptedServer } from '../test/support/scriptedServer';
 import { renderDriverStack } from './support/app';
 import { recordFigure } from './support/figures';
@@ -8,8 +8,8 @@ import { benchOrders } from './support/orders';
 import { scrollToEnd, scrollViewOf } from './support/listDriver';
 import { renders, resetRenders } from './support/renderCount';
 
-jest.mock('../src/components/OrderCard', () => {
-  const actual = jest.requireActual('../src/components/OrderCard');
+jest.mock('@/components/orderCard/OrderCard', () => {
+  const actual = jest.requireActual('@/components/orderCard/OrderCard');
   const { countRenders } = jest.requireActual('./support/renderCount');
   return { ...actual, OrderCard: countRenders(actual.OrderCard, (props: OrderCardProps) => props.item?.OrderDetails?.or_id) };
 });

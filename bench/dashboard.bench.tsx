@@ -1,15 +1,15 @@
 // How many order cards redraw for one changed order, and for changes no card shows.
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import type { OrderCardProps } from '../src/components/OrderCard';
-import { createStores } from '../src/stores';
+import type { OrderCardProps } from '@/components/orderCard/OrderCard';
+import { createStores } from '@/stores';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../test/support/scriptedServer';
 import { recordFigure } from './support/figures';
 import { benchOrders } from './support/orders';
 import { renderDriverStack } from './support/app';
 import { renders, resetRenders } from './support/renderCount';
 
-jest.mock('../src/components/OrderCard', () => {
-  const actual = jest.requireActual('../src/components/OrderCard');
+jest.mock('@/components/orderCard/OrderCard', () => {
+  const actual = jest.requireActual('@/components/orderCard/OrderCard');
   const { countRenders } = jest.requireActual('./support/renderCount');
   return { ...actual, OrderCard: countRenders(actual.OrderCard, (props: OrderCardProps) => props.item?.OrderDetails?.or_id) };
 });

@@ -1,11 +1,11 @@
 // One location sample through the delivery: report built, toast shown, written to the outbox, POST dispatched.
 import { act, render } from '@testing-library/react-native';
 import type { AxiosAdapter } from 'axios';
-import { http } from '../src/api/client';
-import { deliverySession, driverKey, outbox } from '../src/delivery';
-import { fakeLocation } from '../src/platform/location/fake';
-import { toSample } from '../src/platform/location/sample';
-import { ToastHost } from '../src/platform/toast';
+import { http } from '@/api/client';
+import { deliverySession, driverKey, outbox } from '@/delivery';
+import { fakeLocation } from '@/platform/location/fake';
+import { toSample } from '@/platform/location/sample';
+import { ToastHost } from '@/platform/toast';
 import { startScriptedServer, type ScriptedServer } from '../test/support/scriptedServer';
 import { recordFigure } from './support/figures';
 import { benchOrder } from './support/orders';

@@ -1,4 +1,4 @@
-import { createStores, type Stores } from '../../src/stores';
+import { createStores, type Stores } from '@/stores';
 import { driverStackAt, renderAt } from '../../test/orders/harness';
 
 /** The app's real navigators, stores and hosts, opened on a driver-stack screen. */

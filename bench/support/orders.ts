@@ -1,5 +1,5 @@
 // Orders shaped like the server's, with a few items each, so list and reply sizes are realistic.
-import type { OrderRecord } from '../../src/api/records';
+import type { OrderRecord } from '@/api/records';
 
 const names = ['priya sharma', 'omar haddad', 'lina farouk', 'rahul mehta', 'sara al mansour', 'yusuf khan'];
 const streets = ['14 Hill Road', '7 Palm Street', '221 Corniche Avenue', '3 Market Lane', '58 King Fahd Road'];

@@ -1,5 +1,5 @@
 import { isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { noteServerCall, rememberSensitive } from '../platform/reporting';
+import { noteServerCall, rememberSensitive } from '@/platform/reporting';
 
 // The server's paths by the names of the calls that use them.
 const CALL_NAMES: Record<string, string> = {

@@ -1,5 +1,5 @@
-import { LOCATION_REPORT_TIMEOUT } from '../config';
-import { serverLanguage } from '../i18n';
+import { LOCATION_REPORT_TIMEOUT } from '@/config';
+import { serverLanguage } from '@/i18n';
 import { http, withQuery, type Reply } from './client';
 import type { CompletedPage, Identifier, LocationReport, LoginReply, OrderCounts, OrderRecord, OrdersReply } from './records';
 

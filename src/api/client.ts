@@ -1,8 +1,8 @@
 import { AxiosError, create, getAdapter, type AxiosAdapter, type AxiosRequestConfig, type AxiosResponse } from 'axios';
-import { API_URL, SCREEN_CALL_TIMEOUT } from '../config';
-import { errorMessage } from '../lib/errorText';
-import { debugLog } from '../platform/log';
-import { getItem } from '../platform/storage';
+import { API_URL, SCREEN_CALL_TIMEOUT } from '@/config';
+import { errorMessage } from '@/lib/errorText';
+import { debugLog } from '@/platform/log';
+import { getItem } from '@/platform/storage';
 import { reportServerCalls } from './callReports';
 
 /** A reply: its status and its body, parsed when it is JSON and as text otherwise. */

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
-import { errorText } from '../lib/errorText';
-import { debugLog } from '../platform/log';
+import { errorText } from '@/lib/errorText';
+import { debugLog } from '@/platform/log';
 
 /** The failure's reply, when the server answered. */
 export function replyOf(error: unknown): { status: number; body: unknown } | undefined {
@@ -8,7 +8,7 @@ export function replyOf(error: unknown): { status: number; body: unknown } | und
   return undefined;
 }
 
-export { errorText } from '../lib/errorText';
+export { errorText } from '@/lib/errorText';
 
 /** Logs a failed call as its reply's status and body only, never its headers or address. */
 export function logFailure(context: string, error: unknown): void {

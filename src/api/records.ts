@@ -1,6 +1,6 @@
 // The server's records under its own field names. Each is kept as the JSON
 // object the server sent; fields not named here are carried along untouched.
-import { isOne } from '../lib/numbers';
+import { isOne } from '@/lib/numbers';
 
 /** An amount or coordinate: a JSON number or numeric text, as the server sent it. */
 export type NumberOrText = number | string;

@@ -1,8 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { errorText } from '../lib/errorText';
-import { debugLog } from '../platform/log';
-import { scrubText } from '../platform/reporting/scrub';
-import { CrashScreen } from '../screens/crash/CrashScreen';
+import { errorText } from '@/lib/errorText';
+import { debugLog } from '@/platform/log';
+import { scrubText } from '@/platform/reporting/scrub';
+import { CrashScreen } from '@/screens/crash/CrashScreen';
 
 interface State {
   crashed: boolean;

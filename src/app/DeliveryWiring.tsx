@@ -1,11 +1,11 @@
 import { reaction } from 'mobx';
 import { useEffect, useSyncExternalStore } from 'react';
-import { outbox, driverKey, orderStatuses } from '../delivery';
-import { errorText } from '../api';
-import { t } from '../i18n';
-import { debugLog } from '../platform/log';
-import { showAlert } from '../platform/alert';
-import { useStores } from '../stores';
+import { outbox, driverKey, orderStatuses } from '@/delivery';
+import { errorText } from '@/api';
+import { t } from '@/i18n';
+import { debugLog } from '@/platform/log';
+import { showAlert } from '@/platform/alert';
+import { useStores } from '@/stores';
 import { navigationRef } from './navigationRef';
 
 /** Status changes still in the outbox from an earlier run show on their orders' cards. */

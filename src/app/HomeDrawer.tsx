@@ -1,8 +1,8 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
-import { CompletedOrders } from '../screens/completed/CompletedOrders';
-import { DrawerPanel } from '../screens/drawer/DrawerPanel';
-import { DriverDashboard } from '../screens/dashboard/DriverDashboard';
+import { CompletedOrders } from '@/screens/completed/CompletedOrders';
+import { DrawerPanel } from '@/screens/drawer/DrawerPanel';
+import { DriverDashboard } from '@/screens/dashboard/DriverDashboard';
 import { detachInactiveScreens, slide } from './navigatorOptions';
 import type { DriverStackParamList, HomeDrawerParamList } from './routes';
 

@@ -1,9 +1,9 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { appFont } from '../config';
-import { INTRO_ENTRANCE_MS, INTRO_LOGO_FROM_SCALE, INTRO_RISE, introBackground, introLogo, introStyles } from '../screens/intro/introLook';
+import { appFont } from '@/config';
+import { INTRO_ENTRANCE_MS, INTRO_LOGO_FROM_SCALE, INTRO_RISE, introBackground, introLogo, introStyles } from '@/screens/intro/introLook';
 import { CrashBoundary } from './CrashBoundary';
-import { fillBehind } from '../components/fillBehind';
+import { fillBehind } from '@/components/fillBehind';
 
 // The browser paints the intro's look from a small first bundle and fetches the
 // app meanwhile. The app then starts below it on its own intro screen, and the

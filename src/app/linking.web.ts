@@ -1,5 +1,5 @@
 import { findFocusedRoute, getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
-import { headerOf, type OrderRecord } from '../api';
+import { headerOf, type OrderRecord } from '@/api';
 import { navigationRef } from './navigationRef';
 import type { RootStackParamList, StartStack } from './routes';
 

@@ -1,5 +1,5 @@
 import { CardStyleInterpolators, type StackNavigationOptions } from '@react-navigation/stack';
-import { devicePlatform } from '../platform/device';
+import { devicePlatform } from '@/platform/device';
 
 export const slide: StackNavigationOptions = {
   headerShown: false,

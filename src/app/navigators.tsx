@@ -1,5 +1,5 @@
 import { CardStyleInterpolators, TransitionPresets, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { IntroScreen } from '../screens/intro/IntroScreen';
+import { IntroScreen } from '@/screens/intro/IntroScreen';
 import { DeliveryWiring } from './DeliveryWiring';
 import { detachInactiveScreens, slide } from './navigatorOptions';
 import type { RootStackParamList } from './routes';

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
-import { applyDirection } from '../platform/rtl';
-import { keepSplash } from '../platform/splash';
+import { applyDirection } from '@/platform/rtl';
+import { keepSplash } from '@/platform/splash';
 import { StartRoot as AppRoot } from './StartRoot';
 
 export const APP_NAME = 'TarvelleDriver';

@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams, PartialState, StackNavigationState } from '@react-navigation/native';
-import type { Identifier, OrderRecord } from '../api/records';
-import type { CalendarDate } from '../lib/dates';
+import type { Identifier, OrderRecord } from '@/api/records';
+import type { CalendarDate } from '@/lib/dates';
 
 export type DriverStackParamList = {
   DriverDashboard: undefined;

@@ -53,14 +53,14 @@ function later<Props extends object>(route: string, load: () => Promise<Componen
   };
 }
 
-export const Calendar = later('Calendar', () => import('../screens/calendar/Calendar').then((m) => m.Calendar));
-export const DeliveryLocation = later('DeliveryLocation', () => import('../screens/delivery/DeliveryLocation').then((m) => m.DeliveryLocation));
-export const ForgotPassword = later('ForgotPassword', () => import('../screens/forgotPassword/ForgotPassword').then((m) => m.ForgotPassword));
-export const Login = later('Login', () => import('../screens/login/Login').then((m) => m.Login));
-export const OrderDetails = later('OrderDetails', () => import('../screens/orderDetails/OrderDetails').then((m) => m.OrderDetails));
-export const Profile = later('Profile', () => import('../screens/profile/Profile').then((m) => m.Profile));
-export const Settings = later('Settings', () => import('../screens/settings/Settings').then((m) => m.Settings));
-export const TermsCondition = later('TermsCondition', () => import('../screens/termsCondition/TermsCondition').then((m) => m.TermsCondition));
+export const Calendar = later('Calendar', () => import('@/screens/calendar/Calendar').then((m) => m.Calendar));
+export const DeliveryLocation = later('DeliveryLocation', () => import('@/screens/delivery/DeliveryLocation').then((m) => m.DeliveryLocation));
+export const ForgotPassword = later('ForgotPassword', () => import('@/screens/forgotPassword/ForgotPassword').then((m) => m.ForgotPassword));
+export const Login = later('Login', () => import('@/screens/login/Login').then((m) => m.Login));
+export const OrderDetails = later('OrderDetails', () => import('@/screens/orderDetails/OrderDetails').then((m) => m.OrderDetails));
+export const Profile = later('Profile', () => import('@/screens/profile/Profile').then((m) => m.Profile));
+export const Settings = later('Settings', () => import('@/screens/settings/Settings').then((m) => m.Settings));
+export const TermsCondition = later('TermsCondition', () => import('@/screens/termsCondition/TermsCondition').then((m) => m.TermsCondition));
 export const HomeDrawer = later('Home', () => import('./HomeDrawer').then((m) => m.HomeDrawer));
 
 // Loaded ahead; a chunk that fails here fails again where its screen renders.

@@ -1,9 +1,9 @@
-import { errorText } from '../api/errors';
-import { showAlert } from '../platform/alert';
-import { closeApp, openAddress } from '../platform/linking';
-import { debugLog } from '../platform/log';
-import { UPDATE_CHECK_FAILED, reportEvent } from '../platform/reporting';
-import { checkForUpdate } from '../platform/versionCheck';
+import { errorText } from '@/api/errors';
+import { showAlert } from '@/platform/alert';
+import { closeApp, openAddress } from '@/platform/linking';
+import { debugLog } from '@/platform/log';
+import { UPDATE_CHECK_FAILED, reportEvent } from '@/platform/reporting';
+import { checkForUpdate } from '@/platform/versionCheck';
 
 function showUpdatePrompt(storeUrl: string) {
   showAlert('Please Update', 'You will have to update your app to the latest version to continue using.', [

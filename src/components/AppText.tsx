@@ -1,6 +1,6 @@
 import { Text, type TextProps } from 'react-native';
-import { appFont } from '../config';
-import { directedText } from '../platform/rtl';
+import { appFont } from '@/config';
+import { directedText } from '@/platform/rtl';
 
 /** Text in the app's typeface, lined up to the app's direction. */
 export function AppText({ style, ...props }: TextProps) {

@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
-import { appColor } from '../config';
-import { t } from '../i18n';
-import { displayValue } from '../lib/text';
+import { appColor } from '@/config';
+import { t } from '@/i18n';
+import { displayValue } from '@/lib/text';
 import { AppText } from './AppText';
 
 export interface CountTileProps {

@@ -3,8 +3,8 @@ import type { ComponentProps, Ref } from 'react';
 import { StyleSheet, TextInput, View, type LayoutChangeEvent, type TextInputInstance, type TextInputProps } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import { FieldErrorLine } from './FieldErrorLine';
-import { appFont, greyText } from '../config';
-import { isRTL } from '../platform/rtl';
+import { appFont, greyText } from '@/config';
+import { isRTL } from '@/platform/rtl';
 
 export interface FieldRowProps extends Omit<TextInputProps, 'style' | 'placeholder' | 'textAlign'> {
   icon: ComponentProps<typeof Feather>['name'];

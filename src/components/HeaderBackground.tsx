@@ -1,7 +1,7 @@
 import { Image, StyleSheet } from 'react-native';
 import { scale } from 'react-native-size-matters';
 
-const headerBG = require('../assets/images/headerBG.png');
+const headerBG = require('@/assets/images/headerBG.png');
 
 /** The red header picture behind a screen's top: as wide as the screen and 60% of its height. */
 export function HeaderBackground() {

@@ -1,9 +1,9 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
-import type { OrderItem } from '../api/records';
-import { API_URL, appColor } from '../config';
-import { capitalise, displayValue } from '../lib/text';
-import { computedAmount, linePrice } from '../orders/amounts';
+import type { OrderItem } from '@/api/records';
+import { API_URL, appColor } from '@/config';
+import { capitalise, displayValue } from '@/lib/text';
+import { computedAmount, linePrice } from '@/orders/amounts';
 import { AppText } from './AppText';
 
 /** One line of an order: picture, name and quantity, size, and the line's price. */

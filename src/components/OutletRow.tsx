@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
-import type { BranchRecord } from '../api/records';
-import { greyText } from '../config';
-import { displayValue } from '../lib/text';
+import type { BranchRecord } from '@/api/records';
+import { greyText } from '@/config';
+import { displayValue } from '@/lib/text';
 import { AppText } from './AppText';
 
 /** One outlet the driver is assigned to: its name and address. */

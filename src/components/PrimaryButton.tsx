@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, TouchableOpacity, View, type PressableProps } from 'react-native';
 import { scale } from 'react-native-size-matters';
-import { appColor } from '../config';
-import { byPlatform } from '../platform/device';
+import { appColor } from '@/config';
+import { byPlatform } from '@/platform/device';
 import { AppText } from './AppText';
 
 export interface PrimaryButtonProps extends Omit<PressableProps, 'style' | 'children' | 'onPress' | 'disabled'> {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { byPlatform } from '../platform/device';
+import { byPlatform } from '@/platform/device';
 import type { NavigationHandle } from './navigationHandle';
 import { HeaderBackground, roundedPanel } from './HeaderBackground';
 import { ScreenHeader } from './ScreenHeader';

@@ -1,19 +1,19 @@
-import { errorText, headerOf, type DriverRecord, type LocationReport, type OrderRecord } from '../api';
-import { ORDER_STATUS } from '../config';
-import { Watchers } from '../lib/watchers';
-import { showAlert } from '../platform/alert';
-import { showBanner } from '../platform/banner';
-import { openDirections as launchDirections } from '../platform/directions';
-import { localDb, type OutboxEntry } from '../platform/localDb';
-import { onLocation, type LocationSample } from '../platform/location';
-import { debugLog } from '../platform/log';
-import { LOCATION_QUEUE_DROPPED_SAMPLES, TRACKING_COULD_NOT_START, TRACKING_ENDED_BY_REFUSED_REPORT, reportEvent } from '../platform/reporting';
-import { getItem } from '../platform/storage';
-import { showToast } from '../platform/toast';
+import { errorText, headerOf, type DriverRecord, type LocationReport, type OrderRecord } from '@/api';
+import { ORDER_STATUS } from '@/config';
+import { Watchers } from '@/lib/watchers';
+import { showAlert } from '@/platform/alert';
+import { showBanner } from '@/platform/banner';
+import { openDirections as launchDirections } from '@/platform/directions';
+import { localDb, type OutboxEntry } from '@/platform/localDb';
+import { onLocation, type LocationSample } from '@/platform/location';
+import { debugLog } from '@/platform/log';
+import { LOCATION_QUEUE_DROPPED_SAMPLES, TRACKING_COULD_NOT_START, TRACKING_ENDED_BY_REFUSED_REPORT, reportEvent } from '@/platform/reporting';
+import { getItem } from '@/platform/storage';
+import { showToast } from '@/platform/toast';
 import { DeliveryTracker, stopLeftoverTracking } from './DeliveryTracker';
 import { driverKey } from './driverKey';
 import { outbox, OUTBOX_LIMIT, type OutboxEvent, type StatusChange } from './Outbox';
-import { deliveryPosition } from '../orders/mapPin';
+import { deliveryPosition } from '@/orders/mapPin';
 import { orderKey, orderStatuses, sameOrder } from './orderStatuses';
 
 /**

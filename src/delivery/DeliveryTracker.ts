@@ -1,9 +1,9 @@
-import { errorText, headerOf, type OrderRecord } from '../api';
-import { appColor } from '../config';
-import { displayValue } from '../lib/text';
-import { askLocationPermission } from '../permissions';
-import { showAlert } from '../platform/alert';
-import { devicePlatform } from '../platform/device';
+import { errorText, headerOf, type OrderRecord } from '@/api';
+import { appColor } from '@/config';
+import { displayValue } from '@/lib/text';
+import { askLocationPermission } from '@/permissions/locationPermission';
+import { showAlert } from '@/platform/alert';
+import { devicePlatform } from '@/platform/device';
 import {
   ALWAYS_AUTHORIZATION,
   configure,
@@ -18,9 +18,9 @@ import {
   type LocationError,
   type LocationSettings,
   type Unsubscribe,
-} from '../platform/location';
-import { debugLog } from '../platform/log';
-import { TRACKING_COULD_NOT_START, reportEvent } from '../platform/reporting';
+} from '@/platform/location';
+import { debugLog } from '@/platform/log';
+import { TRACKING_COULD_NOT_START, reportEvent } from '@/platform/reporting';
 
 export interface DeliveryTrackerOptions {
   order: OrderRecord;

@@ -1,10 +1,10 @@
-import { logFailure, updateOrderLocation, updateStatus, type Identifier, type LocationReport } from '../api';
-import { errorText } from '../lib/errorText';
-import { Watchers } from '../lib/watchers';
-import { onForeground } from '../platform/appState';
-import { localDb, type EntryFilter, type NewOutboxEntry, type OutboxEntry } from '../platform/localDb';
-import { debugLog } from '../platform/log';
-import { onReconnect, type Unsubscribe } from '../platform/network';
+import { logFailure, updateOrderLocation, updateStatus, type Identifier, type LocationReport } from '@/api';
+import { errorText } from '@/lib/errorText';
+import { Watchers } from '@/lib/watchers';
+import { onForeground } from '@/platform/appState';
+import { localDb, type EntryFilter, type NewOutboxEntry, type OutboxEntry } from '@/platform/localDb';
+import { debugLog } from '@/platform/log';
+import { onReconnect, type Unsubscribe } from '@/platform/network';
 import { outcomeOfFailure, outcomeOfReply, type SendOutcome } from './replies';
 
 /** A little over 24 hours of samples at one every 10 s; beyond it the oldest positions go. */

@@ -1,5 +1,5 @@
-import type { DriverRecord } from '../api';
-import { displayValue } from '../lib/text';
+import type { DriverRecord } from '@/api';
+import { displayValue } from '@/lib/text';
 
 /**
  * Who a waiting entry belongs to, without keeping who that is on disk: a hash

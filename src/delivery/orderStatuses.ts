@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { headerOf, type Identifier, type OrderRecord } from '../api';
-import { ORDER_STATUS } from '../config';
+import { headerOf, type Identifier, type OrderRecord } from '@/api';
+import { ORDER_STATUS } from '@/config';
 
 export function orderKey(id: Identifier | undefined | null): string | null {
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;

@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { errorText } from '../api';
+import { errorText } from '@/api';
 
 /** What the server's answer to one outbox entry means for it. */
 export type SendOutcome =

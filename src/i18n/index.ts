@@ -1,4 +1,4 @@
-import { isRTL } from '../platform/rtl';
+import { isRTL } from '@/platform/rtl';
 import { arabic, english, type TextKey } from './texts';
 
 export type { TextKey };

@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
-import { navigationRef } from '../app/navigationRef';
-import { showAlert } from '../platform/alert';
-import { debugLog } from '../platform/log';
+import { navigationRef } from '@/app/navigationRef';
+import { showAlert } from '@/platform/alert';
+import { debugLog } from '@/platform/log';
 import {
   getInitialNotification,
   onMessage,
   onNotificationOpenedApp,
   requestPermission,
   type PushMessage,
-} from '../platform/push';
+} from '@/platform/push';
 import { dataText, navigateOnType } from './navigateOnType';
 
 /** A cold start's message is routed this long after the push client hands it over. */

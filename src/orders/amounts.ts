@@ -1,7 +1,7 @@
-import type { OrderHeader, OrderItem } from '../api/records';
-import { CURRENCY } from '../config';
-import { displayValue } from '../lib/text';
-import { toAmount, twoDecimals } from '../lib/numbers';
+import type { OrderHeader, OrderItem } from '@/api/records';
+import { CURRENCY } from '@/config';
+import { displayValue } from '@/lib/text';
+import { toAmount, twoDecimals } from '@/lib/numbers';
 
 /** Product total less delivery charge and tax, plus the coupon: what the items themselves came to. */
 export function itemTotal(header: OrderHeader): number {

@@ -1,10 +1,10 @@
-import { asObject, headerOf, type DriverRecord, type Identifier, type OrderCounts, type OrderRecord } from '../api/records';
-import { driverKey } from '../delivery/driverKey';
-import { orderKey } from '../delivery/orderStatuses';
-import { toCalendarDate } from '../lib/dates';
-import { errorText } from '../lib/errorText';
-import { localDb } from '../platform/localDb';
-import { debugLog } from '../platform/log';
+import { asObject, headerOf, type DriverRecord, type Identifier, type OrderCounts, type OrderRecord } from '@/api/records';
+import { driverKey } from '@/delivery/driverKey';
+import { orderKey } from '@/delivery/orderStatuses';
+import { toCalendarDate } from '@/lib/dates';
+import { errorText } from '@/lib/errorText';
+import { localDb } from '@/platform/localDb';
+import { debugLog } from '@/platform/log';
 import { countsOf } from './orderCounts';
 import { orderRows } from './orderRows';
 

@@ -1,7 +1,7 @@
-import type { OrderRecord } from '../api/records';
-import { deliveryPoint, headerOf } from '../api/records';
-import { toAmount } from '../lib/numbers';
-import { displayValue } from '../lib/text';
+import type { OrderRecord } from '@/api/records';
+import { deliveryPoint, headerOf } from '@/api/records';
+import { toAmount } from '@/lib/numbers';
+import { displayValue } from '@/lib/text';
 
 export type MapPlatform = 'ios' | 'android' | 'web';
 

@@ -1,4 +1,4 @@
-import { asObject, type OrderCounts } from '../api/records';
+import { asObject, type OrderCounts } from '@/api/records';
 
 const isCount = (value: unknown) => typeof value === 'number' || (typeof value === 'string' && value !== '');
 

@@ -1,5 +1,5 @@
-import type { DriverRecord } from '../api/records';
-import { displayValue } from '../lib/text';
+import type { DriverRecord } from '@/api/records';
+import { displayValue } from '@/lib/text';
 
 /**
  * Whom a request is made for: this sign-in, told by its token (an edit of the

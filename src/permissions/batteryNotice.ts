@@ -1,9 +1,9 @@
-import { errorText } from '../api/errors';
-import { t } from '../i18n';
-import { showAlert } from '../platform/alert';
-import { isBatteryOptimised, openBatteryOptimisationSettings } from '../platform/battery';
-import { debugLog } from '../platform/log';
-import { getPlainItem, setPlainItem } from '../platform/plainStorage';
+import { errorText } from '@/api/errors';
+import { t } from '@/i18n';
+import { showAlert } from '@/platform/alert';
+import { isBatteryOptimised, openBatteryOptimisationSettings } from '@/platform/battery';
+import { debugLog } from '@/platform/log';
+import { getPlainItem, setPlainItem } from '@/platform/plainStorage';
 
 const NOTICE_SHOWN = 'battery_notice_shown';
 

@@ -1,14 +1,14 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { AppStore } from './AppStore';
+import { ActiveOrdersStore } from './ActiveOrdersStore';
 import { UserStore } from './UserStore';
 
 export interface Stores {
   userStore: UserStore;
-  appStore: AppStore;
+  appStore: ActiveOrdersStore;
 }
 
 export function createStores(): Stores {
-  return { userStore: new UserStore(), appStore: new AppStore() };
+  return { userStore: new UserStore(), appStore: new ActiveOrdersStore() };
 }
 
 const StoresContext = createContext<Stores | null>(null);

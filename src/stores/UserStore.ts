@@ -1,11 +1,11 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { errorText } from '../lib/errorText';
-import type { DriverRecord } from '../api/records';
-import { forgetKeptOrders } from '../orders/keptOrders';
-import { forgetKeptPictures } from '../platform/imagePicker';
-import { debugLog } from '../platform/log';
-import { forgetSensitive, rememberSensitive } from '../platform/reporting';
-import { getItem, removeItem, setItem } from '../platform/storage';
+import { errorText } from '@/lib/errorText';
+import type { DriverRecord } from '@/api/records';
+import { forgetKeptOrders } from '@/orders/keptOrders';
+import { forgetKeptPictures } from '@/platform/imagePicker';
+import { debugLog } from '@/platform/log';
+import { forgetSensitive, rememberSensitive } from '@/platform/reporting';
+import { getItem, removeItem, setItem } from '@/platform/storage';
 
 /** The signed-in driver, mirrored into protected storage as `user` and `token`. */
 export class UserStore {

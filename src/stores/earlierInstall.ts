@@ -1,8 +1,8 @@
-import { errorText } from '../api/errors';
-import { forgetKeptPictures } from '../platform/imagePicker';
-import { hasInstallMarker, writeInstallMarker } from '../platform/installMarker';
-import { debugLog } from '../platform/log';
-import { removeItem } from '../platform/storage';
+import { errorText } from '@/api/errors';
+import { forgetKeptPictures } from '@/platform/imagePicker';
+import { hasInstallMarker, writeInstallMarker } from '@/platform/installMarker';
+import { debugLog } from '@/platform/log';
+import { removeItem } from '@/platform/storage';
 
 /** Every entry the app keeps in protected storage. */
 export const PROTECTED_KEYS = ['user', 'token', 'new_install'] as const;

@@ -1,3 +1,3 @@
-export { AppStore } from './AppStore';
+export { ActiveOrdersStore } from './ActiveOrdersStore';
 export { UserStore } from './UserStore';
 export { StoresProvider, createStores, useStores, type Stores } from './StoresContext';

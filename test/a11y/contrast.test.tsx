@@ -2,11 +2,11 @@
 // stands on, at least 4.5:1 (3:1 for large text).
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
-import { OrderCardView } from '../../src/components/OrderCard';
-import { OutletRow } from '../../src/components/OutletRow';
-import { disabledLook } from '../../src/components/PrimaryButton';
-import { appColor, bandTextColor, greyText, ORDER_STATUS } from '../../src/config';
-import { fakeRtl } from '../../src/platform/rtl/fake';
+import { OrderCardView } from '@/components/orderCard/OrderCard';
+import { OutletRow } from '@/components/OutletRow';
+import { disabledLook } from '@/components/PrimaryButton';
+import { appColor, bandTextColor, greyText, ORDER_STATUS } from '@/config';
+import { fakeRtl } from '@/platform/rtl/fake';
 import { order } from '../orders/fixtures';
 
 const NAMED: Record<string, string> = { white: '#ffffff', black: '#000000', red: '#ff0000', grey: '#808080', transparent: '' };

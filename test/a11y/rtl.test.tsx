@@ -2,8 +2,8 @@
 // app's, so the navigation kit mirrors the layout too, not only the texts.
 import { screen } from '@testing-library/react-native';
 import { I18nManager, StyleSheet } from 'react-native';
-import { setRTL } from '../../src/platform/rtl';
-import { fakeRtl } from '../../src/platform/rtl/fake';
+import { setRTL } from '@/platform/rtl';
+import { fakeRtl } from '@/platform/rtl/fake';
 import { renderSignedIn, resetFakes } from '../account/harness';
 import { driverStackAt, renderAt } from '../orders/harness';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';

@@ -1,11 +1,11 @@
 // What a screen reader says: announcements, fields in error, headings, and the
 // names of cards and their buttons, in both languages.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { OrderRecord } from '../../src/api/records';
-import { ScreenFrame } from '../../src/components/ScreenFrame';
-import { arabic, english } from '../../src/i18n/texts';
-import { fakeAnnounce } from '../../src/platform/announce/fake';
-import { fakeRtl } from '../../src/platform/rtl/fake';
+import type { OrderRecord } from '@/api/records';
+import { ScreenFrame } from '@/components/ScreenFrame';
+import { arabic, english } from '@/i18n/texts';
+import { fakeAnnounce } from '@/platform/announce/fake';
+import { fakeRtl } from '@/platform/rtl/fake';
 import { renderLogin, resetFakes } from '../onboarding/harness';
 import { order } from '../orders/fixtures';
 import { driverStackAt, renderAt } from '../orders/harness';

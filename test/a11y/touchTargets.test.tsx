@@ -2,10 +2,10 @@
 // size or its hit slop. (The browser tests measure every button as drawn.)
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { OrderRecord } from '../../src/api/records';
-import { OrderCardView } from '../../src/components/OrderCard';
-import { ScreenFrame } from '../../src/components/ScreenFrame';
-import { fakeRtl } from '../../src/platform/rtl/fake';
+import type { OrderRecord } from '@/api/records';
+import { OrderCardView } from '@/components/orderCard/OrderCard';
+import { ScreenFrame } from '@/components/ScreenFrame';
+import { fakeRtl } from '@/platform/rtl/fake';
 import { order } from '../orders/fixtures';
 import { driverStackAt, renderAt } from '../orders/harness';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';

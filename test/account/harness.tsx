@@ -1,17 +1,17 @@
 import { DrawerActions, StackActions } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import type { DriverRecord } from '../../src/api/records';
-import { AppShell } from '../../src/app/AppRoot';
-import { navigationRef } from '../../src/app/navigationRef';
-import { fakeAlerts } from '../../src/platform/alert/fake';
-import { fakeImagePicker } from '../../src/platform/imagePicker/fake';
-import { fakeLinking } from '../../src/platform/linking/fake';
-import { fakePush } from '../../src/platform/push/fake';
-import { fakeRestart } from '../../src/platform/restart/fake';
-import { fakeRtl } from '../../src/platform/rtl/fake';
-import { fakeStorage } from '../../src/platform/storage/fake';
-import { fakeVersionCheck } from '../../src/platform/versionCheck/fake';
-import { createStores, type Stores } from '../../src/stores';
+import type { DriverRecord } from '@/api/records';
+import { AppShell } from '@/app/AppRoot';
+import { navigationRef } from '@/app/navigationRef';
+import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeImagePicker } from '@/platform/imagePicker/fake';
+import { fakeLinking } from '@/platform/linking/fake';
+import { fakePush } from '@/platform/push/fake';
+import { fakeRestart } from '@/platform/restart/fake';
+import { fakeRtl } from '@/platform/rtl/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { fakeVersionCheck } from '@/platform/versionCheck/fake';
+import { createStores, type Stores } from '@/stores';
 import '../support/freshDelivery';
 
 export const driver: DriverRecord = {

@@ -3,7 +3,7 @@
 // what the phones refuse (a missing source, an existing destination, a missing
 // folder, deleting what is not there). Only expo-image-picker is replaced.
 import { Directory, File, Paths } from 'expo-file-system';
-import { fakeAlerts } from '../../src/platform/alert/fake';
+import { fakeAlerts } from '@/platform/alert/fake';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -11,8 +11,8 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
 }));
 
-type PickerPort = typeof import('../../src/platform/imagePicker/index');
-const picker = jest.requireActual<PickerPort>('../../src/platform/imagePicker/index');
+type PickerPort = typeof import('@/platform/imagePicker/index');
+const picker = jest.requireActual<PickerPort>('@/platform/imagePicker/index');
 const imagePicker = jest.requireMock<{ launchImageLibraryAsync: jest.Mock }>('expo-image-picker');
 // The native side's own copy, under the library's File class.
 const nativeFile = Object.getPrototypeOf(File.prototype) as { copy(destination: File): Promise<void> };

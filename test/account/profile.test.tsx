@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { DriverRecord } from '../../src/api/records';
-import { profilePlaceholder } from '../../src/config';
-import { fakeAlerts } from '../../src/platform/alert/fake';
-import { fakeImagePicker } from '../../src/platform/imagePicker/fake';
-import { addLogSink } from '../../src/platform/log';
-import { fakeStorage } from '../../src/platform/storage/fake';
+import type { DriverRecord } from '@/api/records';
+import { profilePlaceholder } from '@/config';
+import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeImagePicker } from '@/platform/imagePicker/fake';
+import { addLogSink } from '@/platform/log';
+import { fakeStorage } from '@/platform/storage/fake';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import { transitionsEnded } from '../support/transitions';
 import { driver, openDrawer, renderSignedIn, resetFakes, rootRoutes, screenGone } from './harness';

@@ -4,7 +4,7 @@ jest.mock('expo-updates', () => ({ reloadAsync: jest.fn() }));
 import { DevSettings } from 'react-native';
 import * as Updates from 'expo-updates';
 
-const { restartApp } = jest.requireActual<typeof import('../../src/platform/restart/index')>('../../src/platform/restart/index');
+const { restartApp } = jest.requireActual<typeof import('@/platform/restart/index')>('@/platform/restart/index');
 const reloadAsync = jest.mocked(Updates.reloadAsync);
 const globals = globalThis as unknown as { __DEV__: boolean };
 

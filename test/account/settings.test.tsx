@@ -1,8 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { fakeAlerts } from '../../src/platform/alert/fake';
-import { fakeRestart } from '../../src/platform/restart/fake';
-import { fakeRtl } from '../../src/platform/rtl/fake';
+import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeRestart } from '@/platform/restart/fake';
+import { fakeRtl } from '@/platform/rtl/fake';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import { glyph, openDrawer, renderSignedIn, resetFakes, rootRoutes } from './harness';
 

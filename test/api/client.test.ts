@@ -12,12 +12,12 @@ import {
   updateOrderLocation,
   updateStatus,
   type Reply,
-} from '../../src/api';
-import { http } from '../../src/api/client';
-import { addLogSink } from '../../src/platform/log';
-import { fakeRtl } from '../../src/platform/rtl/fake';
-import { fakeStorage } from '../../src/platform/storage/fake';
-import { UserStore } from '../../src/stores';
+} from '@/api';
+import { http } from '@/api/client';
+import { addLogSink } from '@/platform/log';
+import { fakeRtl } from '@/platform/rtl/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { UserStore } from '@/stores';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 
 const TOKEN = 'tok-9f8e7d6c5b4a';

@@ -1,4 +1,4 @@
-import { asObject, deliveryPoint, headerOf, isLastPage, keyOf, listOf, type CompletedPage, type OrderRecord } from '../../src/api';
+import { asObject, deliveryPoint, headerOf, isLastPage, keyOf, listOf, type CompletedPage, type OrderRecord } from '@/api';
 
 describe('isLastPage: is_lastpage converts to the number 1', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
-import type { OrderRecord } from '../../src/api/records';
-import { addressOf, stateForAddress, type AnyRoute, type AnyState } from '../../src/app/linking.web';
-import { navigationRef } from '../../src/app/navigationRef';
-import { fakeStorage } from '../../src/platform/storage/fake';
+import type { OrderRecord } from '@/api/records';
+import { addressOf, stateForAddress, type AnyRoute, type AnyState } from '@/app/linking.web';
+import { navigationRef } from '@/app/navigationRef';
+import { fakeStorage } from '@/platform/storage/fake';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import { driver, renderApp, resetFakes, rootRoutes } from '../onboarding/harness';
 

@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { CardStyleInterpolators } from '@react-navigation/stack';
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { http } from '../../src/api/client';
-import { AppShell } from '../../src/app/AppRoot';
-import { navigationRef } from '../../src/app/navigationRef';
-import { ROOT_ROUTES } from '../../src/app/routes';
-import { fakeStorage } from '../../src/platform/storage/fake';
-import { createStores } from '../../src/stores';
+import { http } from '@/api/client';
+import { AppShell } from '@/app/AppRoot';
+import { navigationRef } from '@/app/navigationRef';
+import { ROOT_ROUTES } from '@/app/routes';
+import { fakeStorage } from '@/platform/storage/fake';
+import { createStores } from '@/stores';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import { transitionsEnded } from '../support/transitions';
 import '../support/freshDelivery';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import { AppShell } from '../../src/app/AppRoot';
-import { createStores } from '../../src/stores';
+import { AppShell } from '@/app/AppRoot';
+import { createStores } from '@/stores';
 import '../support/freshDelivery';
 
 it('starts on the intro screen', async () => {

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AppShell } from '../../src/app/AppRoot';
-import { fakeAlerts } from '../../src/platform/alert/fake';
-import { fakeLinking } from '../../src/platform/linking/fake';
-import { addLogSink } from '../../src/platform/log';
-import { fakeSplash } from '../../src/platform/splash/fake';
-import type { UpdateAnswer } from '../../src/platform/versionCheck/types';
-import { fakeVersionCheck } from '../../src/platform/versionCheck/fake';
-import { createStores } from '../../src/stores';
+import { AppShell } from '@/app/AppRoot';
+import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeLinking } from '@/platform/linking/fake';
+import { addLogSink } from '@/platform/log';
+import { fakeSplash } from '@/platform/splash/fake';
+import type { UpdateAnswer } from '@/platform/versionCheck/types';
+import { fakeVersionCheck } from '@/platform/versionCheck/fake';
+import { createStores } from '@/stores';
 import '../support/freshDelivery';
 
 const STORE_URL = 'https://apps.apple.com/app/tarvelle-driver/id1234567890';

@@ -1,10 +1,10 @@
 // The phone's own alert port in place of the in-app dialogs the other tests use.
-jest.mock('../../src/platform/alert', () => jest.requireActual('../../src/platform/alert/index'));
+jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/index'));
 
 import { Alert, type AlertButton } from 'react-native';
-import { runUpdateCheck } from '../../src/app/updateCheck';
-import { fakeLinking } from '../../src/platform/linking/fake';
-import { fakeVersionCheck } from '../../src/platform/versionCheck/fake';
+import { runUpdateCheck } from '@/app/updateCheck';
+import { fakeLinking } from '@/platform/linking/fake';
+import { fakeVersionCheck } from '@/platform/versionCheck/fake';
 
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.tarvelle.driver';
 

@@ -8,11 +8,11 @@ jest.mock('expo-application', () => ({ applicationId: 'com.tarvelle.driver', nat
 
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fakeDevice } from '../../src/platform/device/fake';
-import { addLogSink } from '../../src/platform/log';
+import { fakeDevice } from '@/platform/device/fake';
+import { addLogSink } from '@/platform/log';
 
 const mockUserDefaults: Record<string, unknown> = {};
-const adapter = jest.requireActual<typeof import('../../src/platform/versionCheck/index')>('../../src/platform/versionCheck/index');
+const adapter = jest.requireActual<typeof import('@/platform/versionCheck/index')>('@/platform/versionCheck/index');
 
 const STORE_URL = 'https://apps.apple.com/ae/app/tarvelle-driver/id1234567890';
 let asked: string[];

@@ -1,5 +1,5 @@
-import { API_URL, CURRENCY, ORDER_STATUS, OUTLET_PHONE_URL, TAXEnabled, appColor, appFont, profilePlaceholder } from '../../src/config';
-import { SettingError, checkApiUrl, checkOutletPhone, checkProfilePlaceholder, checkSettings } from '../../src/config/settings';
+import { API_URL, CURRENCY, ORDER_STATUS, OUTLET_PHONE_URL, TAXEnabled, appColor, appFont, profilePlaceholder } from '@/config';
+import { SettingError, checkApiUrl, checkOutletPhone, checkProfilePlaceholder, checkSettings } from '@/config/settings';
 
 describe('constants', () => {
   it('appColor has exactly primary, rippleColor, secondary and activeColor with their values', () => {

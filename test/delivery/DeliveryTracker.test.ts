@@ -1,10 +1,10 @@
-import { DeliveryTracker, stopLeftoverTracking } from '../../src/delivery/DeliveryTracker';
-import { routeFromIntro } from '../../src/screens/intro/routeFromIntro';
-import { createStores } from '../../src/stores';
-import { fakeAlerts } from '../../src/platform/alert/fake';
-import { fakeDevice } from '../../src/platform/device/fake';
-import { fakeLocation } from '../../src/platform/location/fake';
-import { fakePermissions } from '../../src/platform/permissions/fake';
+import { DeliveryTracker, stopLeftoverTracking } from '@/delivery/DeliveryTracker';
+import { routeFromIntro } from '@/screens/intro/routeFromIntro';
+import { createStores } from '@/stores';
+import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeDevice } from '@/platform/device/fake';
+import { fakeLocation } from '@/platform/location/fake';
+import { fakePermissions } from '@/platform/permissions/fake';
 import '../support/freshDelivery';
 
 const ORDER = {

@@ -2,8 +2,8 @@
 // until the server has them, through error pages, an expired token, leaving the
 // screen and a kill of the app. The server is a real one on 127.0.0.1; a kill
 // is a fresh set of modules over the same database and secure storage.
-import type { OrderRecord } from '../../src/api';
-import type { LocationSample } from '../../src/platform/location/fake';
+import type { OrderRecord } from '@/api';
+import type { LocationSample } from '@/platform/location/fake';
 import { startFaultServer, type FaultServer, type ScriptedReply } from '../support/faultServer';
 import { ordersScript } from '../support/ordersScript';
 
@@ -14,15 +14,15 @@ function loadApp() {
   return {
     // The pure entry: its cleanup is called here, since a kill loads it again within a test.
     testing: require('@testing-library/react-native/pure') as Testing,
-    forgetThisRun: (require('../../src/delivery') as typeof import('../../src/delivery')).forgetThisRun,
-    AppShell: (require('../../src/app/AppRoot') as typeof import('../../src/app/AppRoot')).AppShell,
-    navigationRef: (require('../../src/app/navigationRef') as typeof import('../../src/app/navigationRef')).navigationRef,
-    createStores: (require('../../src/stores') as typeof import('../../src/stores')).createStores,
-    fakeLocation: (require('../../src/platform/location/fake') as typeof import('../../src/platform/location/fake')).fakeLocation,
-    fakeNetwork: (require('../../src/platform/network/fake') as typeof import('../../src/platform/network/fake')).fakeNetwork,
-    fakeStorage: (require('../../src/platform/storage/fake') as typeof import('../../src/platform/storage/fake')).fakeStorage,
-    fakeAlerts: (require('../../src/platform/alert/fake') as typeof import('../../src/platform/alert/fake')).fakeAlerts,
-    fakeLocalDb: (require('../../src/platform/localDb/fake') as typeof import('../../src/platform/localDb/fake')).fakeLocalDb,
+    forgetThisRun: (require('@/delivery') as typeof import('@/delivery')).forgetThisRun,
+    AppShell: (require('@/app/AppRoot') as typeof import('@/app/AppRoot')).AppShell,
+    navigationRef: (require('@/app/navigationRef') as typeof import('@/app/navigationRef')).navigationRef,
+    createStores: (require('@/stores') as typeof import('@/stores')).createStores,
+    fakeLocation: (require('@/platform/location/fake') as typeof import('@/platform/location/fake')).fakeLocation,
+    fakeNetwork: (require('@/platform/network/fake') as typeof import('@/platform/network/fake')).fakeNetwork,
+    fakeStorage: (require('@/platform/storage/fake') as typeof import('@/platform/storage/fake')).fakeStorage,
+    fakeAlerts: (require('@/platform/alert/fake') as typeof import('@/platform/alert/fake')).fakeAlerts,
+    fakeLocalDb: (require('@/platform/localDb/fake') as typeof import('@/platform/localDb/fake')).fakeLocalDb,
   };
 }
 type App = ReturnType<typeof loadApp>;
@@ -209,7 +209,7 @@ describe('a delivery through a kill of the app', () => {
     await startFromCard();
     await kill();
     // The OS starts the app only to hand it a position: the entry file's modules, no screen.
-    require('../../src/delivery/background');
+    require('@/delivery/background');
     await app.testing.act(async () => app.fakeLocation.emitLocation(sampleAt(0)));
     // Sent, answered and taken off the disk (one still waiting for its answer at a kill is sent again by the next run).
     await until(() => reportsOf(7).length === 1 && waitingPositions() === 0);
@@ -222,7 +222,7 @@ describe('a delivery through a kill of the app', () => {
     await app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Go Back' }));
     await answer('Hold on! Are you sure you want to go back?', 'Yes');
     await kill();
-    require('../../src/delivery/background');
+    require('@/delivery/background');
     app.fakeLocation.running = true;
     await app.testing.act(async () => app.fakeLocation.emitLocation(sampleAt(1)));
     await until(() => !app.fakeLocation.running);

@@ -5,8 +5,8 @@
 import { AppState, Platform } from 'react-native';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
-import { locationErrorKind, type LibraryError, type LocationErrorKind } from '../../src/platform/location/errors';
-import type { Authorization, LocationError, LocationSample, LocationSettings } from '../../src/platform/location/types';
+import { locationErrorKind, type LibraryError, type LocationErrorKind } from '@/platform/location/errors';
+import type { Authorization, LocationError, LocationSample, LocationSettings } from '@/platform/location/types';
 
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 jest.mock('expo-location', () => ({
@@ -20,7 +20,7 @@ jest.mock('expo-location', () => ({
   getForegroundPermissionsAsync: jest.fn(),
 }));
 
-type Adapter = typeof import('../../src/platform/location/index');
+type Adapter = typeof import('@/platform/location/index');
 
 const SETTINGS: LocationSettings = {
   desiredAccuracy: 'high',
@@ -68,7 +68,7 @@ describe('the phone adapter', () => {
   let appStateChange: (state: string) => void;
 
   beforeAll(() => {
-    adapter = jest.requireActual('../../src/platform/location/index');
+    adapter = jest.requireActual('@/platform/location/index');
     task = jest.mocked(TaskManager.defineTask).mock.calls[0]?.[1] as typeof task;
   });
 
@@ -226,7 +226,7 @@ describe('the browser twin', () => {
         permissions: { query: async () => permission },
       },
     });
-    adapter = jest.requireActual('../../src/platform/location/index.web');
+    adapter = jest.requireActual('@/platform/location/index.web');
   });
   afterEach(() => {
     if (original) Object.defineProperty(globalThis, 'navigator', original);

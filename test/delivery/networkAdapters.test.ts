@@ -5,10 +5,10 @@ import NetInfo from '@react-native-community/netinfo';
 
 jest.mock('@react-native-community/netinfo', () => ({ __esModule: true, default: { addEventListener: jest.fn() } }));
 
-type Adapter = typeof import('../../src/platform/network/index');
+type Adapter = typeof import('@/platform/network/index');
 
 describe('the phone adapter', () => {
-  const adapter: Adapter = jest.requireActual('../../src/platform/network/index');
+  const adapter: Adapter = jest.requireActual('@/platform/network/index');
   let deliver: (state: { isConnected: boolean | null; isInternetReachable: boolean | null }) => void;
   let removed: number;
 
@@ -41,7 +41,7 @@ describe('the phone adapter', () => {
 });
 
 describe('the browser twin', () => {
-  const adapter: Adapter = jest.requireActual('../../src/platform/network/index.web');
+  const adapter: Adapter = jest.requireActual('@/platform/network/index.web');
   const listeners = new Map<string, Set<() => void>>();
   const original = Object.getOwnPropertyDescriptor(globalThis, 'window');
 

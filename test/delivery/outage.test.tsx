@@ -1,33 +1,33 @@
 // A delivery on the road: the server behind a fault switch on 127.0.0.1, the
 // app's clock on Jest's fake timers (Node's own queues stay real for the I/O).
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { OrderRecord } from '../../src/api';
-import { AppShell } from '../../src/app/AppRoot';
-import { navigationRef } from '../../src/app/navigationRef';
-import { t } from '../../src/i18n';
-import { fakeAlerts } from '../../src/platform/alert/fake';
-import { fakeBackKey } from '../../src/platform/backKey/fake';
-import { fakeLinking } from '../../src/platform/linking/fake';
-import { SAMPLE, fakeLocation, type LocationSample } from '../../src/platform/location/fake';
-import { fakeLocalDb } from '../../src/platform/localDb/fake';
-import { fakeNetwork } from '../../src/platform/network/fake';
-import { fakePermissions } from '../../src/platform/permissions/fake';
-import { fakeRtl } from '../../src/platform/rtl/fake';
-import { fakeStorage } from '../../src/platform/storage/fake';
-import { createStores } from '../../src/stores';
+import type { OrderRecord } from '@/api';
+import { AppShell } from '@/app/AppRoot';
+import { navigationRef } from '@/app/navigationRef';
+import { t } from '@/i18n';
+import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeBackKey } from '@/platform/backKey/fake';
+import { fakeLinking } from '@/platform/linking/fake';
+import { SAMPLE, fakeLocation, type LocationSample } from '@/platform/location/fake';
+import { fakeLocalDb } from '@/platform/localDb/fake';
+import { fakeNetwork } from '@/platform/network/fake';
+import { fakePermissions } from '@/platform/permissions/fake';
+import { fakeRtl } from '@/platform/rtl/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { createStores } from '@/stores';
 import { startFaultServer, type FaultServer, type ScriptedReply } from '../support/faultServer';
 import { ordersScript } from '../support/ordersScript';
 import { repliesLanded } from '../support/replies';
 import '../support/freshDelivery';
 
 const screenRenders = { count: 0 };
-jest.mock('../../src/screens/delivery/useDelivery', () => {
-  const actual = jest.requireActual('../../src/screens/delivery/useDelivery');
+jest.mock('@/screens/delivery/useDeliverySession', () => {
+  const actual = jest.requireActual('@/screens/delivery/useDeliverySession');
   return {
     ...actual,
-    useDelivery: (...args: Parameters<typeof actual.useDelivery>) => {
+    useDeliverySession: (...args: Parameters<typeof actual.useDeliverySession>) => {
       screenRenders.count += 1;
-      return actual.useDelivery(...args);
+      return actual.useDeliverySession(...args);
     },
   };
 });

@@ -1,17 +1,17 @@
 // The outbox and its sender against a real server on 127.0.0.1, through the
 // app's own server client, on Jest's clock (Node's own queues stay real for the I/O).
-import { FIRST_RETRY_DELAY, LONGEST_RETRY_DELAY, OUTBOX_LIMIT, forgetThisRun, outbox } from '../../src/delivery';
-import type { OutboxEvent } from '../../src/delivery/Outbox';
-import { fakeAppState } from '../../src/platform/appState/fake';
-import { fakeLocalDb, localDb, type NewOutboxEntry, type OutboxEntry } from '../../src/platform/localDb/fake';
-import { addLogSink, type LogLevel } from '../../src/platform/log';
-import { fakeNetwork } from '../../src/platform/network/fake';
-import { fakeStorage } from '../../src/platform/storage/fake';
+import { FIRST_RETRY_DELAY, LONGEST_RETRY_DELAY, OUTBOX_LIMIT, forgetThisRun, outbox } from '@/delivery';
+import type { OutboxEvent } from '@/delivery/Outbox';
+import { fakeAppState } from '@/platform/appState/fake';
+import { fakeLocalDb, localDb, type NewOutboxEntry, type OutboxEntry } from '@/platform/localDb/fake';
+import { addLogSink, type LogLevel } from '@/platform/log';
+import { fakeNetwork } from '@/platform/network/fake';
+import { fakeStorage } from '@/platform/storage/fake';
 import '../support/freshDelivery';
 import { faultReplies, hold, NEVER_ANSWER, rawJson } from '../support/faultServer';
 import { startScriptedServer, type ReceivedRequest, type Script, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
 
-jest.mock('../../src/platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
+jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
 const A = 'd-driver-a';
 const B = 'd-driver-b';

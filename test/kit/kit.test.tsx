@@ -2,12 +2,12 @@ import Feather from '@expo/vector-icons/Feather';
 import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
-import { FieldErrorLine } from '../../src/components/FieldErrorLine';
-import { PrimaryButton, disabledLook } from '../../src/components/PrimaryButton';
-import { appColor } from '../../src/config';
-import { ScreenFrame } from '../../src/components/ScreenFrame';
-import { fakeDevice } from '../../src/platform/device/fake';
-import { fakeRtl } from '../../src/platform/rtl/fake';
+import { FieldErrorLine } from '@/components/FieldErrorLine';
+import { PrimaryButton, disabledLook } from '@/components/PrimaryButton';
+import { appColor } from '@/config';
+import { ScreenFrame } from '@/components/ScreenFrame';
+import { fakeDevice } from '@/platform/device/fake';
+import { fakeRtl } from '@/platform/rtl/fake';
 
 const glyph = (name: string) => String.fromCodePoint(Number(Feather.getRawGlyphMap()[name as keyof typeof Feather.glyphMap]));
 

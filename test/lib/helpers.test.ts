@@ -1,6 +1,6 @@
-import { currentMonthRange, longDayLabel, parseCalendarDate, shortDayLabel, toCalendarDate } from '../../src/lib/dates';
-import { isOne, toAmount, twoDecimals } from '../../src/lib/numbers';
-import { capitalise, displayValue } from '../../src/lib/text';
+import { currentMonthRange, longDayLabel, parseCalendarDate, shortDayLabel, toCalendarDate } from '@/lib/dates';
+import { isOne, toAmount, twoDecimals } from '@/lib/numbers';
+import { capitalise, displayValue } from '@/lib/text';
 
 describe('capitalise', () => {
   it.each([

@@ -2,7 +2,7 @@ import { build } from 'esbuild';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { LocalDbPort } from '../../src/platform/localDb/types';
+import type { LocalDbPort } from '@/platform/localDb/types';
 import type { ContractCase } from './contract';
 
 /** What the page puts on `window`: the web build's local database and the cases every side runs. */

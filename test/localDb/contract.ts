@@ -1,4 +1,4 @@
-import type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxKind } from '../../src/platform/localDb/types';
+import type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxKind } from '@/platform/localDb/types';
 
 /*
  * What every side of the local database does, as a table of cases: the fake, the

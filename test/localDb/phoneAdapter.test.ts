@@ -3,13 +3,13 @@
 // module loads once per test file, so nothing here resets the module registry; a
 // restart of the app is a fresh copy of the adapter in an isolated registry.
 import type Database from 'better-sqlite3';
-import { fakeLocalDb, localDb as fakeDb } from '../../src/platform/localDb/fake';
-import { DATABASE_NAME, databaseDirectory, localDb as phoneDb } from '../../src/platform/localDb/index';
-import type { LocalDbPort, NewOutboxEntry } from '../../src/platform/localDb/types';
+import { fakeLocalDb, localDb as fakeDb } from '@/platform/localDb/fake';
+import { DATABASE_NAME, databaseDirectory, localDb as phoneDb } from '@/platform/localDb/index';
+import type { LocalDbPort, NewOutboxEntry } from '@/platform/localDb/types';
 import { CONTRACT } from './contract';
 import { standIn } from './expoSqliteStandIn';
 
-jest.unmock('../../src/platform/localDb');
+jest.unmock('@/platform/localDb');
 jest.mock('expo-sqlite', () => require('./expoSqliteStandIn').expoSqlite);
 
 const FILE = `${standIn.root}/Documents/SQLite/${DATABASE_NAME}`;
@@ -22,7 +22,7 @@ const bodies = async (db: LocalDbPort = phoneDb) => (await db.listEntries({})).m
 function restartedDb(): LocalDbPort {
   let restarted: LocalDbPort | undefined;
   jest.isolateModules(() => {
-    restarted = (require('../../src/platform/localDb/index') as typeof import('../../src/platform/localDb/index')).localDb;
+    restarted = (require('@/platform/localDb/index') as typeof import('@/platform/localDb/index')).localDb;
   });
   return restarted!;
 }

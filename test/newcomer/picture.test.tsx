@@ -1,12 +1,12 @@
 // A picture that cannot be loaded, the placeholder included, still shows a face:
 // the one shipped with the app, never an empty disc.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { profilePlaceholder } from '../../src/config';
-import { fakeImagePicker } from '../../src/platform/imagePicker/fake';
+import { profilePlaceholder } from '@/config';
+import { fakeImagePicker } from '@/platform/imagePicker/fake';
 import { driver, openDrawer, renderSignedIn, resetFakes } from '../account/harness';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 
-const shipped = require('../../src/assets/images/profile.png');
+const shipped = require('@/assets/images/profile.png');
 
 let server: ScriptedServer;
 beforeAll(async () => {

@@ -3,7 +3,7 @@
 // (The browser tests check where the texts, dialogs, banners and toasts are drawn.)
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-type WebTwin = typeof import('../../src/platform/rtl/index.web');
+type WebTwin = typeof import('@/platform/rtl/index.web');
 
 /** The browser's direction port as it starts with the language kept in the browser. */
 function webTwin(arabic: boolean): WebTwin {
@@ -11,7 +11,7 @@ function webTwin(arabic: boolean): WebTwin {
   Object.defineProperty(window, 'localStorage', { configurable: true, value: { getItem: (key: string) => stored.get(key) ?? null } });
   let twin: WebTwin | undefined;
   jest.isolateModules(() => {
-    twin = jest.requireActual('../../src/platform/rtl/index.web');
+    twin = jest.requireActual('@/platform/rtl/index.web');
   });
   return twin as WebTwin;
 }

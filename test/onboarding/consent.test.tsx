@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppShell } from '../../src/app/AppRoot';
-import { fakeAlerts } from '../../src/platform/alert/fake';
-import { fakePermissions } from '../../src/platform/permissions/fake';
-import { fakeStorage } from '../../src/platform/storage/fake';
-import { createStores } from '../../src/stores';
+import { AppShell } from '@/app/AppRoot';
+import { fakeAlerts } from '@/platform/alert/fake';
+import { fakePermissions } from '@/platform/permissions/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { createStores } from '@/stores';
 import { renderApp, resetFakes, rootRoutes } from './harness';
 import '../support/freshDelivery';
 

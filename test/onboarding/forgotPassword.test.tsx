@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { fakeAlerts } from '../../src/platform/alert/fake';
-import { fakeRtl } from '../../src/platform/rtl/fake';
+import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeRtl } from '@/platform/rtl/fake';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
 import { field, marks, renderLogin, resetFakes, rootRoutes } from './harness';
 

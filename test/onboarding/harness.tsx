@@ -1,17 +1,17 @@
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { DriverRecord } from '../../src/api/records';
-import { AppShell } from '../../src/app/AppRoot';
-import { navigationRef } from '../../src/app/navigationRef';
-import { fakeAlerts } from '../../src/platform/alert/fake';
-import { fakeDevice } from '../../src/platform/device/fake';
-import { fakeLinking } from '../../src/platform/linking/fake';
-import { fakePermissions } from '../../src/platform/permissions/fake';
-import { fakePush } from '../../src/platform/push/fake';
-import { fakeRtl } from '../../src/platform/rtl/fake';
-import { fakeStorage } from '../../src/platform/storage/fake';
-import { createStores, type Stores } from '../../src/stores';
+import type { DriverRecord } from '@/api/records';
+import { AppShell } from '@/app/AppRoot';
+import { navigationRef } from '@/app/navigationRef';
+import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeDevice } from '@/platform/device/fake';
+import { fakeLinking } from '@/platform/linking/fake';
+import { fakePermissions } from '@/platform/permissions/fake';
+import { fakePush } from '@/platform/push/fake';
+import { fakeRtl } from '@/platform/rtl/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { createStores, type Stores } from '@/stores';
 import '../support/freshDelivery';
 import { transitionsEnded } from '../support/transitions';
 

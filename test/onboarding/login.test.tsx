@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { addLogSink } from '../../src/platform/log';
-import { fakePush } from '../../src/platform/push/fake';
-import { fakeRtl } from '../../src/platform/rtl/fake';
-import { fakeStorage } from '../../src/platform/storage/fake';
+import { addLogSink } from '@/platform/log';
+import { fakePush } from '@/platform/push/fake';
+import { fakeRtl } from '@/platform/rtl/fake';
+import { fakeStorage } from '@/platform/storage/fake';
 import { startScriptedServer, type ReceivedRequest, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
 import { focusedField } from '../support/textFocus';
 import { currentRoute, dashboardSettled, driver, field, marks, renderLogin, resetFakes, rootRoutes } from './harness';

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { navigationRef } from '../../src/app/navigationRef';
-import { useCardActions } from '../../src/components/orderCard/useCardActions';
-import { fakeAlerts } from '../../src/platform/alert/fake';
+import { navigationRef } from '@/app/navigationRef';
+import { useCardActions } from '@/components/orderCard/useCardActions';
+import { fakeAlerts } from '@/platform/alert/fake';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
 import { gate, order } from './fixtures';
 import { driverStackAt, renderAt } from './harness';
 
-jest.mock('../../src/components/orderCard/useCardActions', () => {
-  const actual = jest.requireActual('../../src/components/orderCard/useCardActions');
+jest.mock('@/components/orderCard/useCardActions', () => {
+  const actual = jest.requireActual('@/components/orderCard/useCardActions');
   return { ...actual, useCardActions: jest.fn(actual.useCardActions) };
 });
 const cardRenders = jest.mocked(useCardActions);

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { OrderRecord } from '../../src/api/records';
-import { useCardActions } from '../../src/components/orderCard/useCardActions';
-import { appColor } from '../../src/config';
-import { navigationRef } from '../../src/app/navigationRef';
-import { fakeAlerts } from '../../src/platform/alert/fake';
-import { fakeBackKey } from '../../src/platform/backKey/fake';
-import { fakeLocation } from '../../src/platform/location/fake';
-import { fakePermissions } from '../../src/platform/permissions/fake';
-import { createStores } from '../../src/stores';
+import type { OrderRecord } from '@/api/records';
+import { useCardActions } from '@/components/orderCard/useCardActions';
+import { appColor } from '@/config';
+import { navigationRef } from '@/app/navigationRef';
+import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeBackKey } from '@/platform/backKey/fake';
+import { fakeLocation } from '@/platform/location/fake';
+import { fakePermissions } from '@/platform/permissions/fake';
+import { createStores } from '@/stores';
 import { listsDrawn } from '../support/lists';
 import { repliesLanded } from '../support/replies';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
@@ -15,8 +15,8 @@ import { gate, order } from './fixtures';
 import { driverStackAt, renderAt } from './harness';
 
 // Every drawing of a card runs its actions hook once: counting the calls counts the redraws.
-jest.mock('../../src/components/orderCard/useCardActions', () => {
-  const actual = jest.requireActual('../../src/components/orderCard/useCardActions');
+jest.mock('@/components/orderCard/useCardActions', () => {
+  const actual = jest.requireActual('@/components/orderCard/useCardActions');
   return { ...actual, useCardActions: jest.fn(actual.useCardActions) };
 });
 const cardRenders = jest.mocked(useCardActions);

@@ -1,4 +1,4 @@
-import type { OrderHeader, OrderRecord } from '../../src/api/records';
+import type { OrderHeader, OrderRecord } from '@/api/records';
 
 /** An order as the server sends it, with the header fields a test cares about laid over. */
 export function order(id: number | string, header: OrderHeader = {}, extra: Partial<OrderRecord> = {}): OrderRecord {

@@ -1,11 +1,11 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import { navigationRef } from '../../src/app/navigationRef';
-import { RootStack } from '../../src/app/navigators';
-import { AlertHost } from '../../src/platform/alert';
-import { BannerHost } from '../../src/platform/banner';
-import { ToastHost } from '../../src/platform/toast';
-import { StoresProvider, createStores, type Stores } from '../../src/stores';
+import { navigationRef } from '@/app/navigationRef';
+import { RootStack } from '@/app/navigators';
+import { AlertHost } from '@/platform/alert';
+import { BannerHost } from '@/platform/banner';
+import { ToastHost } from '@/platform/toast';
+import { StoresProvider, createStores, type Stores } from '@/stores';
 import '../support/freshDelivery';
 
 /**

@@ -1,11 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import type { OrderRecord } from '../../src/api/records';
-import { navigationRef } from '../../src/app/navigationRef';
-import { appColor } from '../../src/config';
-import { fakeAlerts } from '../../src/platform/alert/fake';
-import { fakeDevice } from '../../src/platform/device/fake';
-import { fakeLinking } from '../../src/platform/linking/fake';
-import { fakeRtl } from '../../src/platform/rtl/fake';
+import type { OrderRecord } from '@/api/records';
+import { navigationRef } from '@/app/navigationRef';
+import { appColor } from '@/config';
+import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeDevice } from '@/platform/device/fake';
+import { fakeLinking } from '@/platform/linking/fake';
+import { fakeRtl } from '@/platform/rtl/fake';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import { order } from './fixtures';
 import { driverStackAt, renderAt } from './harness';

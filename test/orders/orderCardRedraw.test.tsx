@@ -1,21 +1,21 @@
 // A status change redraws a card only where it shows: React keeps a second copy of every part it
 // redraws, for each card on the dashboard whose status has changed during the shift.
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { AppText } from '../../src/components/AppText';
-import { FontAwesome } from '../../src/components/Icon';
-import { OrderCardView } from '../../src/components/OrderCard';
-import { ORDER_STATUS } from '../../src/config';
-import type { OrderRecord } from '../../src/api/records';
-import { fakeDevice } from '../../src/platform/device/fake';
-import { fakeLinking } from '../../src/platform/linking/fake';
+import { AppText } from '@/components/AppText';
+import { FontAwesome } from '@/components/Icon';
+import { OrderCardView } from '@/components/orderCard/OrderCard';
+import { ORDER_STATUS } from '@/config';
+import type { OrderRecord } from '@/api/records';
+import { fakeDevice } from '@/platform/device/fake';
+import { fakeLinking } from '@/platform/linking/fake';
 import { order } from './fixtures';
 
-jest.mock('../../src/components/AppText', () => {
-  const actual = jest.requireActual('../../src/components/AppText');
+jest.mock('@/components/AppText', () => {
+  const actual = jest.requireActual('@/components/AppText');
   return { ...actual, AppText: jest.fn(actual.AppText) };
 });
-jest.mock('../../src/components/Icon', () => {
-  const actual = jest.requireActual('../../src/components/Icon');
+jest.mock('@/components/Icon', () => {
+  const actual = jest.requireActual('@/components/Icon');
   const { createElement } = jest.requireActual('react');
   // A class component: counted through a function drawing it.
   return { ...actual, FontAwesome: jest.fn((props: object) => createElement(actual.FontAwesome, props)) };

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { OrderHeader, OrderItem, OrderRecord } from '../../src/api/records';
-import type { RootStackParamList } from '../../src/app/routes';
-import { navigationRef } from '../../src/app/navigationRef';
-import { fakeAlerts } from '../../src/platform/alert/fake';
-import { fakeLinking } from '../../src/platform/linking/fake';
+import type { OrderHeader, OrderItem, OrderRecord } from '@/api/records';
+import type { RootStackParamList } from '@/app/routes';
+import { navigationRef } from '@/app/navigationRef';
+import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeLinking } from '@/platform/linking/fake';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
 import { gate, order } from './fixtures';
 import { driverStackAt, renderAt } from './harness';

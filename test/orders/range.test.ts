@@ -1,4 +1,4 @@
-import { inOrder, periodMarks, withTappedDate } from '../../src/screens/calendar/range';
+import { inOrder, periodMarks, withTappedDate } from '@/screens/calendar/range';
 
 describe('a tapped date', () => {
   it.each([

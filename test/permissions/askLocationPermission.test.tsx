@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { askLocationPermission } from '../../src/permissions';
-import { AlertHost, fakeAlerts } from '../../src/platform/alert/fake';
-import { fakeDevice } from '../../src/platform/device/fake';
-import { fakeLinking } from '../../src/platform/linking/fake';
+import { askLocationPermission } from '@/permissions/locationPermission';
+import { AlertHost, fakeAlerts } from '@/platform/alert/fake';
+import { fakeDevice } from '@/platform/device/fake';
+import { fakeLinking } from '@/platform/linking/fake';
 
 // The real phone adapter, over expo-location replaced by a model of the phone's permission dialogs.
-jest.mock('../../src/platform/permissions', () => jest.requireActual('../../src/platform/permissions/index'));
+jest.mock('@/platform/permissions', () => jest.requireActual('@/platform/permissions/index'));
 jest.mock('expo-location', () => ({
   PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
   requestForegroundPermissionsAsync: jest.fn(),

@@ -1,7 +1,7 @@
 // The phone and browser adapters of the battery port, over models of expo-battery's and
 // expo-intent-launcher's native modules: the libraries' own JavaScript runs on top.
-type BatteryPort = typeof import('../../src/platform/battery/index');
-type LinkingFake = typeof import('../../src/platform/linking/fake');
+type BatteryPort = typeof import('@/platform/battery/index');
+type LinkingFake = typeof import('@/platform/linking/fake');
 
 const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
 
@@ -48,8 +48,8 @@ function loadAdapter(battery: object, launcher?: object): { port: BatteryPort; l
     modules.ExpoBattery = battery;
     // Without a launcher model the library's own iOS module (an empty one) stays.
     if (launcher) jest.doMock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({ __esModule: true, default: launcher }));
-    port = jest.requireActual<BatteryPort>('../../src/platform/battery/index');
-    linking = require('../../src/platform/linking/fake').fakeLinking;
+    port = jest.requireActual<BatteryPort>('@/platform/battery/index');
+    linking = require('@/platform/linking/fake').fakeLinking;
   });
   return { port: port as BatteryPort, linking: linking as LinkingFake['fakeLinking'] };
 }
@@ -76,7 +76,7 @@ describe('whether the app is battery-optimised', () => {
   });
 
   it('in a browser is never', async () => {
-    const web = jest.requireActual<BatteryPort>('../../src/platform/battery/index.web');
+    const web = jest.requireActual<BatteryPort>('@/platform/battery/index.web');
     await expect(web.isBatteryOptimised()).resolves.toBe(false);
     await expect(web.openBatteryOptimisationSettings()).resolves.toBeUndefined();
   });

@@ -1,6 +1,6 @@
 // The phone adapter of the plain storage port over a model of expo-file-system: files that
 // exist or not, a write into a missing folder failing as it does on the phones.
-type PlainStoragePort = typeof import('../../src/platform/plainStorage/index');
+type PlainStoragePort = typeof import('@/platform/plainStorage/index');
 
 function fileSystemModel() {
   const files = new Map<string, string>();
@@ -47,7 +47,7 @@ function loadAdapter(library: object): PlainStoragePort {
   let port: PlainStoragePort | undefined;
   jest.isolateModules(() => {
     jest.doMock('expo-file-system', () => library);
-    port = jest.requireActual<PlainStoragePort>('../../src/platform/plainStorage/index');
+    port = jest.requireActual<PlainStoragePort>('@/platform/plainStorage/index');
   });
   return port as PlainStoragePort;
 }

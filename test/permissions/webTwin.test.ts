@@ -1,4 +1,4 @@
-type WebPort = typeof import('../../src/platform/permissions/index.web');
+type WebPort = typeof import('@/platform/permissions/index.web');
 
 const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
@@ -18,7 +18,7 @@ function browser(prompt: 'allow' | 'refuse' | 'no position', state?: PermissionS
 function freshPort(): WebPort {
   let port: WebPort | undefined;
   jest.isolateModules(() => {
-    port = jest.requireActual<WebPort>('../../src/platform/permissions/index.web');
+    port = jest.requireActual<WebPort>('@/platform/permissions/index.web');
   });
   return port as WebPort;
 }

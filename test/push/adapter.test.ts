@@ -8,16 +8,16 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { PermissionsAndroid, Platform } from 'react-native';
-import type { PushMessage } from '../../src/platform/push/types';
+import type { PushMessage } from '@/platform/push/types';
 import * as nativePermissions from '../support/fakePermissionsAndroidNative';
 
-type PushPort = typeof import('../../src/platform/push/fake');
+type PushPort = typeof import('@/platform/push/fake');
 
 function loadAdapter(firebase: Record<string, unknown>): PushPort {
   let adapter: PushPort | undefined;
   jest.isolateModules(() => {
     jest.doMock('@react-native-firebase/messaging', () => firebase);
-    adapter = jest.requireActual('../../src/platform/push/index');
+    adapter = jest.requireActual('@/platform/push/index');
   });
   return adapter as PushPort;
 }
@@ -106,10 +106,10 @@ describe('the notification permission', () => {
     const logged: unknown[][] = [];
     jest.isolateModules(() => {
       jest.doMock('@react-native-firebase/messaging', () => firebase);
-      jest.doMock('../../src/platform/device', () => jest.requireActual('../../src/platform/device/index'));
-      const log = jest.requireActual<typeof import('../../src/platform/log')>('../../src/platform/log');
+      jest.doMock('@/platform/device', () => jest.requireActual('@/platform/device/index'));
+      const log = jest.requireActual<typeof import('@/platform/log')>('@/platform/log');
       log.addLogSink((level, parts) => logged.push([level, ...parts]));
-      push = jest.requireActual('../../src/platform/push/index');
+      push = jest.requireActual('@/platform/push/index');
     });
     return { push: push as PushPort, logged };
   }

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { navigationRef } from '../../src/app/navigationRef';
-import { navigateOnType } from '../../src/notifications/navigateOnType';
-import { fakeAlerts } from '../../src/platform/alert/fake';
-import { fakeDevice } from '../../src/platform/device/fake';
-import { fakePush, type PushMessage } from '../../src/platform/push/fake';
-import { fakeStorage } from '../../src/platform/storage/fake';
+import { navigationRef } from '@/app/navigationRef';
+import { navigateOnType } from '@/notifications/navigateOnType';
+import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeDevice } from '@/platform/device/fake';
+import { fakePush, type PushMessage } from '@/platform/push/fake';
+import { fakeStorage } from '@/platform/storage/fake';
 import { order } from '../orders/fixtures';
 import { repliesLanded } from '../support/replies';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
@@ -173,7 +173,7 @@ describe('a cold start from a notification', () => {
 });
 
 it('registers a background handler that does nothing', async () => {
-  require('../../src/notifications/backgroundHandler');
+  require('@/notifications/backgroundHandler');
   const handler = fakePush.backgroundHandler;
   expect(handler).toEqual(expect.any(Function));
   await expect(handler?.({ notification, data: { type: 'Order', value: '42' } })).resolves.toBeUndefined();

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { OrderRecord } from '../../src/api';
-import { AppShell } from '../../src/app/AppRoot';
-import { navigationRef } from '../../src/app/navigationRef';
-import { addLogSink } from '../../src/platform/log';
-import { fakeReporting } from '../../src/platform/reporting/fake';
-import { fakeRestart } from '../../src/platform/restart/fake';
-import { fakeRtl } from '../../src/platform/rtl/fake';
-import { fakeStorage } from '../../src/platform/storage/fake';
-import { createStores } from '../../src/stores';
+import type { OrderRecord } from '@/api';
+import { AppShell } from '@/app/AppRoot';
+import { navigationRef } from '@/app/navigationRef';
+import { addLogSink } from '@/platform/log';
+import { fakeReporting } from '@/platform/reporting/fake';
+import { fakeRestart } from '@/platform/restart/fake';
+import { fakeRtl } from '@/platform/rtl/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { createStores } from '@/stores';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import '../support/freshDelivery';
 
@@ -15,7 +15,7 @@ const CUSTOMER = 'Samir Odeh';
 const PHONE = '0559876543';
 
 // One screen of the real app breaks while rendering, quoting what it was showing.
-jest.mock('../../src/screens/profile/Profile', () => ({
+jest.mock('@/screens/profile/Profile', () => ({
   Profile: () => {
     throw new TypeError(`Cannot show the profile beside ${CUSTOMER}, ${PHONE}`);
   },

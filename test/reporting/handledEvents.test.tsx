@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { OrderRecord } from '../../src/api';
-import { AppShell } from '../../src/app/AppRoot';
-import { navigationRef } from '../../src/app/navigationRef';
-import { fakeAlerts } from '../../src/platform/alert/fake';
-import { fakeLocation } from '../../src/platform/location/fake';
-import { fakePermissions } from '../../src/platform/permissions/fake';
+import type { OrderRecord } from '@/api';
+import { AppShell } from '@/app/AppRoot';
+import { navigationRef } from '@/app/navigationRef';
+import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeLocation } from '@/platform/location/fake';
+import { fakePermissions } from '@/platform/permissions/fake';
 import {
   TRACKING_COULD_NOT_START,
   TRACKING_ENDED_BY_REFUSED_REPORT,
   UPDATE_CHECK_FAILED,
   fakeReporting,
-} from '../../src/platform/reporting/fake';
-import { fakeStorage } from '../../src/platform/storage/fake';
-import { fakeVersionCheck } from '../../src/platform/versionCheck/fake';
-import { createStores } from '../../src/stores';
+} from '@/platform/reporting/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { fakeVersionCheck } from '@/platform/versionCheck/fake';
+import { createStores } from '@/stores';
 import { repliesLanded } from '../support/replies';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
 import '../support/freshDelivery';

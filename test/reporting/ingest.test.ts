@@ -3,9 +3,9 @@
 // does when the native side is unavailable: its JavaScript transport over fetch,
 // which is given Node's http here (the network boundary).
 import { request } from 'node:http';
-import type { OrderRecord } from '../../src/api';
-import { fakePlainStorage } from '../../src/platform/plainStorage/fake';
-import { fakeStorage, setItem } from '../../src/platform/storage/fake';
+import type { OrderRecord } from '@/api';
+import { fakePlainStorage } from '@/platform/plainStorage/fake';
+import { fakeStorage, setItem } from '@/platform/storage/fake';
 import { startIngest, type IngestServer } from '../support/ingestServer';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 
@@ -20,11 +20,11 @@ jest.mock('@sentry/feedback', () => jest.requireActual('../../node_modules/@sent
 jest.mock('@sentry/replay', () => jest.requireActual('../../node_modules/@sentry/replay/build/npm/cjs/index.js'));
 jest.mock('@sentry/replay-canvas', () => jest.requireActual('../../node_modules/@sentry/replay-canvas/build/npm/cjs/index.js'));
 // The real port, in place of the fake the other tests use.
-jest.unmock('../../src/platform/reporting');
+jest.unmock('@/platform/reporting');
 jest.mock('@sentry/conventions/attributes', () => jest.requireActual('../../node_modules/@sentry/conventions/dist/attributes.cjs'));
 
-type Adapter = typeof import('../../src/platform/reporting/index');
-type Calls = typeof import('../../src/api/calls');
+type Adapter = typeof import('@/platform/reporting/index');
+type Calls = typeof import('@/api/calls');
 
 const TOKEN = 'Zk39vQ2mX81pLr7Tw0cYb5Hn';
 const CUSTOMER = 'Samir Odeh';
@@ -85,8 +85,8 @@ beforeAll(async () => {
   // Loading the SDK starts a housekeeping interval that would keep Jest from exiting.
   const setInterval = globalThis.setInterval;
   globalThis.setInterval = ((...args: Parameters<typeof setInterval>) => setInterval(...args).unref()) as typeof setInterval;
-  reporting = require('../../src/platform/reporting');
-  calls = require('../../src/api/calls');
+  reporting = require('@/platform/reporting');
+  calls = require('@/api/calls');
   await reporting.startReporting();
   globalThis.setInterval = setInterval;
 });

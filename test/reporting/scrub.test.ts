@@ -1,4 +1,4 @@
-import { forgetSensitive, rememberSensitive, scrubBreadcrumb, scrubEvent, scrubText } from '../../src/platform/reporting/scrub';
+import { forgetSensitive, rememberSensitive, scrubBreadcrumb, scrubEvent, scrubText } from '@/platform/reporting/scrub';
 
 const TOKEN = 'Zk39vQ2mX81pLr7Tw0cYb5Hn';
 const PASSWORD = 'demo1234-Secret';

@@ -1,4 +1,4 @@
-import { checkReportingSettings, checkSentryDsn } from '../../src/config/settings';
+import { checkReportingSettings, checkSentryDsn } from '@/config/settings';
 
 describe('EXPO_PUBLIC_SENTRY_DSN', () => {
   it.each([

@@ -1,8 +1,8 @@
-import { UserStore } from '../../src/stores';
-import type { DriverRecord } from '../../src/api';
-import { fakeImagePicker } from '../../src/platform/imagePicker/fake';
-import { addLogSink } from '../../src/platform/log';
-import { fakeStorage } from '../../src/platform/storage/fake';
+import { UserStore } from '@/stores';
+import type { DriverRecord } from '@/api';
+import { fakeImagePicker } from '@/platform/imagePicker/fake';
+import { addLogSink } from '@/platform/log';
+import { fakeStorage } from '@/platform/storage/fake';
 
 const driver: DriverRecord = {
   api_token: 'tok-A1',

@@ -1,9 +1,9 @@
-import { fakeDevice } from '../../src/platform/device/fake';
-import { fakeImagePicker } from '../../src/platform/imagePicker/fake';
-import { fakeInstallMarker } from '../../src/platform/installMarker/fake';
-import { addLogSink } from '../../src/platform/log';
-import { fakeStorage } from '../../src/platform/storage/fake';
-import { forgetEarlierInstall } from '../../src/stores/earlierInstall';
+import { fakeDevice } from '@/platform/device/fake';
+import { fakeImagePicker } from '@/platform/imagePicker/fake';
+import { fakeInstallMarker } from '@/platform/installMarker/fake';
+import { addLogSink } from '@/platform/log';
+import { fakeStorage } from '@/platform/storage/fake';
+import { forgetEarlierInstall } from '@/stores/earlierInstall';
 
 const STORED = [
   ['user', '{"api_token":"tok-A1"}'],

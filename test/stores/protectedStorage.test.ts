@@ -1,4 +1,4 @@
-import { CHUNK_BYTES, cutIntoChunks, joinChunks, splitChunks, type ChunkStore } from '../../src/platform/storage/chunks';
+import { CHUNK_BYTES, cutIntoChunks, readChunked, writeChunked, type ChunkStore } from '@/platform/storage/chunks';
 
 const LIMIT = 2048;
 
@@ -37,8 +37,8 @@ describe('chunked values', () => {
   it('a 10 KB driver record round-trips through a store that takes at most 2048 bytes a value', async () => {
     const { entries, store } = keychain();
     const record = bigRecord(10 * 1024);
-    await splitChunks(store, 'user', record);
-    expect(await joinChunks(store, 'user')).toBe(record);
+    await writeChunked(store, 'user', record);
+    expect(await readChunked(store, 'user')).toBe(record);
     expect(parseInt(entries.get('user.chunks') ?? '', 10)).toBeGreaterThan(5);
   });
 
@@ -56,30 +56,30 @@ describe('chunked values', () => {
 
   it('overwriting a long value with a short one removes the stale chunks', async () => {
     const { entries, store } = keychain();
-    await splitChunks(store, 'user', bigRecord(10 * 1024));
-    await splitChunks(store, 'user', '{"api_token":"tok-B2"}');
-    expect(await joinChunks(store, 'user')).toBe('{"api_token":"tok-B2"}');
+    await writeChunked(store, 'user', bigRecord(10 * 1024));
+    await writeChunked(store, 'user', '{"api_token":"tok-B2"}');
+    expect(await readChunked(store, 'user')).toBe('{"api_token":"tok-B2"}');
     expect([...entries.keys()].sort()).toEqual(['user.b.0', 'user.chunks']);
   });
 
   it('removal removes every chunk and reads back as no value', async () => {
     const { entries, store } = keychain();
-    await splitChunks(store, 'user', bigRecord(10 * 1024));
-    await splitChunks(store, 'token', 'tok-A1');
-    await splitChunks(store, 'user', null);
-    expect(await joinChunks(store, 'user')).toBeNull();
+    await writeChunked(store, 'user', bigRecord(10 * 1024));
+    await writeChunked(store, 'token', 'tok-A1');
+    await writeChunked(store, 'user', null);
+    expect(await readChunked(store, 'user')).toBeNull();
     expect([...entries.keys()].sort()).toEqual(['token.a.0', 'token.chunks']);
   });
 
   it('an empty text round-trips as an empty text, not as no value', async () => {
     const { store } = keychain();
-    await splitChunks(store, 'token', 'tok-A1');
-    await splitChunks(store, 'token', '');
-    expect(await joinChunks(store, 'token')).toBe('');
+    await writeChunked(store, 'token', 'tok-A1');
+    await writeChunked(store, 'token', '');
+    expect(await readChunked(store, 'token')).toBe('');
   });
 
   it('a key never written reads as no value', async () => {
-    expect(await joinChunks(keychain().store, 'token')).toBeNull();
+    expect(await readChunked(keychain().store, 'token')).toBeNull();
   });
 
   it('a write cut short keeps the old value, and the next write sweeps its leftovers', async () => {
@@ -91,11 +91,11 @@ describe('chunked values', () => {
         return store.set(key, value);
       },
     };
-    await splitChunks(store, 'user', 'x');
-    await expect(splitChunks(failing, 'user', bigRecord(10 * 1024))).rejects.toThrow('keychain busy');
-    expect(await joinChunks(store, 'user')).toBe('x');
-    await splitChunks(store, 'user', 'short');
-    expect(await joinChunks(store, 'user')).toBe('short');
+    await writeChunked(store, 'user', 'x');
+    await expect(writeChunked(failing, 'user', bigRecord(10 * 1024))).rejects.toThrow('keychain busy');
+    expect(await readChunked(store, 'user')).toBe('x');
+    await writeChunked(store, 'user', 'short');
+    expect(await readChunked(store, 'user')).toBe('short');
     expect([...entries.keys()].sort()).toEqual(['user.b.0', 'user.chunks']);
   });
 });
@@ -140,36 +140,36 @@ describe('a write that fails part way', () => {
   const longer = bigRecord(14 * 1024);
   type Arrange = (store: ChunkStore) => Promise<void>;
   const cases: [string, Arrange, string, string | null][] = [
-    ['a long value over a short one', (store) => splitChunks(store, 'user', 'short'), 'short', long],
-    ['a short value over a long one', (store) => splitChunks(store, 'user', long), long, 'short'],
-    ['a long value over one of the same length', (store) => splitChunks(store, 'user', longer), longer, long],
+    ['a long value over a short one', (store) => writeChunked(store, 'user', 'short'), 'short', long],
+    ['a short value over a long one', (store) => writeChunked(store, 'user', long), long, 'short'],
+    ['a long value over one of the same length', (store) => writeChunked(store, 'user', longer), longer, long],
     ['a value over one in the first format', (store) => storeInFirstFormat(store, 'user', long), long, 'short'],
-    ['a removal of a value', (store) => splitChunks(store, 'user', long), long, null],
+    ['a removal of a value', (store) => writeChunked(store, 'user', long), long, null],
     ['a removal of a value in the first format', (store) => storeInFirstFormat(store, 'user', long), long, null],
   ];
 
   it.each(cases)('%s: at every step the old value or the new one reads back, never neither', async (_case, arrange, before, after) => {
-    const steps = await stepsOf(arrange, (store) => splitChunks(store, 'user', after));
+    const steps = await stepsOf(arrange, (store) => writeChunked(store, 'user', after));
     expect(steps).toBeGreaterThan(1);
     for (let failAt = 0; failAt < steps; failAt += 1) {
       const { store } = keychain();
       await arrange(store);
-      await splitChunks(failingAfter(store, failAt), 'user', after).catch(() => undefined);
-      const read = await joinChunks(store, 'user');
+      await writeChunked(failingAfter(store, failAt), 'user', after).catch(() => undefined);
+      const read = await readChunked(store, 'user');
       expect([before, after]).toContain(read);
     }
   });
 
   it.each(cases)('%s: a failed write leaves nothing the next write does not sweep', async (_case, arrange, _before, after) => {
-    const steps = await stepsOf(arrange, (store) => splitChunks(store, 'user', after));
+    const steps = await stepsOf(arrange, (store) => writeChunked(store, 'user', after));
     for (let failAt = 0; failAt < steps; failAt += 1) {
       const { entries, store } = keychain();
       await arrange(store);
-      await splitChunks(failingAfter(store, failAt), 'user', after).catch(() => undefined);
-      await splitChunks(store, 'user', 'last');
-      expect(await joinChunks(store, 'user')).toBe('last');
+      await writeChunked(failingAfter(store, failAt), 'user', after).catch(() => undefined);
+      await writeChunked(store, 'user', 'last');
+      expect(await readChunked(store, 'user')).toBe('last');
       expect([...entries.keys()].filter((key) => key.startsWith('user')).length).toBe(2);
-      await splitChunks(store, 'user', null);
+      await writeChunked(store, 'user', null);
       expect([...entries.keys()].filter((key) => key.startsWith('user'))).toEqual([]);
     }
   });
@@ -177,7 +177,7 @@ describe('a write that fails part way', () => {
   it('reads a value that the previous version stored', async () => {
     const { store } = keychain();
     await storeInFirstFormat(store, 'user', long);
-    expect(await joinChunks(store, 'user')).toBe(long);
+    expect(await readChunked(store, 'user')).toBe(long);
   });
 });
 
@@ -207,8 +207,8 @@ describe('native adapter over expo-secure-store', () => {
 
   afterEach(() => jest.dontMock('expo-secure-store'));
 
-  function adapter(): typeof import('../../src/platform/storage/index') {
-    return jest.requireActual('../../src/platform/storage/index');
+  function adapter(): typeof import('@/platform/storage/index') {
+    return jest.requireActual('@/platform/storage/index');
   }
 
   it('stores, reads and removes a 10 KB user entry beside the token', async () => {

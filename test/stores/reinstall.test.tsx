@@ -3,21 +3,21 @@
 // its entries on iOS, and the app's own files are expo-file-system's own Jest
 // stand-in for its native module (an in-memory file system).
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({ __esModule: true, default: require('../support/fakeSecureStoreNative') }));
-jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/platform/storage/index'));
-jest.mock('../../src/platform/installMarker', () => jest.requireActual('../../src/platform/installMarker/index'));
-jest.mock('../../src/platform/imagePicker', () => jest.requireActual('../../src/platform/imagePicker/index'));
+jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/index'));
+jest.mock('@/platform/installMarker', () => jest.requireActual('@/platform/installMarker/index'));
+jest.mock('@/platform/imagePicker', () => jest.requireActual('@/platform/imagePicker/index'));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn(), launchCameraAsync: jest.fn(), requestCameraPermissionsAsync: jest.fn() }));
 
 import { dirname, join } from 'node:path';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Directory, File, Paths } from 'expo-file-system';
-import type { DriverRecord } from '../../src/api/records';
-import { AppShell } from '../../src/app/AppRoot';
-import { navigationRef } from '../../src/app/navigationRef';
-import { fakeAlerts } from '../../src/platform/alert/fake';
-import { fakePermissions } from '../../src/platform/permissions/fake';
-import { addLogSink } from '../../src/platform/log';
-import { createStores } from '../../src/stores';
+import type { DriverRecord } from '@/api/records';
+import { AppShell } from '@/app/AppRoot';
+import { navigationRef } from '@/app/navigationRef';
+import { fakeAlerts } from '@/platform/alert/fake';
+import { fakePermissions } from '@/platform/permissions/fake';
+import { addLogSink } from '@/platform/log';
+import { createStores } from '@/stores';
 import { keychain } from '../support/fakeSecureStoreNative';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import '../support/freshDelivery';
@@ -61,7 +61,7 @@ async function start(): Promise<string | undefined> {
 async function signedInBefore() {
   expect(await start()).toBe('TermsCondition');
   const stores = createStores();
-  const { setItem } = jest.requireActual<typeof import('../../src/platform/storage/index')>('../../src/platform/storage/index');
+  const { setItem } = jest.requireActual<typeof import('@/platform/storage/index')>('@/platform/storage/index');
   await setItem('new_install', 'true');
   await stores.userStore.setUser(driver);
   expect(await start()).toBe('Home');

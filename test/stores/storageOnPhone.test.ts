@@ -1,14 +1,14 @@
 // The storage adapter and expo-secure-store's own JavaScript, over a stand-in for
 // its native module that keeps the keychain's rules (test/support/fakeSecureStoreNative.ts).
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({ __esModule: true, default: require('../support/fakeSecureStoreNative') }));
-jest.mock('../../src/platform/storage', () => jest.requireActual('../../src/platform/storage/index'));
+jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/index'));
 
 import { readFileSync } from 'node:fs';
 import * as SecureStore from 'expo-secure-store';
-import { getOrders } from '../../src/api';
-import type { DriverRecord } from '../../src/api/records';
-import { getItem, setItem } from '../../src/platform/storage';
-import { UserStore } from '../../src/stores';
+import { getOrders } from '@/api';
+import type { DriverRecord } from '@/api/records';
+import { getItem, setItem } from '@/platform/storage';
+import { UserStore } from '@/stores';
 import * as native from '../support/fakeSecureStoreNative';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 

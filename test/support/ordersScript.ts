@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../../src/api';
+import type { OrderRecord } from '@/api';
 import type { ReceivedRequest, Script, ScriptedReply } from './scriptedServer';
 
 /**

@@ -1,6 +1,6 @@
 import { act, waitFor } from '@testing-library/react-native';
 import { isAxiosError, type InternalAxiosRequestConfig } from 'axios';
-import { http } from '../../src/api/client';
+import { http } from '@/api/client';
 import { listsDrawn } from './lists';
 
 // The app's calls of the current test still waiting for their reply (or their failure).

@@ -4,33 +4,33 @@ import 'react-native-gesture-handler/jestSetup';
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
-jest.mock('../../src/platform/alert', () => require('../../src/platform/alert/fake'));
-jest.mock('../../src/platform/backKey', () => require('../../src/platform/backKey/fake'));
-jest.mock('../../src/platform/battery', () => require('../../src/platform/battery/fake'));
-jest.mock('../../src/platform/plainStorage', () => require('../../src/platform/plainStorage/fake'));
-jest.mock('../../src/platform/device', () => require('../../src/platform/device/fake'));
-jest.mock('../../src/platform/imagePicker', () => require('../../src/platform/imagePicker/fake'));
-jest.mock('../../src/platform/installMarker', () => require('../../src/platform/installMarker/fake'));
-jest.mock('../../src/platform/linking', () => require('../../src/platform/linking/fake'));
-jest.mock('../../src/platform/location', () => require('../../src/platform/location/fake'));
-jest.mock('../../src/platform/network', () => require('../../src/platform/network/fake'));
-jest.mock('../../src/platform/permissions', () => require('../../src/platform/permissions/fake'));
-jest.mock('../../src/platform/push', () => require('../../src/platform/push/fake'));
-jest.mock('../../src/platform/restart', () => require('../../src/platform/restart/fake'));
-jest.mock('../../src/platform/rtl', () => require('../../src/platform/rtl/fake'));
-jest.mock('../../src/platform/splash', () => require('../../src/platform/splash/fake'));
-jest.mock('../../src/platform/storage', () => require('../../src/platform/storage/fake'));
-jest.mock('../../src/platform/versionCheck', () => require('../../src/platform/versionCheck/fake'));
-jest.mock('../../src/platform/announce', () => require('../../src/platform/announce/fake'));
-jest.mock('../../src/platform/localDb', () => require('../../src/platform/localDb/fake'));
-jest.mock('../../src/platform/appState', () => require('../../src/platform/appState/fake'));
+jest.mock('@/platform/alert', () => require('@/platform/alert/fake'));
+jest.mock('@/platform/backKey', () => require('@/platform/backKey/fake'));
+jest.mock('@/platform/battery', () => require('@/platform/battery/fake'));
+jest.mock('@/platform/plainStorage', () => require('@/platform/plainStorage/fake'));
+jest.mock('@/platform/device', () => require('@/platform/device/fake'));
+jest.mock('@/platform/imagePicker', () => require('@/platform/imagePicker/fake'));
+jest.mock('@/platform/installMarker', () => require('@/platform/installMarker/fake'));
+jest.mock('@/platform/linking', () => require('@/platform/linking/fake'));
+jest.mock('@/platform/location', () => require('@/platform/location/fake'));
+jest.mock('@/platform/network', () => require('@/platform/network/fake'));
+jest.mock('@/platform/permissions', () => require('@/platform/permissions/fake'));
+jest.mock('@/platform/push', () => require('@/platform/push/fake'));
+jest.mock('@/platform/restart', () => require('@/platform/restart/fake'));
+jest.mock('@/platform/rtl', () => require('@/platform/rtl/fake'));
+jest.mock('@/platform/splash', () => require('@/platform/splash/fake'));
+jest.mock('@/platform/storage', () => require('@/platform/storage/fake'));
+jest.mock('@/platform/versionCheck', () => require('@/platform/versionCheck/fake'));
+jest.mock('@/platform/announce', () => require('@/platform/announce/fake'));
+jest.mock('@/platform/localDb', () => require('@/platform/localDb/fake'));
+jest.mock('@/platform/appState', () => require('@/platform/appState/fake'));
 
 // A new install for every test: an empty database. (Tests that drive deliveries also
 // import freshDelivery; loading the app's modules here would come before the mocks of
 // the tests that isolate modules.)
 beforeEach(() => {
-  require('../../src/platform/localDb/fake').fakeLocalDb.reset();
-  require('../../src/platform/appState/fake').fakeAppState.reset();
+  require('@/platform/localDb/fake').fakeLocalDb.reset();
+  require('@/platform/appState/fake').fakeAppState.reset();
 });
 
 // React Native's network stack is a stub under Jest; the app's client reaches
@@ -66,8 +66,8 @@ afterEach(async () => {
   await listsDrawn();
 });
 
-jest.mock('../../src/platform/reporting', () => require('../../src/platform/reporting/fake'));
-beforeEach(() => require('../../src/platform/reporting/fake').fakeReporting.reset());
+jest.mock('@/platform/reporting', () => require('@/platform/reporting/fake'));
+beforeEach(() => require('@/platform/reporting/fake').fakeReporting.reset());
 
 // Native-driven animations (the stack's screen transitions among them) end 16 ms
 // of wall-clock time after they start in React Native's Jest mock, so a test that

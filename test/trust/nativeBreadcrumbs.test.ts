@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-jest.unmock('../../src/platform/reporting');
+jest.unmock('@/platform/reporting');
 jest.mock('@sentry/react-native', () => ({
   init: jest.fn(),
   setUser: jest.fn(),
@@ -30,7 +30,7 @@ let options: Record<string, unknown>;
 beforeAll(async () => {
   process.env.EXPO_PUBLIC_SENTRY_DSN = 'https://publickey@ingest.example/1';
   try {
-    const reporting = require('../../src/platform/reporting') as typeof import('../../src/platform/reporting/index');
+    const reporting = require('@/platform/reporting') as typeof import('@/platform/reporting/index');
     await reporting.startReporting();
   } finally {
     delete process.env.EXPO_PUBLIC_SENTRY_DSN;

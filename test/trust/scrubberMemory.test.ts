@@ -1,11 +1,11 @@
 // The crash-report scrubber's memory over a whole shift: every value the real
 // server client handled for the signed-in driver is still found in a text after
 // hours of location reports, and the memory ends at sign-out.
-import { getCompletedOrders, getOrderDetails, getOrders, updateOrderLocation, type DriverRecord, type OrderRecord } from '../../src/api';
-import { forgetSensitive, scrubText } from '../../src/platform/reporting/scrub';
-import { fakeStorage } from '../../src/platform/storage/fake';
-import { signIn } from '../../src/screens/login/signIn';
-import { UserStore } from '../../src/stores';
+import { getCompletedOrders, getOrderDetails, getOrders, updateOrderLocation, type DriverRecord, type OrderRecord } from '@/api';
+import { forgetSensitive, scrubText } from '@/platform/reporting/scrub';
+import { fakeStorage } from '@/platform/storage/fake';
+import { signIn } from '@/screens/login/signIn';
+import { UserStore } from '@/stores';
 import { startScriptedServer, type ReceivedRequest, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
 
 const LOGIN_NAME = 'nadia.farouk';

@@ -1,5 +1,5 @@
-import { prepareBatteryNotice } from '../../permissions/batteryNotice';
-import { showAlert } from '../../platform/alert';
+import { prepareBatteryNotice } from '@/permissions/batteryNotice';
+import { showAlert } from '@/platform/alert';
 
 /** Asks before a delivery starts; only "Yes" goes on. */
 export function startDeliveryPrompt(onYes: () => void): void {

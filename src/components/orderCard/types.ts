@@ -1,4 +1,4 @@
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '@/app/routes';
 
 /** What a card needs of the screen's navigation handle: the dashboard's and the completed list's both serve. */
 export interface OrderCardNavigation {

@@ -1,11 +1,11 @@
 import { useCallback, useMemo } from 'react';
-import { headerOf, type OrderRecord } from '../../api/records';
-import { mapPinAddress } from '../../orders/mapPin';
-import { devicePlatform } from '../../platform/device';
-import { openAddress } from '../../platform/linking';
-import { callNumber } from '../../platform/linking/phoneCall';
-import { debugLog } from '../../platform/log';
-import { showToast } from '../../platform/toast';
+import { headerOf, type OrderRecord } from '@/api/records';
+import { mapPinAddress } from '@/orders/mapPin';
+import { devicePlatform } from '@/platform/device';
+import { openAddress } from '@/platform/linking';
+import { callNumber } from '@/platform/linking/phoneCall';
+import { debugLog } from '@/platform/log';
+import { showToast } from '@/platform/toast';
 import { startDeliveryPrompt } from './startDeliveryPrompt';
 import type { OrderCardNavigation } from './types';
 

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { directedText } from '../rtl';
+import { directedText } from '@/platform/rtl';
 import type { AlertButton } from './types';
 
 interface OpenAlert {

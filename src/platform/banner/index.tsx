@@ -1,4 +1,4 @@
-import { announce } from '../announce';
+import { announce } from '@/platform/announce';
 import { Flash, showFlash } from './shared';
 import type { BannerPort } from './types';
 

@@ -1,6 +1,6 @@
 import FlashMessage, { showMessage } from 'react-native-flash-message';
 import { scale } from 'react-native-size-matters';
-import { directedText } from '../rtl';
+import { directedText } from '@/platform/rtl';
 
 export function showFlash(title: string, description?: string): void {
   showMessage({ message: title, description, type: 'default' });

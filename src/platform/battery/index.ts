@@ -1,8 +1,8 @@
 import * as Battery from 'expo-battery';
 import * as IntentLauncher from 'expo-intent-launcher';
-import { openAppSettings } from '../linking';
-import { errorMessage } from '../../lib/errorText';
-import { debugLog } from '../log';
+import { openAppSettings } from '@/platform/linking';
+import { errorMessage } from '@/lib/errorText';
+import { debugLog } from '@/platform/log';
 import type { BatteryPort } from './types';
 
 /*

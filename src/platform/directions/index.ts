@@ -1,4 +1,4 @@
-import { openAddress } from '../linking';
+import { openAddress } from '@/platform/linking';
 
 import type { Destination, DirectionsPort } from './types';
 

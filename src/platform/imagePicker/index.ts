@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
-import { showAlert } from '../alert';
+import { showAlert } from '@/platform/alert';
 import { keptPictureName, PICTURE_FOLDER } from './keptPicture';
 import type { ImagePickerPort, PickOptions, PickOutcome } from './types';
 

@@ -1,6 +1,6 @@
 import { BackHandler, Linking } from 'react-native';
-import { errorMessage } from '../../lib/errorText';
-import { debugLog } from '../log';
+import { errorMessage } from '@/lib/errorText';
+import { debugLog } from '@/platform/log';
 import type { LinkingPort } from './types';
 
 /** Opens an address (tel:, geo:, maps:, https:); one the phone cannot open is passed over. */

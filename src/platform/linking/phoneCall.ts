@@ -1,4 +1,4 @@
-import { debugLog } from '../log';
+import { debugLog } from '@/platform/log';
 import { openAddress } from './index';
 
 /**

@@ -1,7 +1,7 @@
 import * as TaskManager from 'expo-task-manager';
 import type { LocationObject } from 'expo-location';
 import { Platform } from 'react-native';
-import { debugLog } from '../log';
+import { debugLog } from '@/platform/log';
 import { locationErrorKind, type LibraryError } from './errors';
 import { LOCATION_TASK, locationEvents } from './events';
 import { toSample } from './sample';

@@ -1,8 +1,8 @@
 import * as Location from 'expo-location';
 import { AppState, type NativeEventSubscription } from 'react-native';
-import { openAppSettings } from '../linking';
-import { errorMessage } from '../../lib/errorText';
-import { debugLog } from '../log';
+import { openAppSettings } from '@/platform/linking';
+import { errorMessage } from '@/lib/errorText';
+import { debugLog } from '@/platform/log';
 import './backgroundTask';
 import { LOCATION_TASK, locationEvents } from './events';
 import type { Authorization, LocationError, LocationPort, LocationSample, LocationSettings, Unsubscribe } from './types';

@@ -1,4 +1,4 @@
-import { devicePlatform } from '../device';
+import { devicePlatform } from '@/platform/device';
 import type { PermissionOutcome, PermissionsPort } from './types';
 
 export type { PermissionOutcome };

@@ -1,8 +1,8 @@
 import * as Location from 'expo-location';
 import { requireOptionalNativeModule } from 'expo';
-import { androidApiLevel, devicePlatform } from '../device';
-import { errorMessage } from '../../lib/errorText';
-import { debugLog } from '../log';
+import { androidApiLevel, devicePlatform } from '@/platform/device';
+import { errorMessage } from '@/lib/errorText';
+import { debugLog } from '@/platform/log';
 import type { PermissionOutcome, PermissionsPort } from './types';
 
 export type { PermissionOutcome };

@@ -1,4 +1,4 @@
-import { androidApiLevel, fakeDevice } from '../device/fake';
+import { androidApiLevel, fakeDevice } from '@/platform/device/fake';
 import type { PushMessage, PushPort, Unsubscribe } from './types';
 
 export type { PushMessage, Unsubscribe };

@@ -13,9 +13,9 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid } from 'react-native';
-import { androidApiLevel, devicePlatform } from '../device';
-import { errorMessage } from '../../lib/errorText';
-import { debugLog } from '../log';
+import { androidApiLevel, devicePlatform } from '@/platform/device';
+import { errorMessage } from '@/lib/errorText';
+import { debugLog } from '@/platform/log';
 import type { PushMessage, PushPort, Unsubscribe } from './types';
 
 export type { PushMessage, Unsubscribe };

@@ -1,9 +1,9 @@
 import type * as SentrySdk from '@sentry/react-native';
-import { SENTRY_DSN, SENTRY_ENVIRONMENT } from '../../config';
-import { debugLog } from '../log';
-import { getPlainItem, setPlainItem } from '../plainStorage';
-import { removeItem } from '../storage';
-import { currentVersion } from '../versionCheck';
+import { SENTRY_DSN, SENTRY_ENVIRONMENT } from '@/config';
+import { debugLog } from '@/platform/log';
+import { getPlainItem, setPlainItem } from '@/platform/plainStorage';
+import { removeItem } from '@/platform/storage';
+import { currentVersion } from '@/platform/versionCheck';
 import type { ReportExtra, ReportedEventName } from './events';
 import { scrubBreadcrumb, scrubEvent, scrubText } from './scrub';
 import type { ReportingPort } from './types';

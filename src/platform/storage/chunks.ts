@@ -61,7 +61,7 @@ export function cutIntoChunks(value: string): string[] {
 }
 
 /** Reads a value (N = 0 for an empty text); null when none is stored. */
-export async function joinChunks(store: ChunkStore, key: string): Promise<string | null> {
+export async function readChunked(store: ChunkStore, key: string): Promise<string | null> {
   const stored = await storedCount(store, key);
   if (stored === null) return null;
   const parts: string[] = [];
@@ -97,7 +97,7 @@ async function clearSlots(store: ChunkStore, key: string, slots: readonly Slot[]
  * Writes a value in chunks (null removes it). New chunks go into the free slot and
  * the count switches last; what the old value used is removed after the switch.
  */
-export async function splitChunks(store: ChunkStore, key: string, value: string | null): Promise<void> {
+export async function writeChunked(store: ChunkStore, key: string, value: string | null): Promise<void> {
   const current = await storedCount(store, key);
   if (value === null) {
     await store.remove(countKey(key));

@@ -1,5 +1,5 @@
-import { fakeDevice } from '../device/fake';
-import { fakeInstallMarker } from '../installMarker/fake';
+import { fakeDevice } from '@/platform/device/fake';
+import { fakeInstallMarker } from '@/platform/installMarker/fake';
 import type { StoragePort } from './types';
 
 type Operation = 'get' | 'set' | 'remove';

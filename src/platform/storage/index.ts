@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import { joinChunks, splitChunks, type ChunkStore } from './chunks';
+import { readChunked, writeChunked, type ChunkStore } from './chunks';
 import type { StoragePort } from './types';
 
 // The phone's keychain / keystore holds the entries. Some OS versions limit one
@@ -35,15 +35,15 @@ function inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
 }
 
 export function getItem(key: string): Promise<string | null> {
-  return inTurn(key, () => joinChunks(secureStore, key));
+  return inTurn(key, () => readChunked(secureStore, key));
 }
 
 export function setItem(key: string, value: string): Promise<void> {
-  return inTurn(key, () => splitChunks(secureStore, key, value));
+  return inTurn(key, () => writeChunked(secureStore, key, value));
 }
 
 export function removeItem(key: string): Promise<void> {
-  return inTurn(key, () => splitChunks(secureStore, key, null));
+  return inTurn(key, () => writeChunked(secureStore, key, null));
 }
 
 export const storage = { getItem, setItem, removeItem } satisfies StoragePort;

@@ -1,5 +1,5 @@
 import Toast from 'react-native-toast-message';
-import { announce } from '../announce';
+import { announce } from '@/platform/announce';
 import { showToastMessage, toastConfig } from './shared';
 import type { ToastPort } from './types';
 

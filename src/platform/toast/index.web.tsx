@@ -2,7 +2,7 @@
 // live region, so a screen reader reads it when it appears.
 import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { isRTL } from '../rtl';
+import { isRTL } from '@/platform/rtl';
 import { showToastMessage, toastConfig } from './shared';
 import type { ToastPort } from './types';
 

@@ -1,6 +1,6 @@
 import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 import type { ViewStyle } from 'react-native';
-import { directedText } from '../rtl';
+import { directedText } from '@/platform/rtl';
 
 export function showToastMessage(text: string): void {
   Toast.show({ type: 'info', text1: text, visibilityTime: 2000, position: 'bottom' });

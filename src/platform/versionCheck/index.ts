@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import { Settings } from 'react-native';
-import { devicePlatform } from '../device';
-import { debugLog } from '../log';
+import { devicePlatform } from '@/platform/device';
+import { debugLog } from '@/platform/log';
 import type { UpdateAnswer, VersionCheckPort } from './types';
 
 export type { UpdateAnswer };

@@ -1,17 +1,17 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
-import { Feather } from '../../components/Icon';
+import { Feather } from '@/components/Icon';
 // The month grid alone: the package's index also loads its agenda, timeline and list views.
 import MonthCalendar from 'react-native-calendars/src/calendar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
-import type { RootScreenProps } from '../../app/screenProps';
-import { AppText } from '../../components/AppText';
-import { touchTarget } from '../../components/touchTarget';
-import { appColor, appFont, greyText } from '../../config';
-import { t } from '../../i18n';
-import { longDayLabel } from '../../lib/dates';
-import { byPlatform } from '../../platform/device';
+import type { RootScreenProps } from '@/app/screenProps';
+import { AppText } from '@/components/AppText';
+import { touchTarget } from '@/components/touchTarget';
+import { appColor, appFont, greyText } from '@/config';
+import { t } from '@/i18n';
+import { longDayLabel } from '@/lib/dates';
+import { byPlatform } from '@/platform/device';
 import { MonthHeader } from './MonthHeader';
 import { periodMarks, withTappedDate, type DateRange } from './range';
 

@@ -1,10 +1,10 @@
 import { format } from 'date-fns/format';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
-import { AppText } from '../../components/AppText';
-import { touchTarget } from '../../components/touchTarget';
-import { appColor, appFont, greyText } from '../../config';
-import { t } from '../../i18n';
+import { AppText } from '@/components/AppText';
+import { touchTarget } from '@/components/touchTarget';
+import { appColor, appFont, greyText } from '@/config';
+import { t } from '@/i18n';
 
 // The calendar's month, as the calendar hands it to its header.
 interface Month {

@@ -1,5 +1,5 @@
-import { appColor } from '../../config';
-import { parseCalendarDate, toCalendarDate, type CalendarDate } from '../../lib/dates';
+import { appColor } from '@/config';
+import { parseCalendarDate, toCalendarDate, type CalendarDate } from '@/lib/dates';
 
 export interface DateRange {
   start: CalendarDate;

@@ -1,13 +1,13 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { scale } from 'react-native-size-matters';
-import { headerOf, keyOf, type OrderRecord } from '../../api';
-import type { DriverScreenProps } from '../../app/screenProps';
-import { AppText } from '../../components/AppText';
-import { OrderCard } from '../../components/OrderCard';
-import { ScreenFrame } from '../../components/ScreenFrame';
-import { appColor } from '../../config';
-import { t } from '../../i18n';
+import { headerOf, keyOf, type OrderRecord } from '@/api';
+import type { DriverScreenProps } from '@/app/screenProps';
+import { AppText } from '@/components/AppText';
+import { OrderCard } from '@/components/orderCard/OrderCard';
+import { ScreenFrame } from '@/components/ScreenFrame';
+import { appColor } from '@/config';
+import { t } from '@/i18n';
 import { RangePill } from './RangePill';
 import { useCompletedOrders } from './useCompletedOrders';
 

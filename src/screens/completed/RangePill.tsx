@@ -1,10 +1,10 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
-import { AppText } from '../../components/AppText';
-import { minTouch } from '../../components/touchTarget';
-import { appColor } from '../../config';
-import { t } from '../../i18n';
-import { shortDayLabel, type CalendarDate } from '../../lib/dates';
+import { AppText } from '@/components/AppText';
+import { minTouch } from '@/components/touchTarget';
+import { appColor } from '@/config';
+import { t } from '@/i18n';
+import { shortDayLabel, type CalendarDate } from '@/lib/dates';
 
 /** The chosen range ("Mar 01 - Mar 31"); pressing it opens the picker. */
 export function RangePill({ start, end, onPress }: { start: CalendarDate; end: CalendarDate; onPress: () => void }) {

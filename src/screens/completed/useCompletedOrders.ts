@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { asObject, getCompletedOrders, isLastPage, logFailure, type CompletedPage, type OrderRecord } from '../../api';
-import type { DriverStackParamList } from '../../app/routes';
-import { t } from '../../i18n';
-import { currentMonthRange, type CalendarDate } from '../../lib/dates';
-import { latestOnly, type LatestOnly } from '../../lib/latestOnly';
-import { isNonEmptyText } from '../../lib/text';
-import { orderRows } from '../../orders/orderRows';
-import { requestOwner } from '../../orders/requestOwner';
-import { showBanner } from '../../platform/banner';
-import { useStores } from '../../stores';
-import { inOrder, type DateRange } from '../calendar/range';
+import { asObject, getCompletedOrders, isLastPage, logFailure, type CompletedPage, type OrderRecord } from '@/api';
+import type { DriverStackParamList } from '@/app/routes';
+import { t } from '@/i18n';
+import { currentMonthRange, type CalendarDate } from '@/lib/dates';
+import { latestOnly, type LatestOnly } from '@/lib/latestOnly';
+import { isNonEmptyText } from '@/lib/text';
+import { orderRows } from '@/orders/orderRows';
+import { requestOwner } from '@/orders/requestOwner';
+import { showBanner } from '@/platform/banner';
+import { useStores } from '@/stores';
+import { inOrder, type DateRange } from '@/screens/calendar/range';
 
 export interface CompletedOrders {
   startDate: CalendarDate;

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
-import { AppText } from '../../components/AppText';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { appColor } from '../../config';
-import { t } from '../../i18n';
-import { restartApp } from '../../platform/restart';
+import { AppText } from '@/components/AppText';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { appColor } from '@/config';
+import { t } from '@/i18n';
+import { restartApp } from '@/platform/restart';
 
 /** What the driver sees after an error broke the screens: one way back, a restart. */
 export function CrashScreen() {

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import { format } from 'date-fns/format';
-import { AppText } from '../../components/AppText';
-import { t } from '../../i18n';
+import { AppText } from '@/components/AppText';
+import { t } from '@/i18n';
 
 export function keptCopyText(at: number): string {
   return t('keptOrdersAsOf', { time: format(at, 'HH:mm') });

@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { reaction } from 'mobx';
-import { asObject, getOrderCount, getOrders, logFailure, type OrderCounts, type OrderRecord, type OrdersReply } from '../../api';
-import { t } from '../../i18n';
-import { latestOnly } from '../../lib/latestOnly';
-import { keepCounts, keepOrders, readKeptCounts, readKeptOrders, rekeepOrders } from '../../orders/keptOrders';
-import { countsOf } from '../../orders/orderCounts';
-import { orderRows } from '../../orders/orderRows';
-import { requestOwner } from '../../orders/requestOwner';
-import { appState } from '../../platform/appState';
-import { showBanner } from '../../platform/banner';
-import { onReconnect } from '../../platform/network';
-import type { AppStore, UserStore } from '../../stores';
+import { asObject, getOrderCount, getOrders, logFailure, type OrderCounts, type OrderRecord, type OrdersReply } from '@/api';
+import { t } from '@/i18n';
+import { latestOnly } from '@/lib/latestOnly';
+import { keepCounts, keepOrders, readKeptCounts, readKeptOrders, rekeepOrders } from '@/orders/keptOrders';
+import { countsOf } from '@/orders/orderCounts';
+import { orderRows } from '@/orders/orderRows';
+import { requestOwner } from '@/orders/requestOwner';
+import { appState } from '@/platform/appState';
+import { showBanner } from '@/platform/banner';
+import { onReconnect } from '@/platform/network';
+import type { ActiveOrdersStore, UserStore } from '@/stores';
 
 export interface DashboardOrders {
   /** Null while today's counts are unknown: never fetched, and none kept. */
@@ -41,7 +41,7 @@ interface ShownList {
  * also on request (after a delivery, when they have changed). Each answer is
  * kept on the phone; without one, the kept copy shows.
  */
-export function useDashboardOrders(appStore: AppStore, userStore: UserStore): DashboardOrders {
+export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserStore): DashboardOrders {
   const [counts, setCounts] = useState<OrderCounts | null>(null);
   const [countsLoading, setCountsLoading] = useState(true);
   const [listLoading, setListLoading] = useState(true);

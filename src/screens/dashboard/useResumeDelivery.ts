@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { deliverySession, driverKey } from '../../delivery';
-import { debugLog } from '../../platform/log';
-import { errorText } from '../../api';
-import type { UserStore } from '../../stores';
+import { deliverySession, driverKey } from '@/delivery';
+import { debugLog } from '@/platform/log';
+import { errorText } from '@/api';
+import type { UserStore } from '@/stores';
 
 /**
  * A delivery still under way when the dashboard opens (after a kill, a reload,

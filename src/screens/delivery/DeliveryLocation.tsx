@@ -1,15 +1,15 @@
 import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
-import type { RootScreenProps } from '../../app/screenProps';
-import { AppText } from '../../components/AppText';
-import { minTouch } from '../../components/touchTarget';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { ScreenFrame } from '../../components/ScreenFrame';
-import { appColor } from '../../config';
-import { t } from '../../i18n';
-import { capitalise, displayValue } from '../../lib/text';
+import type { RootScreenProps } from '@/app/screenProps';
+import { AppText } from '@/components/AppText';
+import { minTouch } from '@/components/touchTarget';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { ScreenFrame } from '@/components/ScreenFrame';
+import { appColor } from '@/config';
+import { t } from '@/i18n';
+import { capitalise, displayValue } from '@/lib/text';
 import { TrackingHealthLine } from './TrackingHealthLine';
-import { useDelivery } from './useDelivery';
+import { useDeliverySession } from './useDeliverySession';
 
 function OutlinedButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -20,7 +20,7 @@ function OutlinedButton({ label, onPress }: { label: string; onPress: () => void
 }
 
 export function DeliveryLocation(props: RootScreenProps<'DeliveryLocation'>) {
-  const delivery = useDelivery(props);
+  const delivery = useDeliverySession(props);
   const { busy } = delivery;
   return (
     <ScreenFrame title="Delivery Location" showBack={false} showMenu={false} navigation={props.navigation}>

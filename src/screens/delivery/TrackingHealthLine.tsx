@@ -2,11 +2,11 @@ import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import { format } from 'date-fns/format';
-import { AppText } from '../../components/AppText';
-import { minTouch } from '../../components/touchTarget';
-import { appColor } from '../../config';
-import { outbox, type OutboxState } from '../../delivery';
-import { t } from '../../i18n';
+import { AppText } from '@/components/AppText';
+import { minTouch } from '@/components/touchTarget';
+import { appColor } from '@/config';
+import { outbox, type OutboxState } from '@/delivery';
+import { t } from '@/i18n';
 
 export function trackingHealthText({ positions, offline, lastSentAt, signInNeeded }: OutboxState): string {
   if (signInNeeded) return t('signInToSend');

@@ -1,23 +1,23 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { StackActions } from '@react-navigation/native';
-import { AntDesign } from '../../components/Icon';
+import { AntDesign } from '@/components/Icon';
 import { observer } from 'mobx-react-lite';
 import type { ComponentProps } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
-import { AppText } from '../../components/AppText';
-import { HeaderBackground, roundedPanel } from '../../components/HeaderBackground';
-import { OUTLET_PHONE_URL, appColor, greyText } from '../../config';
-import { minTouch } from '../../components/touchTarget';
-import { t } from '../../i18n';
-import { showAlert } from '../../platform/alert';
-import { openAddress } from '../../platform/linking';
-import { currentVersion } from '../../platform/versionCheck';
-import { deliverySession, driverKey, outbox } from '../../delivery';
-import { debugLog } from '../../platform/log';
-import { errorText } from '../../api';
-import { useStores } from '../../stores';
+import { AppText } from '@/components/AppText';
+import { HeaderBackground, roundedPanel } from '@/components/HeaderBackground';
+import { OUTLET_PHONE_URL, appColor, greyText } from '@/config';
+import { minTouch } from '@/components/touchTarget';
+import { t } from '@/i18n';
+import { showAlert } from '@/platform/alert';
+import { openAddress } from '@/platform/linking';
+import { currentVersion } from '@/platform/versionCheck';
+import { deliverySession, driverKey, outbox } from '@/delivery';
+import { debugLog } from '@/platform/log';
+import { errorText } from '@/api';
+import { useStores } from '@/stores';
 import { DriverIdentity } from './DriverIdentity';
 
 

@@ -1,11 +1,11 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
-import type { DriverRecord } from '../../api/records';
-import { AppText } from '../../components/AppText';
-import { profilePlaceholder } from '../../config';
-import { t } from '../../i18n';
-import { capitalise, displayValue, isNonEmptyText } from '../../lib/text';
-import { ProfilePicture } from '../profile/ProfilePicture';
+import type { DriverRecord } from '@/api/records';
+import { AppText } from '@/components/AppText';
+import { profilePlaceholder } from '@/config';
+import { t } from '@/i18n';
+import { capitalise, displayValue, isNonEmptyText } from '@/lib/text';
+import { ProfilePicture } from '@/screens/profile/ProfilePicture';
 
 const PICTURE = scale(75);
 

@@ -1,22 +1,22 @@
-import { Feather } from '../../components/Icon';
+import { Feather } from '@/components/Icon';
 import { ActivityIndicator, Image, StatusBar, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
-import type { RootScreenProps } from '../../app/screenProps';
-import { AppText } from '../../components/AppText';
-import { roundedPanel } from '../../components/HeaderBackground';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { touchTarget } from '../../components/touchTarget';
-import { appColor } from '../../config';
-import { t } from '../../i18n';
-import { KeyboardAwareForm } from '../../platform/keyboard';
-import { FieldRow } from '../../components/FieldRow';
+import type { RootScreenProps } from '@/app/screenProps';
+import { AppText } from '@/components/AppText';
+import { roundedPanel } from '@/components/HeaderBackground';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { touchTarget } from '@/components/touchTarget';
+import { appColor } from '@/config';
+import { t } from '@/i18n';
+import { KeyboardAwareForm } from '@/platform/keyboard';
+import { FieldRow } from '@/components/FieldRow';
 import { useResetForm } from './useResetForm';
-import { useRoomBelowFocus } from '../login/useRoomBelowFocus';
-import { fillBehind } from '../../components/fillBehind';
+import { useRoomBelowFocus } from '@/screens/login/useRoomBelowFocus';
+import { fillBehind } from '@/components/fillBehind';
 
-const introBG = require('../../assets/images/introBG.png');
-const logo = require('../../assets/images/logo.png');
+const introBG = require('@/assets/images/introBG.png');
+const logo = require('@/assets/images/logo.png');
 
 export function ForgotPassword({ navigation, route }: RootScreenProps<'ForgotPassword'>) {
   const form = useResetForm({

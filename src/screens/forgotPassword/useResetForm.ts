@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { forgotPassword, logFailure } from '../../api';
-import { t } from '../../i18n';
-import { showAlert } from '../../platform/alert';
-import { showBanner } from '../../platform/banner';
+import { forgotPassword, logFailure } from '@/api';
+import { t } from '@/i18n';
+import { showAlert } from '@/platform/alert';
+import { showBanner } from '@/platform/banner';
 
 export interface ResetScreen {
   goBack(): void;

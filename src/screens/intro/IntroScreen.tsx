@@ -3,15 +3,15 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
-import type { RootScreenProps } from '../../app/screenProps';
-import { AppText } from '../../components/AppText';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { t } from '../../i18n';
-import { devicePlatform } from '../../platform/device';
-import { useStores } from '../../stores';
+import type { RootScreenProps } from '@/app/screenProps';
+import { AppText } from '@/components/AppText';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { t } from '@/i18n';
+import { devicePlatform } from '@/platform/device';
+import { useStores } from '@/stores';
 import { INTRO_ENTRANCE_MS, INTRO_LOGO_FROM_SCALE, INTRO_RISE, introBackground, introLogo, introStyles } from './introLook';
 import { useIntroRouting } from './useIntroRouting';
-import { fillBehind } from '../../components/fillBehind';
+import { fillBehind } from '@/components/fillBehind';
 
 /** The logo zooms in, then "Driver App" rises into view. */
 function useEntrance() {

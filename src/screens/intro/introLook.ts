@@ -1,12 +1,12 @@
 import { StyleSheet } from 'react-native';
 import { scale } from 'react-native-size-matters';
-import { appColor } from '../../config';
+import { appColor } from '@/config';
 
 // The intro's look, which the web build also paints from its first bundle
 // before the app has loaded: the two must match, so they share it.
 
-export const introBackground = require('../../assets/images/whitebg.png');
-export const introLogo = require('../../assets/images/logo.png');
+export const introBackground = require('@/assets/images/whitebg.png');
+export const introLogo = require('@/assets/images/logo.png');
 
 /** The logo zooms in from this scale while "Driver App" rises by `INTRO_RISE`. */
 export const INTRO_ENTRANCE_MS = 1000;

@@ -1,10 +1,10 @@
-import { errorText } from '../../api';
-import { deliverySession } from '../../delivery';
-import { askLocationPermission } from '../../permissions';
-import { debugLog } from '../../platform/log';
-import { getItem } from '../../platform/storage';
-import type { Stores } from '../../stores';
-import { forgetEarlierInstall } from '../../stores/earlierInstall';
+import { errorText } from '@/api';
+import { deliverySession } from '@/delivery';
+import { askLocationPermission } from '@/permissions/locationPermission';
+import { debugLog } from '@/platform/log';
+import { getItem } from '@/platform/storage';
+import type { Stores } from '@/stores';
+import { forgetEarlierInstall } from '@/stores/earlierInstall';
 
 export type StartRoute = 'TermsCondition' | 'Login' | 'Home';
 

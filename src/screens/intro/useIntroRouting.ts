@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { RootStackParamList, StartStack } from '../../app/routes';
-import { errorText } from '../../api';
-import { t } from '../../i18n';
-import { showBanner } from '../../platform/banner';
-import { debugLog } from '../../platform/log';
-import type { Stores } from '../../stores';
+import type { RootStackParamList, StartStack } from '@/app/routes';
+import { errorText } from '@/api';
+import { t } from '@/i18n';
+import { showBanner } from '@/platform/banner';
+import { debugLog } from '@/platform/log';
+import type { Stores } from '@/stores';
 import { routeFromIntro } from './routeFromIntro';
 
 export const INTRO_DELAY_MS = 2000;

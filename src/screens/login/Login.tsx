@@ -3,22 +3,22 @@ import { useRef } from 'react';
 import { ActivityIndicator, Image, StyleSheet, TouchableOpacity, View, type TextInputInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
-import type { RootScreenProps } from '../../app/screenProps';
-import { AppText } from '../../components/AppText';
-import { roundedPanel } from '../../components/HeaderBackground';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { minTouch } from '../../components/touchTarget';
-import { appColor } from '../../config';
-import { t } from '../../i18n';
-import { KeyboardAwareForm } from '../../platform/keyboard';
-import { useStores } from '../../stores';
-import { FieldRow } from '../../components/FieldRow';
+import type { RootScreenProps } from '@/app/screenProps';
+import { AppText } from '@/components/AppText';
+import { roundedPanel } from '@/components/HeaderBackground';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { minTouch } from '@/components/touchTarget';
+import { appColor } from '@/config';
+import { t } from '@/i18n';
+import { KeyboardAwareForm } from '@/platform/keyboard';
+import { useStores } from '@/stores';
+import { FieldRow } from '@/components/FieldRow';
 import { useLoginForm } from './useLoginForm';
 import { useRoomBelowFocus } from './useRoomBelowFocus';
-import { fillBehind } from '../../components/fillBehind';
+import { fillBehind } from '@/components/fillBehind';
 
-const whitebg = require('../../assets/images/whitebg.png');
-const logo = require('../../assets/images/logo.png');
+const whitebg = require('@/assets/images/whitebg.png');
+const logo = require('@/assets/images/logo.png');
 
 export const Login = observer(function Login({ navigation }: RootScreenProps<'Login'>) {
   const { userStore } = useStores();

@@ -1,6 +1,6 @@
-import { asObject, listOf, onLogin, replyOf, type DriverRecord, type LoginReply } from '../../api';
-import { setItem } from '../../platform/storage';
-import type { Stores } from '../../stores';
+import { asObject, listOf, onLogin, replyOf, type DriverRecord, type LoginReply } from '@/api';
+import { setItem } from '@/platform/storage';
+import type { Stores } from '@/stores';
 
 /** The server's whole answer to wrong credentials. */
 export const WRONG_CREDENTIALS = 'Incorrect login details';

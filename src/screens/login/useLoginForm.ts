@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { errorText, logFailure } from '../../api';
-import { t } from '../../i18n';
-import { showBanner } from '../../platform/banner';
-import { getToken } from '../../platform/push';
-import type { Stores } from '../../stores';
+import { errorText, logFailure } from '@/api';
+import { t } from '@/i18n';
+import { showBanner } from '@/platform/banner';
+import { getToken } from '@/platform/push';
+import type { Stores } from '@/stores';
 import { signIn, tooManyAttemptsText, WRONG_CREDENTIALS } from './signIn';
 
 export interface LoginNavigation {

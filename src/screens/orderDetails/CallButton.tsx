@@ -1,10 +1,10 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
-import { MaterialIcons } from '../../components/Icon';
+import { MaterialIcons } from '@/components/Icon';
 import { scale } from 'react-native-size-matters';
-import { AppText } from '../../components/AppText';
-import { touchTarget } from '../../components/touchTarget';
-import { appColor } from '../../config';
-import { callNumber } from '../../platform/linking/phoneCall';
+import { AppText } from '@/components/AppText';
+import { touchTarget } from '@/components/touchTarget';
+import { appColor } from '@/config';
+import { callNumber } from '@/platform/linking/phoneCall';
 
 /** Opens the phone's dialer for the number the server sent (its digits only). */
 export function CallButton({ phone, label }: { phone: string; label: string }) {

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
-import { asObject, getOrderDetails, headerOf, logFailure, type Identifier, type OrderRecord } from '../../api';
-import type { RootStackParamList } from '../../app/routes';
-import { ORDER_STATUS } from '../../config';
-import { orderStatuses } from '../../delivery';
-import { t } from '../../i18n';
-import { latestOnly } from '../../lib/latestOnly';
-import { keepDetails, keptTimeOf, readKeptDetails } from '../../orders/keptOrders';
-import { requestOwner } from '../../orders/requestOwner';
-import { showBanner } from '../../platform/banner';
-import { useStores } from '../../stores';
+import { asObject, getOrderDetails, headerOf, logFailure, type Identifier, type OrderRecord } from '@/api';
+import type { RootStackParamList } from '@/app/routes';
+import { ORDER_STATUS } from '@/config';
+import { orderStatuses } from '@/delivery';
+import { t } from '@/i18n';
+import { latestOnly } from '@/lib/latestOnly';
+import { keepDetails, keptTimeOf, readKeptDetails } from '@/orders/keptOrders';
+import { requestOwner } from '@/orders/requestOwner';
+import { showBanner } from '@/platform/banner';
+import { useStores } from '@/stores';
 
 const emptyOrder: OrderRecord = { OrderDetails: {}, Items: [], branch_details: [] };
 

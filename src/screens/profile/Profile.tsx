@@ -1,22 +1,22 @@
-import { AntDesign } from '../../components/Icon';
+import { AntDesign } from '@/components/Icon';
 import { observer } from 'mobx-react-lite';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
-import { asObject, errorText, keyOf, listOf, type BranchRecord } from '../../api';
-import type { RootScreenProps } from '../../app/screenProps';
-import { AppText } from '../../components/AppText';
-import { HeaderBackground, roundedPanel } from '../../components/HeaderBackground';
-import { OutletRow } from '../../components/OutletRow';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { greyText } from '../../config';
-import { t } from '../../i18n';
-import { displayValue } from '../../lib/text';
-import { showAlert } from '../../platform/alert';
-import { byPlatform } from '../../platform/device';
-import { pickProfilePicture, type PickOutcome } from '../../platform/imagePicker';
-import { debugLog } from '../../platform/log';
-import { useStores, type Stores } from '../../stores';
-import { DriverIdentity } from '../drawer/DriverIdentity';
+import { asObject, errorText, keyOf, listOf, type BranchRecord } from '@/api';
+import type { RootScreenProps } from '@/app/screenProps';
+import { AppText } from '@/components/AppText';
+import { HeaderBackground, roundedPanel } from '@/components/HeaderBackground';
+import { OutletRow } from '@/components/OutletRow';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { greyText } from '@/config';
+import { t } from '@/i18n';
+import { displayValue } from '@/lib/text';
+import { showAlert } from '@/platform/alert';
+import { byPlatform } from '@/platform/device';
+import { pickProfilePicture, type PickOutcome } from '@/platform/imagePicker';
+import { debugLog } from '@/platform/log';
+import { useStores, type Stores } from '@/stores';
+import { DriverIdentity } from '@/screens/drawer/DriverIdentity';
 
 
 /** Asks, opens the picker and keeps a picked picture in the driver record (on the phone only). */

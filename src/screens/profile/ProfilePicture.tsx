@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
-import { profilePlaceholder } from '../../config';
-import { t } from '../../i18n';
-import { pictureAddress } from '../../platform/imagePicker';
+import { profilePlaceholder } from '@/config';
+import { t } from '@/i18n';
+import { pictureAddress } from '@/platform/imagePicker';
 
 // Shipped with the app, so there is always a face to show, even offline.
-const shippedPicture: ImageSourcePropType = require('../../assets/images/profile.png');
+const shippedPicture: ImageSourcePropType = require('@/assets/images/profile.png');
 
 interface ProfilePictureProps {
   /** The picture as the driver record stores it: the server's address or the name of a kept picture. */

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import DropDownPicker, { type ItemType, type RenderListItemPropsInterface } from 'react-native-dropdown-picker';
 import { scale } from 'react-native-size-matters';
-import { AppText } from '../../components/AppText';
-import { minTouch } from '../../components/touchTarget';
-import { appFont } from '../../config';
-import { t } from '../../i18n';
+import { AppText } from '@/components/AppText';
+import { minTouch } from '@/components/touchTarget';
+import { appFont } from '@/config';
+import { t } from '@/i18n';
 
 export type Language = 'english' | 'arabic';
 

@@ -1,20 +1,20 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
-import type { RootScreenProps } from '../../app/screenProps';
-import { AppText } from '../../components/AppText';
-import { ScreenFrame } from '../../components/ScreenFrame';
-import { errorText } from '../../api/errors';
-import { greyText } from '../../config';
-import { t } from '../../i18n';
-import { showAlert } from '../../platform/alert';
-import { showBanner } from '../../platform/banner';
-import { debugLog } from '../../platform/log';
-import { restartApp } from '../../platform/restart';
-import { isRTL, setRTL } from '../../platform/rtl';
+import type { RootScreenProps } from '@/app/screenProps';
+import { AppText } from '@/components/AppText';
+import { ScreenFrame } from '@/components/ScreenFrame';
+import { errorText } from '@/api/errors';
+import { greyText } from '@/config';
+import { t } from '@/i18n';
+import { showAlert } from '@/platform/alert';
+import { showBanner } from '@/platform/banner';
+import { debugLog } from '@/platform/log';
+import { restartApp } from '@/platform/restart';
+import { isRTL, setRTL } from '@/platform/rtl';
 import { LanguagePicker, type Language } from './LanguagePicker';
 
-const langPicture = require('../../assets/icons/lang.png');
+const langPicture = require('@/assets/icons/lang.png');
 
 /** Lets the new direction settle before the restart. */
 const RESTART_DELAY_MS = 200;

@@ -1,18 +1,18 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
-import { errorText } from '../../api';
-import type { RootScreenProps } from '../../app/screenProps';
-import { AppText } from '../../components/AppText';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { appColor } from '../../config';
-import { askLocationPermission } from '../../permissions';
-import { debugLog } from '../../platform/log';
-import { setItem } from '../../platform/storage';
-import { fillBehind } from '../../components/fillBehind';
+import { errorText } from '@/api';
+import type { RootScreenProps } from '@/app/screenProps';
+import { AppText } from '@/components/AppText';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { appColor } from '@/config';
+import { askLocationPermission } from '@/permissions/locationPermission';
+import { debugLog } from '@/platform/log';
+import { setItem } from '@/platform/storage';
+import { fillBehind } from '@/components/fillBehind';
 
-const whitebg = require('../../assets/images/whitebg.png');
-const logo = require('../../assets/images/logo.png');
+const whitebg = require('@/assets/images/whitebg.png');
+const logo = require('@/assets/images/logo.png');
 
 const paragraphs = [
   'For Improved Delivery , Customer Support and safety,',

@@ -1,8 +1,8 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import type { OrderRecord } from '../api/records';
+import type { OrderRecord } from '@/api/records';
 
 /** The driver's active orders as the dashboard shows them, in the server's order. */
-export class AppStore {
+export class ActiveOrdersStore {
   activeOrders: OrderRecord[] = [];
 
   constructor() {

@@ -1,19 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { memo } from 'react';
 import { Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
-import { FontAwesome } from './Icon';
+import { FontAwesome } from '@/components/Icon';
 import { scale } from 'react-native-size-matters';
-import { headerOf, type OrderRecord } from '../api/records';
-import { appColor, bandTextColor, greyText, ORDER_STATUS } from '../config';
-import { orderStatuses } from '../delivery';
-import { t } from '../i18n';
-import { capitalise, displayValue, isNonEmptyText } from '../lib/text';
-import { AppText } from './AppText';
-import { minTouch, touchTarget } from './touchTarget';
-import type { OrderCardNavigation } from './orderCard/types';
-import { useCardActions } from './orderCard/useCardActions';
+import { headerOf, type OrderRecord } from '@/api/records';
+import { appColor, bandTextColor, greyText, ORDER_STATUS } from '@/config';
+import { orderStatuses } from '@/delivery';
+import { t } from '@/i18n';
+import { capitalise, displayValue, isNonEmptyText } from '@/lib/text';
+import { AppText } from '@/components/AppText';
+import { minTouch, touchTarget } from '@/components/touchTarget';
+import type { OrderCardNavigation } from './types';
+import { useCardActions } from './useCardActions';
 
-export type { OrderCardNavigation } from './orderCard/types';
+export type { OrderCardNavigation } from './types';
 
 // Checkers (axe-core) and voice control join the words of neighbouring texts in a
 // button without a break; a trailing blank, which nothing draws, keeps them apart.

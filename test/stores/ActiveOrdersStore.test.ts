@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
-import { AppStore } from '../../src/stores';
-import type { Identifier, OrderRecord } from '../../src/api';
+import { ActiveOrdersStore } from '@/stores';
+import type { Identifier, OrderRecord } from '@/api';
 
 function order(id: Identifier | undefined, status = 'Preparing', extra: Partial<OrderRecord> = {}): OrderRecord {
   return {
@@ -11,14 +11,14 @@ function order(id: Identifier | undefined, status = 'Preparing', extra: Partial<
 }
 
 function storeWith(list: OrderRecord[]) {
-  const store = new AppStore();
+  const store = new ActiveOrdersStore();
   store.setActiveOrders(list);
   const setActiveOrders = jest.spyOn(store, 'setActiveOrders');
   return { store, setActiveOrders };
 }
 
 it('setActiveOrders replaces the whole list and redraws its observers', () => {
-  const store = new AppStore();
+  const store = new ActiveOrdersStore();
   const seen: number[] = [];
   const stop = autorun(() => seen.push(store.activeOrders.length));
   store.setActiveOrders([order(1), order(2)]);

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StackActions } from '@react-navigation/native';
-import { headerOf } from '../../api';
-import type { RootScreenProps } from '../../app/screenProps';
-import { ORDER_STATUS } from '../../config';
-import { deliverySession, driverKey, orderStatuses, sameOrder, type DeliveryState } from '../../delivery';
-import { showAlert } from '../../platform/alert';
-import { onBackKey } from '../../platform/backKey';
-import { showBanner } from '../../platform/banner';
-import { devicePlatform } from '../../platform/device';
-import { useStores } from '../../stores';
+import { headerOf } from '@/api';
+import type { RootScreenProps } from '@/app/screenProps';
+import { ORDER_STATUS } from '@/config';
+import { deliverySession, driverKey, orderStatuses, sameOrder, type DeliveryState } from '@/delivery';
+import { showAlert } from '@/platform/alert';
+import { onBackKey } from '@/platform/backKey';
+import { showBanner } from '@/platform/banner';
+import { devicePlatform } from '@/platform/device';
+import { useStores } from '@/stores';
 
 type Navigation = RootScreenProps<'DeliveryLocation'>['navigation'];
 
@@ -24,7 +24,7 @@ function closeScreen(navigation: Navigation, routeKey: string): void {
 }
 
 /** The delivery screen's view of the delivery under way; the delivery itself lives on without the screen. */
-export function useDelivery({ navigation, route }: RootScreenProps<'DeliveryLocation'>) {
+export function useDeliverySession({ navigation, route }: RootScreenProps<'DeliveryLocation'>) {
   const order = route.params?.order;
   const { userStore } = useStores();
   const session = useSyncExternalStore(deliverySession.subscribe, deliverySession.getState);

@@ -1,7 +1,7 @@
-import { showAlert } from '../platform/alert';
-import { devicePlatform } from '../platform/device';
-import { openAppSettings } from '../platform/linking';
-import { checkLocationAlways, locationServicesEnabled, requestLocationAlways, switchLocationOnInPlace } from '../platform/permissions';
+import { showAlert } from '@/platform/alert';
+import { devicePlatform } from '@/platform/device';
+import { openAppSettings } from '@/platform/linking';
+import { checkLocationAlways, locationServicesEnabled, requestLocationAlways, switchLocationOnInPlace } from '@/platform/permissions';
 
 function settingsMessage(): string {
   const always = devicePlatform() === 'android' ? 'all the time' : 'always';
