@@ -3,12 +3,9 @@
 // then the back end is reachable again and the page hears that the network is back. The figure
 // is the wall-clock seconds from that moment until the back end has stored all 1,000.
 // The profile lives on disk, as a driver's browser keeps it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USER, startServer } from '../server/src';
-import { PHONE_VIEWPORT, findChromium, serveStatic, startSwitchableProxy } from '../e2e/harness';
+import { launchWithProfile, serveStatic, startSwitchableProxy } from '../e2e/harness';
 import { recordFigure } from './support/figures';
 
 const NAME = 'outbox_drain_s_1000';
@@ -63,34 +60,13 @@ async function main() {
   // The web build talks to the bench's address: the proxy stands there, in front of the back end.
   const network = await startSwitchableProxy(backEnd.url, apiPort);
   const site = await serveStatic(appDir);
-  const profile = mkdtempSync(join(tmpdir(), 'tarvelle-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    geolocation: { latitude: 25.2048, longitude: 55.2708 },
-    permissions: ['geolocation'],
-  });
+  const { context, close } = await launchWithProfile(true);
   const orders = async (): Promise<DemoOrder[]> => {
     const reply = await fetch(`${backEnd.url}demo/state`);
     return ((await reply.json()) as { orders: DemoOrder[] }).orders;
   };
   try {
     await context.addInitScript(() => {
-      // tsx names the functions it compiles with a helper that pages do not have.
-      (window as unknown as { __name: (fn: unknown) => unknown }).__name = (fn) => fn;
       // The directions the delivery opens stay out of the bench.
       window.open = () => null;
     });
@@ -188,11 +164,10 @@ async function main() {
     recordFigure(NAME, null, { error: error instanceof Error ? error.message.split('\n')[0] : String(error) });
     process.exitCode = 1;
   } finally {
-    await context.close();
+    await close();
     await site.close();
     await network.close();
     await backEnd.close();
-    rmSync(profile, { recursive: true, force: true });
   }
 }
 

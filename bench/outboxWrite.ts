@@ -1,11 +1,8 @@
 // outbox_write_ms: one location report appended to the web build's outbox (IndexedDB) in
 // Chromium, from the call until the browser has committed it; the median of 1,000 in a row.
-// The profile lives on disk, as a driver's browser keeps it (a private window would keep it in memory).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium, serveStatic } from '../e2e/harness';
+// The profile lives on disk, as a driver's browser keeps it.
+import { rmSync } from 'node:fs';
+import { launchWithProfile, serveStatic } from '../e2e/harness';
 import type { LocalDbPage } from '../test/localDb/browserPage';
 import { writeLocalDbPage } from '../test/localDb/browserPage';
 import { recordFigure } from './support/figures';
@@ -37,17 +34,8 @@ async function main() {
   if (only && !only.includes(NAME)) return;
   const dir = await writeLocalDbPage();
   const site = await serveStatic(dir);
-  const profile = mkdtempSync(join(tmpdir(), 'tarvelle-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const { context, close } = await launchWithProfile();
   try {
-    // tsx names the functions it compiles with a helper that pages do not have.
-    await context.addInitScript(() => {
-      (window as unknown as { __name: (fn: unknown) => unknown }).__name = (fn) => fn;
-    });
     const page = await context.newPage();
     await page.goto(site.url);
     const timings = await page.evaluate(
@@ -112,9 +100,8 @@ async function main() {
     recordFigure(NAME, null, { error: error instanceof Error ? error.message.split('\n')[0] : String(error) });
     process.exitCode = 1;
   } finally {
-    await context.close();
+    await close();
     await site.close();
-    rmSync(profile, { recursive: true, force: true });
     rmSync(dir, { recursive: true, force: true });
   }
 }

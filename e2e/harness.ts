@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import { connect, createServer as createTcpServer, type Socket } from 'node:net';
 import { delimiter, extname, join, resolve } from 'node:path';
@@ -23,21 +24,25 @@ export function findChromium(): string {
   return found;
 }
 
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** A phone's window: its size, pixel density, touch, language and position. */
+const PHONE_OPTIONS = (geolocation: { latitude: number; longitude: number }) =>
+  ({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, geolocation, locale: 'en-US' }) as const;
+
+// tsx names the functions it compiles with a helper that pages do not have.
+const nameHelper = () => {
+  (window as unknown as { __name: (fn: unknown) => unknown }).__name = (fn) => fn;
+};
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 }
 
 export async function newPhoneContext(browser: Browser, geolocation = { latitude: 25.2048, longitude: 55.2708 }): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, geolocation, locale: 'en-US' });
+  const context = await browser.newContext(PHONE_OPTIONS(geolocation));
   await context.grantPermissions(['geolocation']);
-  // tsx names the functions it compiles with a helper that pages do not have.
-  await context.addInitScript(() => {
-    (window as unknown as { __name: (fn: unknown) => unknown }).__name = (fn) => fn;
-  });
+  await context.addInitScript(nameHelper);
   // Whatever the page's Content-Security-Policy blocks, for the tests to see.
   await context.addInitScript(() => {
     const blocked: string[] = [];
@@ -45,6 +50,28 @@ export async function newPhoneContext(browser: Browser, geolocation = { latitude
     document.addEventListener('securitypolicyviolation', (event) => blocked.push(`${event.violatedDirective} ${event.blockedURI}`));
   });
   return context;
+}
+
+/**
+ * Chromium with its profile on disk, as a driver's browser keeps it (a private window keeps
+ * storage in memory); as a phone's window if asked. `close` also removes the profile.
+ */
+export async function launchWithProfile(asPhone = false): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'tarvelle-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    ...(asPhone ? { ...PHONE_OPTIONS({ latitude: 25.2048, longitude: 55.2708 }), permissions: ['geolocation'] } : {}),
+  });
+  await context.addInitScript(nameHelper);
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Builds the web app into `outDir`, pointed at the given server, with any further build settings. */
