@@ -6,8 +6,7 @@ import { OrderCardView } from '@/components/orderCard/OrderCard';
 import { OutletRow } from '@/components/OutletRow';
 import { disabledLook } from '@/components/PrimaryButton';
 import { appColor, bandTextColor, greyText, ORDER_STATUS } from '@/config';
-import { fakeRtl } from '@/platform/rtl/fake';
-import { order } from '../orders/fixtures';
+import { order } from '../support/orders';
 
 const NAMED: Record<string, string> = { white: '#ffffff', black: '#000000', red: '#ff0000', grey: '#808080', transparent: '' };
 
@@ -68,7 +67,6 @@ function textsOnGrounds() {
 }
 
 describe('every text of an order card reads well', () => {
-  beforeEach(() => fakeRtl.reset());
 
   it.each(Object.values(ORDER_STATUS))('with the status %s', async (status) => {
     await render(

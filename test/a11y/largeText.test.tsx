@@ -6,9 +6,8 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { renderLogin, resetFakes } from '../onboarding/harness';
-import { order } from '../orders/fixtures';
-import { driverStackAt, renderAt } from '../orders/harness';
+import { driverStackAt, renderAt, renderLogin } from '../support/app';
+import { order } from '../support/orders';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 
 let server: ScriptedServer;
@@ -21,7 +20,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  resetFakes();
   jest.useFakeTimers();
 });
 // Loads and animations finish inside the test.

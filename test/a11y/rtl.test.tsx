@@ -4,8 +4,7 @@ import { screen } from '@testing-library/react-native';
 import { I18nManager, StyleSheet } from 'react-native';
 import { setRTL } from '@/platform/rtl';
 import { fakeRtl } from '@/platform/rtl/fake';
-import { renderSignedIn, resetFakes } from '../account/harness';
-import { driverStackAt, renderAt } from '../orders/harness';
+import { driverStackAt, renderAt, renderSignedIn } from '../support/app';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 
 let server: ScriptedServer;
@@ -15,7 +14,6 @@ beforeAll(async () => {
   );
 });
 afterAll(() => server.close());
-beforeEach(resetFakes);
 
 const hidden = { includeHiddenElements: true };
 

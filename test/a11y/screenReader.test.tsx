@@ -6,9 +6,8 @@ import { ScreenFrame } from '@/components/ScreenFrame';
 import { arabic, english } from '@/i18n/texts';
 import { fakeAnnounce } from '@/platform/announce/fake';
 import { fakeRtl } from '@/platform/rtl/fake';
-import { renderLogin, resetFakes } from '../onboarding/harness';
-import { order } from '../orders/fixtures';
-import { driverStackAt, renderAt } from '../orders/harness';
+import { driverStackAt, renderAt, renderLogin } from '../support/app';
+import { order } from '../support/orders';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
 
 let server: ScriptedServer;
@@ -24,8 +23,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  resetFakes();
-  fakeAnnounce.reset();
   served = [];
   loginReply = { body: 'Incorrect login details' };
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);

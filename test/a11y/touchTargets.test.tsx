@@ -5,9 +5,8 @@ import { StyleSheet } from 'react-native';
 import type { OrderRecord } from '@/api/records';
 import { OrderCardView } from '@/components/orderCard/OrderCard';
 import { ScreenFrame } from '@/components/ScreenFrame';
-import { fakeRtl } from '@/platform/rtl/fake';
-import { order } from '../orders/fixtures';
-import { driverStackAt, renderAt } from '../orders/harness';
+import { order } from '../support/orders';
+import { driverStackAt, renderAt } from '../support/app';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 
 type Slop = number | { top?: number; bottom?: number; left?: number; right?: number } | undefined;
@@ -49,7 +48,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  fakeRtl.reset();
   jest.useFakeTimers();
 });
 // Loads and screen changes finish inside the test.

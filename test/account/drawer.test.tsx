@@ -9,14 +9,13 @@ import { fakeStorage } from '@/platform/storage/fake';
 import { fakeVersionCheck } from '@/platform/versionCheck/fake';
 import { repliesLanded } from '../support/replies';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
-import { currentRoute, driver, openDrawer, renderSignedIn, resetFakes, rootRoutes } from './harness';
+import { currentRoute, driver, openDrawer, renderSignedIn, rootRoutes } from '../support/app';
 
 let server: ScriptedServer;
 beforeAll(async () => {
   server = await startScriptedServer(() => ({ body: {} }));
 });
 afterAll(() => server.close());
-beforeEach(resetFakes);
 afterEach(() => jest.useRealTimers());
 
 // The drawer does not animate under Jest, so its content counts as hidden.

@@ -22,7 +22,6 @@ beforeEach(() => {
   for (const folder of [new Directory(Paths.document, 'images'), new Directory(Paths.cache, 'ImagePicker')]) {
     if (folder.exists) folder.delete();
   }
-  fakeAlerts.reset();
   jest.spyOn(Date, 'now').mockImplementation(() => clock++);
 });
 afterEach(() => jest.restoreAllMocks());

@@ -7,7 +7,7 @@ import { addLogSink } from '@/platform/log';
 import { fakeStorage } from '@/platform/storage/fake';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import { transitionsEnded } from '../support/transitions';
-import { driver, openDrawer, renderSignedIn, resetFakes, rootRoutes, screenGone } from './harness';
+import { driver, openDrawer, renderSignedIn, rootRoutes, screenGone } from '../support/app';
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -18,7 +18,6 @@ afterAll(() => server.close());
 let warnings: unknown[][];
 let removeSink: () => void;
 beforeEach(() => {
-  resetFakes();
   warnings = [];
   removeSink = addLogSink((level, parts) => {
     if (level === 'warn') warnings.push(parts);

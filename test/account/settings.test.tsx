@@ -4,7 +4,8 @@ import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeRestart } from '@/platform/restart/fake';
 import { fakeRtl } from '@/platform/rtl/fake';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
-import { glyph, openDrawer, renderSignedIn, resetFakes, rootRoutes } from './harness';
+import { openDrawer, renderSignedIn, rootRoutes } from '../support/app';
+import { glyph } from '../support/fields';
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -12,7 +13,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  resetFakes();
   jest.useFakeTimers();
 });
 afterEach(() => jest.useRealTimers());

@@ -30,8 +30,6 @@ let consoleWarn: jest.SpyInstance;
 let consoleInfo: jest.SpyInstance;
 
 beforeEach(async () => {
-  fakeStorage.reset();
-  fakeRtl.reset();
   logged = [];
   removeSink = addLogSink((level, parts) => logged.push([level, ...parts]));
   consoleWarn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);

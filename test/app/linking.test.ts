@@ -4,7 +4,7 @@ import { addressOf, stateForAddress, type AnyRoute, type AnyState } from '@/app/
 import { navigationRef } from '@/app/navigationRef';
 import { fakeStorage } from '@/platform/storage/fake';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
-import { driver, renderApp, resetFakes, rootRoutes } from '../onboarding/harness';
+import { driver, renderApp, rootRoutes } from '../support/app';
 
 // A customer's record as a card hands it on: none of it may reach an address.
 const record: OrderRecord = {
@@ -107,7 +107,6 @@ describe('a page reloaded at an order’s address', () => {
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    resetFakes();
     server.requests.length = 0;
     jest.useFakeTimers();
   });

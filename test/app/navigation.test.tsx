@@ -56,7 +56,6 @@ http.interceptors.response.use(
   },
 );
 
-beforeEach(() => fakeStorage.reset());
 
 async function go(navigate: () => void) {
   await act(async () => navigate());

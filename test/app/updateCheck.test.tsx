@@ -16,10 +16,6 @@ let logged: unknown[][];
 let removeSink: () => void;
 
 beforeEach(() => {
-  fakeAlerts.reset();
-  fakeLinking.reset();
-  fakeSplash.reset();
-  fakeVersionCheck.reset();
   logged = [];
   removeSink = addLogSink((level, parts) => logged.push([level, ...parts]));
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);

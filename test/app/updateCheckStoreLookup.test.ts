@@ -21,7 +21,6 @@ const realFetch = globalThis.fetch;
 
 beforeEach(() => {
   for (const key of Object.keys(mockUserDefaults)) delete mockUserDefaults[key];
-  fakeDevice.reset();
   asked = [];
   reply = { resultCount: 1, results: [{ version: '1.5.0', trackViewUrl: STORE_URL }] };
   globalThis.fetch = (async (url: string) => {

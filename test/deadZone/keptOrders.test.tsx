@@ -3,7 +3,6 @@ import { StackActions } from '@react-navigation/native';
 import type { DriverRecord, OrderRecord } from '@/api';
 import { navigationRef } from '@/app/navigationRef';
 import { forgetThisRun } from '@/delivery';
-import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeAppState } from '@/platform/appState/fake';
 import * as banner from '@/platform/banner';
 import { fakeLinking } from '@/platform/linking/fake';
@@ -13,8 +12,8 @@ import { createStores, type Stores } from '@/stores';
 import { faultReplies, hold, startFaultServer, type FaultServer, type ReceivedRequest, type ScriptedReply } from '../support/faultServer';
 import { transitionsEnded } from '../support/transitions';
 import { repliesLanded } from '../support/replies';
-import { order } from '../orders/fixtures';
-import { driverStackAt, renderAt } from '../orders/harness';
+import { order } from '../support/orders';
+import { driverStackAt, renderAt } from '../support/app';
 
 const amit: DriverRecord = { api_token: 'tok-amit', driver_name: 'amit kumar', driver_email: 'amit@example.com' };
 const sara: DriverRecord = { api_token: 'tok-sara', driver_name: 'sara ali', driver_email: 'sara@example.com' };
@@ -56,9 +55,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await server.listen();
   server.reset();
-  fakeNetwork.reset();
-  fakeLinking.reset();
-  fakeAlerts.reset();
   serverOrders = [order(1), order(2, { or_fname: 'rahul verma', or_phone: '9800000002' })];
   banners = [];
   jest.spyOn(banner, 'showBanner').mockImplementation((title, description) => {

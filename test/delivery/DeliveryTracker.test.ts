@@ -13,10 +13,6 @@ const ORDER = {
 };
 
 beforeEach(() => {
-  fakeLocation.reset();
-  fakeAlerts.reset();
-  fakeDevice.reset();
-  fakePermissions.reset();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });

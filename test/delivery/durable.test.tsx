@@ -5,7 +5,7 @@
 import type { OrderRecord } from '@/api';
 import type { LocationSample } from '@/platform/location/fake';
 import { startFaultServer, type FaultServer, type ScriptedReply } from '../support/faultServer';
-import { ordersScript } from '../support/ordersScript';
+import { ordersScript } from '../support/appServer';
 
 type Testing = typeof import('@testing-library/react-native/pure');
 
@@ -48,9 +48,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
   orders = [order(7)];
+  // After a kill in an earlier test these are that run's modules, its fakes reset by the setup.
   app = loadApp();
-  // After a kill in an earlier test these are that run's fakes: each test starts from a clean phone.
-  for (const fake of [app.fakeLocation, app.fakeNetwork, app.fakeStorage, app.fakeAlerts]) fake.reset();
   signedIn(app);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);

@@ -42,8 +42,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   server.setScript(answers);
-  fakeNetwork.reset();
-  fakeStorage.reset();
   signIn(A);
   events = [];
   outbox.listen((event) => void events.push(event));

@@ -10,12 +10,10 @@ import { fakeBackKey } from '@/platform/backKey/fake';
 import * as banner from '@/platform/banner';
 import { fakeLinking } from '@/platform/linking/fake';
 import { fakeLocation } from '@/platform/location/fake';
-import { fakePermissions } from '@/platform/permissions/fake';
-import { fakePush } from '@/platform/push/fake';
 import { fakeStorage } from '@/platform/storage/fake';
 import { createStores, type Stores } from '@/stores';
-import { order } from '../orders/fixtures';
-import { driverStackAt, renderAt } from '../orders/harness';
+import { order } from '../support/orders';
+import { driverStackAt, renderAt } from '../support/app';
 import {
   faultReplies,
   hold,
@@ -128,13 +126,6 @@ beforeEach(async () => {
   server.requests.length = 0;
   rejections.length = 0;
   inFlight = 0;
-  fakeAlerts.reset();
-  fakeBackKey.reset();
-  fakeLinking.reset();
-  fakeLocation.reset();
-  fakePermissions.reset();
-  fakePush.reset();
-  fakeStorage.reset();
   stores = createStores();
   banners = [];
   jest.spyOn(banner, 'showBanner').mockImplementation((title, description) => {

@@ -16,8 +16,6 @@ function handle() {
 }
 
 beforeEach(() => {
-  fakeRtl.reset();
-  fakeDevice.reset();
 });
 afterEach(() => jest.useRealTimers());
 

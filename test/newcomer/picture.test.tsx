@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { profilePlaceholder } from '@/config';
 import { fakeImagePicker } from '@/platform/imagePicker/fake';
-import { driver, openDrawer, renderSignedIn, resetFakes } from '../account/harness';
+import { driver, openDrawer, renderSignedIn } from '../support/app';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 
 const shipped = require('@/assets/images/profile.png');
@@ -14,7 +14,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  resetFakes();
   inDrawer = true;
 });
 

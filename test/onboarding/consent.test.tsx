@@ -4,11 +4,10 @@ import { fakeAlerts } from '@/platform/alert/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
 import { fakeStorage } from '@/platform/storage/fake';
 import { createStores } from '@/stores';
-import { renderApp, resetFakes, rootRoutes } from './harness';
+import { renderApp, rootRoutes } from '../support/app';
 import '../support/freshDelivery';
 
 beforeEach(() => {
-  resetFakes();
   jest.useFakeTimers();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

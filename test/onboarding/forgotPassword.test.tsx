@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeRtl } from '@/platform/rtl/fake';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
-import { field, marks, renderLogin, resetFakes, rootRoutes } from './harness';
+import { renderLogin, rootRoutes } from '../support/app';
+import { field, marks } from '../support/fields';
 
 const EMAIL = 'Email Address';
 
@@ -14,7 +15,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  resetFakes();
   server.requests.length = 0;
   reset = () => ({ body: { status: 'success' } });
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -5,7 +5,7 @@ import { fakePermissions } from '@/platform/permissions/fake';
 import { fakeRtl } from '@/platform/rtl/fake';
 import { fakeStorage } from '@/platform/storage/fake';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
-import { currentRoute, dashboardSettled, driver, renderApp, resetFakes, rootRoutes } from './harness';
+import { currentRoute, dashboardSettled, driver, renderApp, rootRoutes } from '../support/app';
 
 // The dashboard loads as soon as it shows; an empty day keeps it quiet.
 let server: ScriptedServer;
@@ -16,7 +16,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  resetFakes();
   jest.useFakeTimers();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

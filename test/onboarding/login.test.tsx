@@ -5,7 +5,8 @@ import { fakeRtl } from '@/platform/rtl/fake';
 import { fakeStorage } from '@/platform/storage/fake';
 import { startScriptedServer, type ReceivedRequest, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
 import { focusedField } from '../support/textFocus';
-import { currentRoute, dashboardSettled, driver, field, marks, renderLogin, resetFakes, rootRoutes } from './harness';
+import { currentRoute, dashboardSettled, driver, renderLogin, rootRoutes } from '../support/app';
+import { field, marks } from '../support/fields';
 
 const USER = 'User Name';
 const PASSWORD = 'Password';
@@ -25,7 +26,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  resetFakes();
   server.requests.length = 0;
   login = () => ({ body: { user_details: [driver], driver_branch: outlets } });
   logged = [];
@@ -145,11 +145,11 @@ describe('signing in', () => {
     expect(rootRoutes()).toEqual(['Home']);
     expect(userStore.user).toEqual(stored);
     expect(JSON.parse(fakeStorage.entries.get('user') ?? 'null')).toEqual(stored);
-    expect(fakeStorage.entries.get('token')).toBe('tok-51');
+    expect(fakeStorage.entries.get('token')).toBe('token-7');
     // The token is written first, so the dashboard's first calls carry it.
-    expect(fakeStorage.writes[0]).toEqual({ operation: 'set', key: 'token', value: 'tok-51' });
-    expect(server.requestsTo('api/driver_transaction')[0]?.headers.authorization).toBe('Bearer tok-51');
-    expect(logged.join('\n')).not.toContain('tok-51');
+    expect(fakeStorage.writes[0]).toEqual({ operation: 'set', key: 'token', value: 'token-7' });
+    expect(server.requestsTo('api/driver_transaction')[0]?.headers.authorization).toBe('Bearer token-7');
+    expect(logged.join('\n')).not.toContain('token-7');
   });
 
   it.each([
@@ -211,7 +211,7 @@ describe('a failed login leaves the screen idle with the failure banner', () => 
     expect(field(PASSWORD).props.value).toBe('pw-secret');
     expect(await marks(USER, PASSWORD)).toEqual([false, false]);
     expect(logged.length).toBeGreaterThan(0);
-    expect(logged.join('\n')).not.toMatch(/pw-secret|tok-51/);
+    expect(logged.join('\n')).not.toMatch(/pw-secret|token-7/);
   });
 
   it('a login whose reply never comes fails at 20 s, and the button works again', async () => {

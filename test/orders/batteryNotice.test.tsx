@@ -2,16 +2,14 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { navigationRef } from '@/app/navigationRef';
 import { arabic, english } from '@/i18n/texts';
 import { fakeAlerts } from '@/platform/alert/fake';
-import { fakeBackKey } from '@/platform/backKey/fake';
 import { fakeBattery } from '@/platform/battery/fake';
 import { fakeDevice } from '@/platform/device/fake';
 import { fakeLocation } from '@/platform/location/fake';
-import { fakePermissions } from '@/platform/permissions/fake';
 import { fakePlainStorage } from '@/platform/plainStorage/fake';
 import { fakeRtl } from '@/platform/rtl/fake';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
-import { order } from './fixtures';
-import { driverStackAt, renderAt } from './harness';
+import { order } from '../support/orders';
+import { driverStackAt, renderAt } from '../support/app';
 
 let server: ScriptedServer;
 
@@ -25,14 +23,6 @@ afterAll(async () => {
 });
 beforeEach(() => {
   server.requests.length = 0;
-  fakeAlerts.reset();
-  fakeBattery.reset();
-  fakeDevice.reset();
-  fakeLocation.reset();
-  fakePermissions.reset();
-  fakeBackKey.reset();
-  fakePlainStorage.reset();
-  fakeRtl.reset();
   fakeDevice.set('android', 34);
   fakeBattery.setOptimised(true);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);

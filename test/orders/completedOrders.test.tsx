@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '@/app/navigationRef';
 import { useCardActions } from '@/components/orderCard/useCardActions';
-import { fakeAlerts } from '@/platform/alert/fake';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
-import { gate, order } from './fixtures';
-import { driverStackAt, renderAt } from './harness';
+import { gate, order } from '../support/orders';
+import { driverStackAt, renderAt } from '../support/app';
 
 jest.mock('@/components/orderCard/useCardActions', () => {
   const actual = jest.requireActual('@/components/orderCard/useCardActions');
@@ -48,7 +47,6 @@ afterAll(async () => {
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: [...realTimers], now: new Date(2024, 11, 18, 9, 0) });
   server.requests.length = 0;
-  fakeAlerts.reset();
   completed = () => ({ body: { data: [], is_lastpage: 1 } });
 });
 afterEach(() => {

@@ -3,16 +3,12 @@ import type { OrderRecord } from '@/api/records';
 import { useCardActions } from '@/components/orderCard/useCardActions';
 import { appColor } from '@/config';
 import { navigationRef } from '@/app/navigationRef';
-import { fakeAlerts } from '@/platform/alert/fake';
-import { fakeBackKey } from '@/platform/backKey/fake';
-import { fakeLocation } from '@/platform/location/fake';
-import { fakePermissions } from '@/platform/permissions/fake';
 import { createStores } from '@/stores';
 import { listsDrawn } from '../support/lists';
 import { repliesLanded } from '../support/replies';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
-import { gate, order } from './fixtures';
-import { driverStackAt, renderAt } from './harness';
+import { gate, order } from '../support/orders';
+import { driverStackAt, renderAt } from '../support/app';
 
 // Every drawing of a card runs its actions hook once: counting the calls counts the redraws.
 jest.mock('@/components/orderCard/useCardActions', () => {
@@ -38,7 +34,6 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  fakeAlerts.reset();
   server.requests.length = 0;
   ordersReply = { body: { data: [] } };
   countsReply = { body: { count_completed: 0, count_pending: 0 } };
@@ -202,9 +197,6 @@ describe("today's counts after a delivery", () => {
   const orderRequests = () => server.requestsTo('api/driver_transaction').length;
 
   beforeEach(() => {
-    fakeLocation.reset();
-    fakePermissions.reset();
-    fakeBackKey.reset();
     ordersReply = { body: { data: [order(1)] } };
     countsReply = { body: { count_completed: 4, count_pending: 2 } };
   });

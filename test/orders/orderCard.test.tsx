@@ -7,8 +7,8 @@ import { fakeDevice } from '@/platform/device/fake';
 import { fakeLinking } from '@/platform/linking/fake';
 import { fakeRtl } from '@/platform/rtl/fake';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
-import { order } from './fixtures';
-import { driverStackAt, renderAt } from './harness';
+import { order } from '../support/orders';
+import { driverStackAt, renderAt } from '../support/app';
 
 let server: ScriptedServer;
 let served: OrderRecord[] = [];
@@ -23,10 +23,6 @@ afterAll(async () => {
 });
 beforeEach(() => {
   server.requests.length = 0;
-  fakeAlerts.reset();
-  fakeDevice.reset();
-  fakeLinking.reset();
-  fakeRtl.reset();
 });
 
 /** The dashboard showing one card for the order. */

@@ -8,7 +8,7 @@ import { ORDER_STATUS } from '@/config';
 import type { OrderRecord } from '@/api/records';
 import { fakeDevice } from '@/platform/device/fake';
 import { fakeLinking } from '@/platform/linking/fake';
-import { order } from './fixtures';
+import { order } from '../support/orders';
 
 jest.mock('@/components/AppText', () => {
   const actual = jest.requireActual('@/components/AppText');
@@ -32,9 +32,7 @@ const withStatus = (record: OrderRecord, status: string): OrderRecord => ({
 
 beforeEach(() => {
   drawnTexts.mockClear();
-  fakeDevice.reset();
   fakeDevice.set('android');
-  fakeLinking.reset();
 });
 
 it('redraws the status and the Start button, not the order’s code, customer, date, address or its map and call buttons', async () => {

@@ -5,8 +5,8 @@ import { navigationRef } from '@/app/navigationRef';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeLinking } from '@/platform/linking/fake';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
-import { gate, order } from './fixtures';
-import { driverStackAt, renderAt } from './harness';
+import { gate, order } from '../support/orders';
+import { driverStackAt, renderAt } from '../support/app';
 
 let server: ScriptedServer;
 let detailsReply: ScriptedReply;
@@ -26,8 +26,6 @@ beforeEach(() => {
   server.requests.length = 0;
   dashboardOrders = [];
   detailsReply = { body: {} };
-  fakeAlerts.reset();
-  fakeLinking.reset();
 });
 
 const spinner = () => screen.queryByLabelText('Loading order details');

@@ -96,9 +96,6 @@ beforeEach(() => {
   Object.assign(phone, { foreground: 'undetermined', background: 'undetermined', servicesOn: true, dialogs: [] });
   phone.picks = { foreground: 'granted', background: 'granted' };
   phone.switchOn = 'accept';
-  fakeAlerts.reset();
-  fakeLinking.reset();
-  fakeDevice.reset();
   wireThePhone();
 });
 

@@ -5,10 +5,10 @@ import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeDevice } from '@/platform/device/fake';
 import { fakePush, type PushMessage } from '@/platform/push/fake';
 import { fakeStorage } from '@/platform/storage/fake';
-import { order } from '../orders/fixtures';
+import { order } from '../support/orders';
 import { repliesLanded } from '../support/replies';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
-import { currentRoute, renderApp, renderSignedIn, resetFakes, rootRoutes } from '../account/harness';
+import { currentRoute, renderApp, renderSignedIn, rootRoutes } from '../support/app';
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -17,7 +17,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 // The app's own timers (the cold-start delay, screen transitions) run on fake time throughout.
 beforeEach(() => {
-  resetFakes();
   jest.useFakeTimers();
 });
 afterEach(() => jest.useRealTimers());
@@ -120,7 +119,6 @@ describe('a message that arrives while the app is open', () => {
 });
 
 describe('the notification permission', () => {
-  afterEach(() => fakeDevice.reset());
 
   it.each<[string, 'ios' | 'android', number | null, number]>([
     ['an iPhone shows the dialog', 'ios', null, 1],

@@ -6,7 +6,6 @@ import { addLogSink } from '@/platform/log';
 import { fakeReporting } from '@/platform/reporting/fake';
 import { fakeRestart } from '@/platform/restart/fake';
 import { fakeRtl } from '@/platform/rtl/fake';
-import { fakeStorage } from '@/platform/storage/fake';
 import { createStores } from '@/stores';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import '../support/freshDelivery';
@@ -45,9 +44,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  fakeRestart.reset();
-  fakeRtl.reset();
-  fakeStorage.reset();
   logged = [];
   removeSink = addLogSink((_level, parts) => logged.push(parts.map(String).join(' ')));
   // React reports the caught error on the console as well.

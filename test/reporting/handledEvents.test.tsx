@@ -11,7 +11,6 @@ import {
   UPDATE_CHECK_FAILED,
   fakeReporting,
 } from '@/platform/reporting/fake';
-import { fakeStorage } from '@/platform/storage/fake';
 import { fakeVersionCheck } from '@/platform/versionCheck/fake';
 import { createStores } from '@/stores';
 import { repliesLanded } from '../support/replies';
@@ -56,11 +55,6 @@ beforeEach(() => {
   server.requests.length = 0;
   statusReply = () => ({ body: 'Out for delivery' });
   locationReply = () => ({ body: 'success' });
-  fakeAlerts.reset();
-  fakeLocation.reset();
-  fakePermissions.reset();
-  fakeStorage.reset();
-  fakeVersionCheck.reset();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });

@@ -57,6 +57,9 @@ let ingest: IngestServer;
 let server: ScriptedServer;
 let reporting: Adapter;
 let calls: Calls;
+// Where the install id went when reporting started; the fakes are reset before each test.
+let keptInFiles: string | undefined;
+let keptInKeychain: boolean;
 const realFetch = globalThis.fetch;
 
 /** Enough of fetch for the SDK's transport. */
@@ -89,6 +92,8 @@ beforeAll(async () => {
   calls = require('@/api/calls');
   await reporting.startReporting();
   globalThis.setInterval = setInterval;
+  keptInFiles = fakePlainStorage.entries.get('reporting_install_id');
+  keptInKeychain = fakeStorage.entries.has('reporting_install_id');
 });
 
 afterAll(async () => {
@@ -118,8 +123,8 @@ it('a handled event arrives once, by name, with the release, the environment and
   });
   expect(Object.keys(event.user ?? {})).toEqual(['id']);
   // Kept in the app's own files, which go with the app; the keychain, which outlives it on iOS, holds no id.
-  expect(event.user?.id).toBe(fakePlainStorage.entries.get('reporting_install_id'));
-  expect(fakeStorage.entries.has('reporting_install_id')).toBe(false);
+  expect(event.user?.id).toBe(keptInFiles);
+  expect(keptInKeychain).toBe(false);
 });
 
 it('a render error after a server call arrives unhandled, with the breadcrumbs of the screens and the call, and nothing the call carried', async () => {

@@ -3,16 +3,12 @@ import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AppShell } from '@/app/AppRoot';
 import { navigationRef } from '@/app/navigationRef';
-import { fakeAlerts } from '@/platform/alert/fake';
-import { fakeBackKey } from '@/platform/backKey/fake';
-import { fakeLinking } from '@/platform/linking/fake';
 import { fakeLocation, SAMPLE } from '@/platform/location/fake';
 import { addLogSink } from '@/platform/log';
-import { fakePermissions } from '@/platform/permissions/fake';
 import { fakePush } from '@/platform/push/fake';
 import { fakeStorage } from '@/platform/storage/fake';
 import { createStores } from '@/stores';
-import { order } from '../orders/fixtures';
+import { order } from '../support/orders';
 import { faultReplies, startFaultServer, type FaultServer, type ReceivedRequest, type ScriptedReply } from '../support/faultServer';
 import '../support/freshDelivery';
 
@@ -73,7 +69,6 @@ beforeEach(() => {
   loginReplies = [faultReplies.html500];
   // The fourth is refused: the delivery ends with the failure logged.
   reportReplies = [{ body: 'success' }, { body: 'success' }, { body: 'success' }, { status: 403, body: '<html><body>Forbidden</body></html>' }];
-  for (const fake of [fakeAlerts, fakeBackKey, fakeLinking, fakeLocation, fakePermissions, fakePush, fakeStorage]) fake.reset();
   fakePush.setToken('fcm-device-1');
   removeSink = addLogSink((level, parts) => written.push(`log.${level}: ${asText(parts)}`));
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {

@@ -14,8 +14,6 @@ const driver: DriverRecord = {
 };
 
 beforeEach(() => {
-  fakeStorage.reset();
-  fakeImagePicker.reset();
 });
 
 describe('setUser', () => {

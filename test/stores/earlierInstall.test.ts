@@ -14,9 +14,6 @@ const STORED = [
 let logged: unknown[][];
 let removeSink: () => void;
 beforeEach(() => {
-  fakeStorage.reset();
-  fakeDevice.reset();
-  fakeImagePicker.reset();
   fakeImagePicker.leaveKept('images/profile-1.jpg');
   for (const [key, value] of STORED) fakeStorage.entries.set(key, value);
   logged = [];

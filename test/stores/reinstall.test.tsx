@@ -14,8 +14,6 @@ import { Directory, File, Paths } from 'expo-file-system';
 import type { DriverRecord } from '@/api/records';
 import { AppShell } from '@/app/AppRoot';
 import { navigationRef } from '@/app/navigationRef';
-import { fakeAlerts } from '@/platform/alert/fake';
-import { fakePermissions } from '@/platform/permissions/fake';
 import { addLogSink } from '@/platform/log';
 import { createStores } from '@/stores';
 import { keychain } from '../support/fakeSecureStoreNative';
@@ -37,8 +35,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   keychain.reset();
   files.__resetMockFileSystem();
-  fakeAlerts.reset();
-  fakePermissions.reset();
   jest.useFakeTimers();
 });
 afterEach(() => {

@@ -25,13 +25,12 @@ jest.mock('@/platform/announce', () => require('@/platform/announce/fake'));
 jest.mock('@/platform/localDb', () => require('@/platform/localDb/fake'));
 jest.mock('@/platform/appState', () => require('@/platform/appState/fake'));
 
-// A new install for every test: an empty database. (Tests that drive deliveries also
-// import freshDelivery; loading the app's modules here would come before the mocks of
-// the tests that isolate modules.)
-beforeEach(() => {
-  require('@/platform/localDb/fake').fakeLocalDb.reset();
-  require('@/platform/appState/fake').fakeAppState.reset();
-});
+// Each test starts as on a new phone: every fake the file has loaded is reset (an empty
+// database among them). The fakes register their resets as they load; requiring them here
+// would load `@/platform/device` and the others into the file's module registry before a
+// test's own jest.isolateModules/doMock, and the test would then get these instances in
+// place of its own.
+beforeEach(() => (globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets?.forEach((reset) => reset()));
 
 // React Native's network stack is a stub under Jest; the app's client reaches
 // the test servers through Node's http module instead.
@@ -67,7 +66,6 @@ afterEach(async () => {
 });
 
 jest.mock('@/platform/reporting', () => require('@/platform/reporting/fake'));
-beforeEach(() => require('@/platform/reporting/fake').fakeReporting.reset());
 
 // Native-driven animations (the stack's screen transitions among them) end 16 ms
 // of wall-clock time after they start in React Native's Jest mock, so a test that

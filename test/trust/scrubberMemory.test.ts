@@ -106,7 +106,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   // A fresh start of the app: nothing remembered, nothing stored.
   forgetSensitive();
-  fakeStorage.reset();
   server.requests.length = 0;
 });
 

@@ -6,3 +6,6 @@ export { showAlert, AlertHost, dialogAlerts as fakeAlerts };
 export type { AlertButton } from './types';
 
 export const alert = { showAlert, AlertHost } satisfies AlertPort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => dialogAlerts.reset());

@@ -15,3 +15,6 @@ export const fakeAnnounce = {
 };
 
 export const announcer = { announce } satisfies AnnouncePort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeAnnounce.reset());

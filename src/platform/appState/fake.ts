@@ -34,3 +34,6 @@ export const fakeAppState = {
     active = true;
   },
 };
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeAppState.reset());

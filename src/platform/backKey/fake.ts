@@ -27,3 +27,6 @@ export const fakeBackKey = {
 };
 
 export const backKey = { onBackKey } satisfies BackKeyPort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeBackKey.reset());

@@ -42,3 +42,6 @@ export const fakeBattery = {
 };
 
 export const battery = { isBatteryOptimised, openBatteryOptimisationSettings } satisfies BatteryPort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeBattery.reset());

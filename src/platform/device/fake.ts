@@ -28,3 +28,6 @@ export const fakeDevice = {
 };
 
 export const device = { devicePlatform, androidApiLevel, byPlatform } satisfies DevicePort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeDevice.reset());

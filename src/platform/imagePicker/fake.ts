@@ -68,3 +68,6 @@ export const fakeImagePicker = {
 };
 
 export const imagePicker = { pickProfilePicture, forgetKeptPictures, pictureAddress } satisfies ImagePickerPort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeImagePicker.reset());

@@ -42,3 +42,6 @@ export const fakeInstallMarker = {
 };
 
 export const installMarker = { hasInstallMarker, writeInstallMarker } satisfies InstallMarkerPort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeInstallMarker.reset());

@@ -36,3 +36,6 @@ export const fakeLinking = {
 };
 
 export const linking = { openAddress, openAppSettings, closeApp } satisfies LinkingPort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeLinking.reset());

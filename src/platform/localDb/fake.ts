@@ -136,3 +136,6 @@ export const fakeLocalDb = {
     writes = 0;
   },
 };
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeLocalDb.reset());

@@ -114,3 +114,6 @@ export const location = {
   stop,
   openSettings,
 } satisfies LocationPort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeLocation.reset());

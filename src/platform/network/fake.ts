@@ -36,3 +36,6 @@ export const fakeNetwork = {
 };
 
 export const network = { onReconnect } satisfies NetworkPort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeNetwork.reset());

@@ -97,3 +97,6 @@ export const permissions = {
   locationServicesEnabled,
   switchLocationOnInPlace,
 } satisfies PermissionsPort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakePermissions.reset());

@@ -36,3 +36,6 @@ export const fakePlainStorage = {
 };
 
 export const plainStorage = { getPlainItem, setPlainItem } satisfies PlainStoragePort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakePlainStorage.reset());

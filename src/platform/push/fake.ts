@@ -90,3 +90,6 @@ export const push = {
   onMessage,
   setBackgroundHandler,
 } satisfies PushPort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakePush.reset());

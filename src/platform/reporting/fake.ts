@@ -67,3 +67,6 @@ export const fakeReporting = {
 };
 
 export const reporting = { startReporting, reportEvent, reportRenderError, noteScreen, noteServerCall } satisfies ReportingPort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeReporting.reset());

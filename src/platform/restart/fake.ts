@@ -26,3 +26,6 @@ export const fakeRestart = {
 };
 
 export const restart = { restartApp } satisfies RestartPort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeRestart.reset());

@@ -46,3 +46,6 @@ export const fakeRtl = {
 };
 
 export const rtl = { isRTL, setRTL, applyDirection, directedText } satisfies RtlPort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeRtl.reset());

@@ -15,3 +15,6 @@ export const fakeSplash = {
 };
 
 export const splash = { keepSplash, hideSplash } satisfies SplashPort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeSplash.reset());

@@ -57,3 +57,6 @@ export const fakeStorage = {
 };
 
 export const storage = { getItem, setItem, removeItem } satisfies StoragePort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeStorage.reset());

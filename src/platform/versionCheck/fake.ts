@@ -28,3 +28,6 @@ export const fakeVersionCheck = {
 };
 
 export const versionCheck = { currentVersion, checkForUpdate } satisfies VersionCheckPort;
+
+// Each test starts with every fake it has loaded reset (test/support/setup.ts).
+((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeVersionCheck.reset());
