@@ -14,6 +14,7 @@ import { repliesLanded } from '../support/replies';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
 import { transitionsEnded } from '../support/transitions';
 import '../support/freshDelivery';
+import { until } from '../support/until';
 
 
 const DIRECTIONS = 'https://www.google.com/maps/dir/?api=1&destination=24.7136,46.6753&travelmode=driving&dir_action=navigate';
@@ -98,15 +99,6 @@ async function openDelivery() {
 async function serviceStarts() {
   await act(async () => fakeLocation.emitStart());
   await waitFor(() => expect(overlay()).toBeNull());
-}
-
-/** Lets real I/O, promises and renders run until the condition holds (the app's clock may be fake). */
-async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 5000; turn += 1) {
-    if (condition()) return;
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-  throw new Error('the condition never held');
 }
 
 /** Back on the dashboard as the driver sees it: the delivery screen has slid away, and today's counts asked again have come. */

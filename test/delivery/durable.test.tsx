@@ -6,6 +6,7 @@ import type { OrderRecord } from '@/api';
 import type { LocationSample } from '@/platform/location/fake';
 import { startFaultServer, type FaultServer, type ScriptedReply } from '../support/faultServer';
 import { ordersScript } from '../support/appServer';
+import { until as untilHolds } from '../support/until';
 
 type Testing = typeof import('@testing-library/react-native/pure');
 
@@ -98,15 +99,8 @@ const reportsOf = (id: number) =>
 const timestamps = (from: number, count: number) => Array.from({ length: count }, (_, index) => sampleAt(from + index).timestamp);
 const waitingPositions = () => app.fakeLocalDb.entries.filter((entry) => entry.kind === 'location').length;
 const currentRoute = () => app.navigationRef.getCurrentRoute()?.name;
-
-/** Lets real I/O, promises and renders run until the condition holds (the app's clock is fake). */
-async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 5000; turn += 1) {
-    if (condition()) return;
-    await app.testing.act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-  throw new Error(`the condition never held (on ${currentRoute() ?? 'no screen'})`);
-}
+/** A failure says which screen the app was on. */
+const until = (condition: () => boolean) => untilHolds(condition, () => `on ${currentRoute() ?? 'no screen'}`);
 
 async function advance(ms: number) {
   await app.testing.act(() => jest.advanceTimersByTimeAsync(ms));

@@ -16,6 +16,7 @@ import { startFaultServer, type FaultServer, type ScriptedReply } from '../suppo
 import { ordersScript } from '../support/appServer';
 import { repliesLanded } from '../support/replies';
 import '../support/freshDelivery';
+import { until } from '../support/until';
 
 const screenRenders = { count: 0 };
 jest.mock('@/screens/delivery/useDeliverySession', () => {
@@ -75,15 +76,6 @@ const sampleAt = (index: number): LocationSample => ({
   coords: { ...SAMPLE.coords, latitude: SAMPLE.coords.latitude + index / 10000 },
   timestamp: SAMPLE.timestamp + index * 10000,
 });
-
-/** Lets real I/O, promises and renders run until the condition holds (no clock involved). */
-async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 5000; turn += 1) {
-    if (condition()) return;
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-  throw new Error('the condition never held');
-}
 
 async function advance(ms: number) {
   await act(() => jest.advanceTimersByTimeAsync(ms));

@@ -10,6 +10,7 @@ import { fakeStorage } from '@/platform/storage/fake';
 import '../support/freshDelivery';
 import { faultReplies, hold, NEVER_ANSWER, rawJson } from '../support/faultServer';
 import { startScriptedServer, type ReceivedRequest, type Script, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
+import { until } from '../support/until';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
@@ -93,15 +94,6 @@ const eventsSeen = () =>
   );
 /** A retry is due later: only then does the outbox listen for the phone's reconnect. */
 const retryWaiting = () => fakeNetwork.subscribers === 1;
-
-/** Lets real I/O and promises run until the condition holds (no clock involved). */
-async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 5000; turn += 1) {
-    if (condition()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error('the condition never held');
-}
 
 /** Gives real I/O and promises a good many turns, for a check that nothing more happens. */
 async function settle(): Promise<void> {
