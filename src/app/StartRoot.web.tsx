@@ -1,6 +1,7 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { appFont } from '@/config';
+import { t } from '@/i18n';
 import { INTRO_ENTRANCE_MS, INTRO_LOGO_FROM_SCALE, INTRO_RISE, introBackground, introLogo, introStyles } from '@/screens/intro/introLook';
 import { CrashBoundary } from './CrashBoundary';
 import { fillBehind } from '@/components/fillBehind';
@@ -33,7 +34,7 @@ function IntroLook() {
       <Image source={introBackground} resizeMode="cover" style={fillBehind} />
       <View style={introStyles.centre}>
         <Image source={introLogo} resizeMode="contain" style={[introStyles.logo, zoomIn as object]} />
-        <Text style={[introStyles.name, styles.nameTypeface, fadeInUp as object]}>Driver App</Text>
+        <Text style={[introStyles.name, styles.nameTypeface, fadeInUp as object]}>{t('appName')}</Text>
       </View>
     </View>
   );

@@ -1,4 +1,5 @@
 import { errorText } from '@/api/errors';
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { closeApp, openAddress } from '@/platform/linking';
 import { debugLog } from '@/platform/log';
@@ -6,9 +7,9 @@ import { UPDATE_CHECK_FAILED, reportEvent } from '@/platform/reporting';
 import { checkForUpdate } from '@/platform/versionCheck';
 
 function showUpdatePrompt(storeUrl: string) {
-  showAlert('Please Update', 'You will have to update your app to the latest version to continue using.', [
+  showAlert(t('updateTitle'), t('updateMessage'), [
     {
-      text: 'Update',
+      text: t('updateButton'),
       onPress: () => {
         closeApp();
         void openAddress(storeUrl);

@@ -2,6 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import type { OrderItem } from '@/api/records';
 import { API_URL, appColor } from '@/config';
+import { t } from '@/i18n';
 import { capitalise, displayValue } from '@/lib/text';
 import { computedAmount, linePrice } from '@/orders/amounts';
 import { AppText } from './AppText';
@@ -14,8 +15,8 @@ export function OrderItemRow({ item }: { item: OrderItem }) {
       <Image testID="order-item-picture" source={{ uri: picture }} style={styles.picture} accessibilityIgnoresInvertColors />
       <View style={styles.middle}>
         <AppText style={styles.name}>{capitalise(`${displayValue(item.product_name)} x${displayValue(item.tr_no_of_qnty)}`)}</AppText>
-        {item.couponApplied ? <AppText style={styles.coupon}>Applied Coupon</AppText> : null}
-        <AppText style={styles.size}>{`Size: ${capitalise(item.size)}`}</AppText>
+        {item.couponApplied ? <AppText style={styles.coupon}>{t('appliedCoupon')}</AppText> : null}
+        <AppText style={styles.size}>{t('sizeLine', { size: capitalise(item.size) })}</AppText>
       </View>
       <AppText style={styles.price}>{computedAmount(linePrice(item))}</AppText>
     </View>

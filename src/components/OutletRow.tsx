@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import type { BranchRecord } from '@/api/records';
 import { greyText } from '@/config';
+import { t } from '@/i18n';
 import { displayValue } from '@/lib/text';
 import { AppText } from './AppText';
 
@@ -9,9 +10,9 @@ import { AppText } from './AppText';
 export function OutletRow({ item }: { item: BranchRecord }) {
   return (
     <View style={styles.box}>
-      <AppText style={styles.label}>Branch Name</AppText>
+      <AppText style={styles.label}>{t('branchNameLabel')}</AppText>
       <AppText style={styles.value}>{displayValue(item.branch_name)}</AppText>
-      <AppText style={[styles.label, styles.secondLabel]}>Address</AppText>
+      <AppText style={[styles.label, styles.secondLabel]}>{t('outletAddressLabel')}</AppText>
       <AppText style={styles.value}>{displayValue(item.formatted_address)}</AppText>
     </View>
   );

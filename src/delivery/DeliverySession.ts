@@ -1,5 +1,6 @@
 import { errorText, headerOf, type DriverRecord, type LocationReport, type OrderRecord } from '@/api';
 import { ORDER_STATUS } from '@/config';
+import { t } from '@/i18n';
 import { Watchers } from '@/lib/watchers';
 import { showAlert } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
@@ -162,7 +163,7 @@ export class DeliverySession {
     }
     if (outbox.currentDriver === null) outbox.useDriver(await storedDriver());
     const report: LocationReport = { order_id: headerOf(saved.order).or_id, location: JSON.stringify(sample) };
-    showToast('Updating location status');
+    showToast(t('updatingLocation'));
     debugLog.info('Location report', report);
     await outbox.add({ driver: saved.driver, orderId: orderKey(report.order_id) ?? '', kind: 'location', body: JSON.stringify(report) });
   }
@@ -178,7 +179,7 @@ export class DeliverySession {
   openDirections(order: OrderRecord | undefined = this.state.order): void {
     const destination = deliveryPosition(order);
     if (!destination) {
-      showToast('No location available for this order');
+      showToast(t('noLocationForOrder'));
       return;
     }
     void launchDirections(destination);
@@ -255,7 +256,7 @@ export class DeliverySession {
   private async abandon(tracker: DeliveryTracker | null): Promise<void> {
     const order = this.saved?.order;
     if (tracker !== this.tracker || !order) return;
-    showBanner('Background Location Disabled');
+    showBanner(t('trackingDisabled'));
     await this.end();
     this.notifyEnded(order);
   }
@@ -265,7 +266,7 @@ export class DeliverySession {
     if (tracker !== this.tracker || this.saved?.phase !== 'starting') return;
     reportEvent(TRACKING_COULD_NOT_START, { reason });
     await this.end();
-    showAlert('Tracking could not start', 'Please go back and start the delivery again.', [{ text: 'OK' }]);
+    showAlert(t('trackingNotStartedTitle'), t('trackingNotStartedMessage'), [{ text: t('okButton') }]);
   }
 
   private listenToOutbox(): void {
@@ -284,7 +285,7 @@ export class DeliverySession {
     const ours = this.saved !== null && orderKey(headerOf(this.saved.order).or_id) === entry.orderId;
     if (entry.kind === 'location') {
       if (!ours) return;
-      if (event.type === 'stored') showToast('Live Tracking Location Updated');
+      if (event.type === 'stored') showToast(t('locationUpdated'));
       else await this.locationRefused(event.text);
       return;
     }
@@ -293,7 +294,7 @@ export class DeliverySession {
 
   private async locationRefused(text: string): Promise<void> {
     const orderId = orderKey(headerOf(this.saved?.order).or_id);
-    showAlert('Failed to update the location', `${text}. Please try again later or contact support`);
+    showAlert(t('locationUpdateFailed'), t('tryLaterOrSupport', { reason: text }));
     reportEvent(TRACKING_ENDED_BY_REFUSED_REPORT);
     await this.abandon(this.tracker);
     // The server takes no more positions of this order: the ones behind the refused one go unsent.
@@ -307,7 +308,7 @@ export class DeliverySession {
     const saved = this.saved !== null && orderKey(headerOf(this.saved.order).or_id) === entry.orderId ? this.saved : null;
     if (refusal === undefined) {
       orderStatuses.confirm(entry.orderId, status);
-      if (status === ORDER_STATUS.delivered) showBanner('Order Successfully Delivered', 'Thank you, You can go Back!');
+      if (status === ORDER_STATUS.delivered) showBanner(t('deliveredTitle'), t('deliveredMessage'));
       if (!saved) return;
       saved.statusShown = status;
       if (status === ORDER_STATUS.delivered) saved.phase = 'delivered';
@@ -316,7 +317,7 @@ export class DeliverySession {
       return;
     }
     if (status === ORDER_STATUS.delivered) {
-      showAlert('Failed to update the order', `${refusal}. Please try again later or contact support`);
+      showAlert(t('orderUpdateFailed'), t('tryLaterOrSupport', { reason: refusal }));
       if (saved?.phase === 'delivering') this.setPhase('tracking');
       return;
     }
@@ -324,7 +325,7 @@ export class DeliverySession {
     await outbox.forget({ orderId: entry.orderId });
     if (!saved) return;
     reportEvent(TRACKING_COULD_NOT_START, { reason: 'status change refused' });
-    showAlert('Failed to update the order', refusal);
+    showAlert(t('orderUpdateFailed'), refusal);
     await this.end();
     this.notifyEnded(saved.order);
   }

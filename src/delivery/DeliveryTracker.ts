@@ -1,5 +1,6 @@
 import { errorText, headerOf, type OrderRecord } from '@/api';
 import { appColor } from '@/config';
+import { t } from '@/i18n';
 import { displayValue } from '@/lib/text';
 import { askLocationPermission } from '@/permissions/locationPermission';
 import { showAlert } from '@/platform/alert';
@@ -39,8 +40,8 @@ export function trackingSettings(order: OrderRecord): LocationSettings {
     distanceFilter: 25,
     locationProvider: 'distanceFilter',
     interval: 10000,
-    notificationTitle: `Background tracking for Order #${displayValue(headerOf(order).or_code)}`,
-    notificationText: 'Your location is been tracked in background. Do not close the app',
+    notificationTitle: t('trackingNotificationTitle', { code: displayValue(headerOf(order).or_code) }),
+    notificationText: t('trackingNotificationText'),
     notificationIconColor: appColor.primary,
     debug: false,
     startOnBoot: false,
@@ -147,7 +148,7 @@ export class DeliveryTracker {
   }
 
   private serviceFailed(error: LocationError): void {
-    showAlert('Failed to Enable Background Location', error.message);
+    showAlert(t('trackingServiceFailed'), error.message);
     if (!this.ended && !this.abandoned) reportEvent(TRACKING_COULD_NOT_START, { reason: 'location service error' });
     this.requestAbandon();
   }
@@ -167,13 +168,9 @@ export class DeliveryTracker {
 }
 
 function showAuthorizationPrompt(): void {
-  const always = devicePlatform() === 'android' ? '' : 'as "always"';
-  showAlert(
-    `App requires location permission tracking purpose. Enable the location ${always} in app settings to continue. `,
-    'Would you like to open app settings?',
-    [
-      { text: 'Yes', onPress: () => void openSettings() },
-      { text: 'No', style: 'cancel' },
-    ],
-  );
+  const always = devicePlatform() === 'android' ? '' : t('authorizationAlways');
+  showAlert(t('authorizationPrompt', { always }), t('openSettingsQuestion'), [
+    { text: t('yesButton'), onPress: () => void openSettings() },
+    { text: t('noButton'), style: 'cancel' },
+  ]);
 }

@@ -1,4 +1,5 @@
 import { logFailure, updateOrderLocation, updateStatus, type Identifier, type LocationReport } from '@/api';
+import { t } from '@/i18n';
 import { errorText } from '@/lib/errorText';
 import { Watchers } from '@/lib/watchers';
 import { onForeground } from '@/platform/appState';
@@ -44,7 +45,7 @@ async function send(entry: OutboxEntry): Promise<SendOutcome> {
   try {
     body = JSON.parse(entry.body) as LocationReport | StatusChange;
   } catch {
-    return { kind: 'refused', text: 'The entry could not be read' };
+    return { kind: 'refused', text: t('entryUnreadable') };
   }
   try {
     const reply =

@@ -13,6 +13,11 @@ export function t(key: TextKey, values?: Record<string, string>): string {
   return text.replace(/\{(\w+)\}/g, (slot, name: string) => values[name] ?? slot);
 }
 
+/** The text in the given language, whatever the mode. */
+export function textIn(language: 'english' | 'arabic', key: TextKey): string {
+  return language === 'arabic' ? arabic[key] : english[key];
+}
+
 /** The `lang` value the server expects. */
 export function serverLanguage(): 'ar' | 'en' {
   return isRTL() ? 'ar' : 'en';

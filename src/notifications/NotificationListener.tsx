@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { navigationRef } from '@/app/navigationRef';
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { debugLog } from '@/platform/log';
 import {
@@ -39,7 +40,7 @@ export function NotificationListener() {
     );
 
     const stopForeground = onMessage((message) => {
-      showAlert(dataText(message?.notification?.title), dataText(message?.notification?.body), [{ text: 'OK' }]);
+      showAlert(dataText(message?.notification?.title), dataText(message?.notification?.body), [{ text: t('okButton') }]);
     });
 
     return () => {

@@ -1,11 +1,12 @@
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { devicePlatform } from '@/platform/device';
 import { openAppSettings } from '@/platform/linking';
 import { checkLocationAlways, locationServicesEnabled, requestLocationAlways, switchLocationOnInPlace } from '@/platform/permissions';
 
 function settingsMessage(): string {
-  const always = devicePlatform() === 'android' ? 'all the time' : 'always';
-  return `Allow us to access your location "${always}" so that we can calculate distance and duraton in the background.`;
+  const always = devicePlatform() === 'android' ? t('locationAlwaysAndroid') : t('locationAlwaysIos');
+  return t('locationSettingsMessage', { always });
 }
 
 /**
@@ -27,9 +28,9 @@ export async function askLocationPermission(): Promise<boolean> {
   await requestLocationAlways();
   const outcome = await checkLocationAlways();
   if (outcome === 'granted') return true;
-  showAlert('Update Location Settings', settingsMessage(), [
-    { text: 'Ok', style: 'cancel' },
-    { text: 'Open Settings', onPress: () => void openLocationSettings() },
+  showAlert(t('locationSettingsTitle'), settingsMessage(), [
+    { text: t('locationSettingsOk'), style: 'cancel' },
+    { text: t('locationSettingsOpen'), onPress: () => void openLocationSettings() },
   ]);
   return false;
 }

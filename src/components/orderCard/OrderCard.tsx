@@ -44,13 +44,13 @@ const CardSummary = memo(function CardSummary({
     <View style={styles.body}>
       <View style={styles.columns}>
         <View style={styles.column}>
-          <AppText style={styles.label}>{spaced('Customer Name')}</AppText>
+          <AppText style={styles.label}>{spaced(t('customerNameLabel'))}</AppText>
           <AppText style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
             {spaced(customer)}
           </AppText>
         </View>
         <View style={styles.column}>
-          <AppText style={styles.label}>{spaced('Order Date')}</AppText>
+          <AppText style={styles.label}>{spaced(t('orderDateLabel'))}</AppText>
           <AppText style={styles.value}>{spaced(date)}</AppText>
         </View>
       </View>
@@ -105,8 +105,9 @@ export function OrderCardView({ item, navigation }: OrderCardProps) {
   const waiting = orderStatuses.waitingFor(item);
   const waitingLine =
     waiting === ORDER_STATUS.delivered ? t('deliveredWaiting') : waiting === ORDER_STATUS.outForDelivery ? t('outForDeliveryWaiting') : '';
-  const code = `ORDER : ${displayValue(header.or_code)}`;
-  const statusLine = `Order Status : ${capitalise(status)}${waitingLine ? `, ${waitingLine}` : ''}`;
+  const code = t('orderCodeBand', { code: displayValue(header.or_code) });
+  const statusShown = t('orderStatusLine', { status: capitalise(status) });
+  const statusLine = waitingLine ? `${statusShown}, ${waitingLine}` : statusShown;
   const address = item?.formatted_address;
   const active = status === ORDER_STATUS.outForDelivery;
   const bandColor = active ? appColor.activeColor : appColor.secondary;
@@ -118,8 +119,8 @@ export function OrderCardView({ item, navigation }: OrderCardProps) {
   // expects), then the status line beside it.
   const cardName = [
     code,
-    `Customer Name ${customer}`,
-    `Order Date ${date}`,
+    `${t('customerNameLabel')} ${customer}`,
+    `${t('orderDateLabel')} ${date}`,
     isNonEmptyText(address) ? `${t('addressLabel')} ${address}` : '',
     statusLine,
   ]
@@ -143,7 +144,7 @@ export function OrderCardView({ item, navigation }: OrderCardProps) {
           onPress={actions.openDetails}
           style={styles.statusArea}
         >
-          <AppText style={styles.status}>{`Order Status : ${capitalise(status)}`}</AppText>
+          <AppText style={styles.status}>{statusShown}</AppText>
           {waitingLine ? <AppText style={styles.waiting}>{waitingLine}</AppText> : null}
         </Pressable>
         <View style={styles.buttons}>
@@ -156,7 +157,7 @@ export function OrderCardView({ item, navigation }: OrderCardProps) {
               style={[touchTarget, styles.startTarget]}
             >
               <View style={styles.start}>
-                <AppText style={styles.startText}>Start</AppText>
+                <AppText style={styles.startText}>{t('startButton')}</AppText>
               </View>
             </TouchableOpacity>
           ) : null}

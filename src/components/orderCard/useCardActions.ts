@@ -1,5 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import { headerOf, type OrderRecord } from '@/api/records';
+import { t } from '@/i18n';
 import { mapPinAddress } from '@/orders/mapPin';
 import { devicePlatform } from '@/platform/device';
 import { openAddress } from '@/platform/linking';
@@ -26,7 +27,7 @@ export function useCardActions(item: OrderRecord, navigation: OrderCardNavigatio
   const openMapPin = useCallback(() => {
     if (pin === null) {
       debugLog.warn('No map pin: the order has no position in numbers');
-      showToast('No location available for this order');
+      showToast(t('noLocationForOrder'));
     } else void openAddress(pin);
   }, [pin]);
   const callCustomer = useCallback(() => callNumber(phone), [phone]);

@@ -61,13 +61,13 @@ export function Calendar({ navigation, route }: RootScreenProps<'Calendar'>) {
           <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('closeButton')} hitSlop={10} onPress={() => navigation.goBack()} style={touchTarget}>
             <Feather name="chevron-down" size={scale(35)} color="#fff" />
           </TouchableOpacity>
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Save" hitSlop={10} onPress={save} style={touchTarget}>
-            <AppText style={styles.save}>Save</AppText>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('saveButton')} hitSlop={10} onPress={save} style={touchTarget}>
+            <AppText style={styles.save}>{t('saveButton')}</AppText>
           </TouchableOpacity>
         </View>
         {range.start !== '' && range.end !== '' ? (
           <View style={styles.selected}>
-            <AppText style={styles.selectedTitle}>Selected Date</AppText>
+            <AppText style={styles.selectedTitle}>{t('selectedDate')}</AppText>
             <AppText style={styles.selectedRange}>{`${longDayLabel(range.start)} - ${longDayLabel(range.end)}`}</AppText>
           </View>
         ) : null}

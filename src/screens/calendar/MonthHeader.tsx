@@ -35,13 +35,13 @@ export function MonthHeader({ month, addMonth, testID }: MonthHeaderProps) {
           onPress={() => addMonth?.(-1)}
           style={touchTarget}
         >
-          <AppText style={styles.arrow}>Previous</AppText>
+          <AppText style={styles.arrow}>{t('previousButton')}</AppText>
         </TouchableOpacity>
         <AppText accessibilityRole="header" testID={`${testID}.title`} style={styles.title}>
           {month?.toString('MMMM yyyy') ?? ''}
         </AppText>
         <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('nextMonth')} onPress={() => addMonth?.(1)} style={touchTarget}>
-          <AppText style={styles.arrow}>Next</AppText>
+          <AppText style={styles.arrow}>{t('nextButton')}</AppText>
         </TouchableOpacity>
       </View>
       {/* One name per day column, on one line: it shrinks rather than wrap on a narrow phone or at a large text size. */}

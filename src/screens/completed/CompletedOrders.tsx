@@ -20,7 +20,7 @@ export function CompletedOrders({ navigation, route }: DriverScreenProps<'Comple
   const pill = <RangePill start={startDate} end={endDate} onPress={() => navigation.navigate('Calendar', { starting: startDate, ending: endDate })} />;
 
   return (
-    <ScreenFrame title="Completed Orders" showMenu={false} navigation={navigation}>
+    <ScreenFrame title={t('completedOrdersTitle')} showMenu={false} navigation={navigation}>
       {loading ? (
         <>
           {pill}
@@ -43,7 +43,7 @@ export function CompletedOrders({ navigation, route }: DriverScreenProps<'Comple
           ListFooterComponent={
             loadingMore ? <ActivityIndicator style={styles.footer} color={appColor.primary} accessibilityLabel={t('loadingMoreOrders')} /> : undefined
           }
-          ListEmptyComponent={<AppText style={styles.empty}>Sorry! There are no completed orders for you. Please try again later.</AppText>}
+          ListEmptyComponent={<AppText style={styles.empty}>{t('noCompletedOrders')}</AppText>}
         />
       )}
     </ScreenFrame>

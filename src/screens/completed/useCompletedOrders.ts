@@ -117,7 +117,7 @@ export function useCompletedOrders(params: DriverStackParamList['CompletedOrders
         if (!current()) return;
         logFailure('Fetching the completed orders failed', error);
         settle();
-        showBanner(t('somethingWentWrong'), 'Failed to fetch the completed orders. Please try again later');
+        showBanner(t('somethingWentWrong'), t('completedOrdersFailed'));
       });
   }, []);
 

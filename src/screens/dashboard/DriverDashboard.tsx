@@ -30,7 +30,7 @@ export const DriverDashboard = observer(function DriverDashboard({ navigation }:
   const renderItem = useCallback<ListRenderItem<OrderRecord>>(({ item }) => <OrderCard item={item} navigation={navigation} />, [navigation]);
 
   return (
-    <ScreenFrame title="Orders" showBack={false} navigation={navigation}>
+    <ScreenFrame title={t('ordersTitle')} showBack={false} navigation={navigation}>
       <FlatList
         testID="orders-list"
         data={appStore.activeOrders}
@@ -54,7 +54,7 @@ export const DriverDashboard = observer(function DriverDashboard({ navigation }:
           listLoading ? (
             <ActivityIndicator style={styles.empty} color={appColor.primary} size="large" accessibilityLabel={t('loadingOrders')} />
           ) : (
-            <AppText style={[styles.empty, styles.emptyText]}>Sorry! There are no orders available for you. Please try again later.</AppText>
+            <AppText style={[styles.empty, styles.emptyText]}>{t('noOrders')}</AppText>
           )
         }
       />

@@ -102,7 +102,7 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
           logFailure('Fetching the order count failed', error);
           if (!current()) return;
           // A reload the driver did not ask for fails quietly: a pull asks again.
-          if (occasion !== 'reload') showBanner(t('somethingWentWrong'), 'Failed to fetch the order count. Please try again later');
+          if (occasion !== 'reload') showBanner(t('somethingWentWrong'), t('orderCountFailed'));
           await fallBack();
         });
     },
@@ -132,7 +132,7 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
         .catch(async (error: unknown) => {
           logFailure('Fetching the orders failed', error);
           if (!current()) return;
-          if (occasion !== 'reload') showBanner(t('somethingWentWrong'), 'Failed to fetch the orders. Please try again later');
+          if (occasion !== 'reload') showBanner(t('somethingWentWrong'), t('ordersFailed'));
           const kept = await readKeptOrders(user);
           if (!current()) return;
           // Without a kept copy the list held stays, unless it was a kept copy that has since gone (a new day).

@@ -23,7 +23,7 @@ export function DeliveryLocation(props: RootScreenProps<'DeliveryLocation'>) {
   const delivery = useDeliverySession(props);
   const { busy } = delivery;
   return (
-    <ScreenFrame title="Delivery Location" showBack={false} showMenu={false} navigation={props.navigation}>
+    <ScreenFrame title={t('deliveryLocationTitle')} showBack={false} showMenu={false} navigation={props.navigation}>
       <View
         style={styles.content}
         pointerEvents={busy ? 'none' : 'auto'}
@@ -32,23 +32,21 @@ export function DeliveryLocation(props: RootScreenProps<'DeliveryLocation'>) {
       >
         <AppText style={styles.code}>{displayValue(delivery.header.or_code)}</AppText>
         <TrackingHealthLine onSignIn={delivery.signIn} />
-        <AppText style={styles.text}>
-          Please return to google map for delivering the order. Your location has been taken for tracking purpose
-        </AppText>
-        <AppText style={[styles.text, styles.bold]}>Order Status has been changed to</AppText>
+        <AppText style={styles.text}>{t('returnToMap')}</AppText>
+        <AppText style={[styles.text, styles.bold]}>{t('statusChangedTo')}</AppText>
         <AppText style={styles.status}>{capitalise(delivery.statusShown)}</AppText>
         {delivery.waitingToSend ? (
           <AppText style={styles.waiting} accessibilityLiveRegion="polite" aria-live="polite">
             {t('deliveredWaiting')}
           </AppText>
         ) : null}
-        <OutlinedButton label="Open Location in Map" onPress={delivery.openDirections} />
+        <OutlinedButton label={t('openInMap')} onPress={delivery.openDirections} />
         <View style={styles.primary}>
-          <PrimaryButton accessibilityLabel="Mark as Delivered" onPress={delivery.markDelivered} disabled={!delivery.canMarkDelivered}>
-            Mark as Delivered
+          <PrimaryButton accessibilityLabel={t('markDelivered')} onPress={delivery.markDelivered} disabled={!delivery.canMarkDelivered}>
+            {t('markDelivered')}
           </PrimaryButton>
         </View>
-        <OutlinedButton label="Go Back" onPress={delivery.confirmLeave} />
+        <OutlinedButton label={t('goBack')} onPress={delivery.confirmLeave} />
       </View>
       {busy ? (
         <View

@@ -4,6 +4,7 @@ import { headerOf } from '@/api';
 import type { RootScreenProps } from '@/app/screenProps';
 import { ORDER_STATUS } from '@/config';
 import { deliverySession, driverKey, orderStatuses, sameOrder, type DeliveryState } from '@/delivery';
+import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { onBackKey } from '@/platform/backKey';
 import { showBanner } from '@/platform/banner';
@@ -75,22 +76,22 @@ export function useDeliverySession({ navigation, route }: RootScreenProps<'Deliv
   const leave = () => {
     // A question answered after the screen has gone (a swipe while it was open).
     if (closed.current) return;
-    showBanner('Background Location Disabled');
+    showBanner(t('trackingDisabled'));
     if (sameOrder(deliverySession.order, order)) void deliverySession.end();
     close();
   };
 
   function confirmLeave() {
-    showAlert('Hold on! Are you sure you want to go back?', 'We wont be able to track your location for this order if you go back', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Yes', onPress: leave },
+    showAlert(t('leaveTitle'), t('leaveMessage'), [
+      { text: t('cancelButton'), style: 'cancel' },
+      { text: t('yesButton'), onPress: leave },
     ]);
   }
 
   const markDelivered = () =>
-    showAlert('Mark as Delivered?', 'Are you sure you want to make this order as Delivered', [
-      { text: 'No' },
-      { text: 'Yes', onPress: () => void deliverySession.markDelivered() },
+    showAlert(t('markDeliveredTitle'), t('markDeliveredQuestion'), [
+      { text: t('noButton') },
+      { text: t('yesButton'), onPress: () => void deliverySession.markDelivered() },
     ]);
 
   const { phase, statusShown } = state;

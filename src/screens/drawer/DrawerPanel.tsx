@@ -55,9 +55,9 @@ export const DrawerPanel = observer(function DrawerPanel({ navigation }: DrawerC
     const driver = driverKey(userStore.user);
     const waiting = await outbox.countEntries({ driver }).catch(() => 0);
     const lost = waiting === 0 ? '' : waiting === 1 ? t('signOutLosesOne') : t('signOutLoses', { count: String(waiting) });
-    showAlert(t('confirmLogout'), ['Are you sure you want to logout from Tarvelle Driver app?', lost].filter(Boolean).join('\n\n'), [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'OK', onPress: () => signOut(driver) },
+    showAlert(t('confirmLogout'), [t('logoutQuestion'), lost].filter(Boolean).join('\n\n'), [
+      { text: t('cancelButton'), style: 'cancel' },
+      { text: t('okButton'), onPress: () => signOut(driver) },
     ]);
   };
 
@@ -72,11 +72,11 @@ export const DrawerPanel = observer(function DrawerPanel({ navigation }: DrawerC
         <View style={styles.separator} />
         <DrawerRow
           glyph="file-text"
-          label="Completed Deliveries"
+          label={t('completedDeliveries')}
           onPress={() => navigation.navigate('DriverStack', { screen: 'CompletedOrders' })}
         />
         <View style={styles.separator} />
-        <DrawerRow glyph="phone" label="Contact Outlet" onPress={() => void openAddress(OUTLET_PHONE_URL)} />
+        <DrawerRow glyph="phone" label={t('contactOutlet')} onPress={() => void openAddress(OUTLET_PHONE_URL)} />
         <View style={styles.separator} />
         <DrawerRow glyph="setting" label={t('settings')} onPress={() => openRootScreen('Settings')} />
         <View style={styles.separator} />

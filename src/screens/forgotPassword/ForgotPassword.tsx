@@ -36,12 +36,12 @@ export function ForgotPassword({ navigation, route }: RootScreenProps<'ForgotPas
         </View>
         <View onLayout={room.onPanelLayout} style={[styles.panel, { paddingBottom: scale(24) + insets.bottom }]}>
           <AppText accessibilityRole="header" style={styles.title}>
-            Forgot Password
+            {t('forgotPasswordTitle')}
           </AppText>
-          <AppText style={styles.line}>It&apos;s easy! just give us email address</AppText>
+          <AppText style={styles.line}>{t('forgotPasswordLine')}</AppText>
           <FieldRow
             icon="mail"
-            placeholder="Email Address"
+            placeholder={t('emailPlaceholder')}
             value={form.email}
             onChangeText={form.typeEmail}
             error={form.emailError}
@@ -54,8 +54,8 @@ export function ForgotPassword({ navigation, route }: RootScreenProps<'ForgotPas
             {...room.field('email')}
           />
           <View style={styles.button}>
-            <PrimaryButton accessibilityLabel="Submit" disabled={form.loading} onPress={() => void form.submitReset()}>
-              {form.loading ? <ActivityIndicator color="#fff" /> : 'Submit'}
+            <PrimaryButton accessibilityLabel={t('submitButton')} disabled={form.loading} onPress={() => void form.submitReset()}>
+              {form.loading ? <ActivityIndicator color="#fff" /> : t('submitButton')}
             </PrimaryButton>
           </View>
         </View>

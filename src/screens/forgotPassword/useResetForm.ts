@@ -44,15 +44,15 @@ export function useResetForm(screen: ResetScreen) {
       await forgotPassword(email);
       if (!stillOpen()) return;
       setLoading(false);
-      showAlert('Reset Email Sent!', 'We have send a password reset link to your registered email.', [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'OK', onPress: () => screen.goBack() },
+      showAlert(t('resetSentTitle'), t('resetSentMessage'), [
+        { text: t('cancelButton'), style: 'cancel' },
+        { text: t('okButton'), onPress: () => screen.goBack() },
       ]);
     } catch (error) {
       logFailure('Password reset failed', error);
       if (!stillOpen()) return;
       setLoading(false);
-      showBanner('Oops! Something went wrong', t('resetFailed'));
+      showBanner(t('resetFailedTitle'), t('resetFailed'));
     }
   };
 

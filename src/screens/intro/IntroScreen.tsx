@@ -52,7 +52,7 @@ export const IntroScreen = observer(function IntroScreen({ navigation }: RootScr
           accessibilityIgnoresInvertColors
         />
         <Animated.View style={entrance.name}>
-          <AppText style={introStyles.name}>Driver App</AppText>
+          <AppText style={introStyles.name}>{t('appName')}</AppText>
         </Animated.View>
       </View>
       {failed ? (

@@ -33,7 +33,7 @@ export const Login = observer(function Login({ navigation }: RootScreenProps<'Lo
       <KeyboardAwareForm bottomOffset={room.bottomOffset}>
         <View style={[styles.top, { paddingTop: insets.top }]}>
           <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
-          <AppText style={styles.appName}>Driver App</AppText>
+          <AppText style={styles.appName}>{t('appName')}</AppText>
         </View>
         <View onLayout={room.onPanelLayout} style={[styles.panel, { paddingBottom: scale(24) + insets.bottom }]}>
           <AppText accessibilityRole="header" style={styles.title}>

@@ -27,7 +27,7 @@ export function useLoginForm(userStore: Stores['userStore'], navigation: LoginNa
       (token) => {
         pushToken.current = token;
       },
-      (error: unknown) => showBanner('Failed to get the notification token', errorText(error)),
+      (error: unknown) => showBanner(t('pushTokenFailed'), errorText(error)),
     );
   }, []);
 

@@ -4,6 +4,7 @@ import { scale } from 'react-native-size-matters';
 import { AppText } from '@/components/AppText';
 import { touchTarget } from '@/components/touchTarget';
 import { appColor } from '@/config';
+import { t } from '@/i18n';
 import { callNumber } from '@/platform/linking/phoneCall';
 
 /** Opens the phone's dialer for the number the server sent (its digits only). */
@@ -13,7 +14,7 @@ export function CallButton({ phone, label }: { phone: string; label: string }) {
     <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={() => callNumber(phone)} style={touchTarget}>
       <View style={styles.button}>
         <MaterialIcons name="call" size={scale(14)} color="#fff" />
-        <AppText style={styles.text}>Call</AppText>
+        <AppText style={styles.text}>{t('callButton')}</AppText>
       </View>
     </TouchableOpacity>
   );

@@ -30,7 +30,7 @@ export const OrderDetails = observer(function OrderDetails({ navigation, route }
 
   if (loading) {
     return (
-      <ScreenFrame title="Order Details" showMenu={false} navigation={navigation}>
+      <ScreenFrame title={t('orderDetailsTitle')} showMenu={false} navigation={navigation}>
         {/* The same live region as below, so that it is there before the kept copy fills it. */}
         <KeptCopyLine at={undefined} />
         <View style={styles.centre}>
@@ -45,14 +45,14 @@ export const OrderDetails = observer(function OrderDetails({ navigation, route }
   const items = listOf<unknown>(order.Items).map((item) => asObject<OrderItem>(item) ?? {});
   const branches = listOf<unknown>(order.branch_details);
   const branch = branches.length > 0 ? (asObject<BranchDetail>(branches[0]) ?? {}) : undefined;
-  const phoneLine = `Phone: ${phone}`;
+  const phoneLine = t('phoneLine', { phone });
   const startable = canStartDelivery(order);
 
   return (
-    <ScreenFrame title="Order Details" showMenu={false} navigation={navigation}>
+    <ScreenFrame title={t('orderDetailsTitle')} showMenu={false} navigation={navigation}>
       <KeptCopyLine at={keptAt} />
       <ScrollView contentContainerStyle={styles.content}>
-        <AppText style={styles.orderId}>{`OrderID - ${displayValue(header.or_code)}`}</AppText>
+        <AppText style={styles.orderId}>{t('orderIdLine', { code: displayValue(header.or_code) })}</AppText>
 
         {items.map((item, index) => (
           <OrderItemRow key={keyOf(item.tr_id, index)} item={item} />
@@ -61,7 +61,7 @@ export const OrderDetails = observer(function OrderDetails({ navigation, route }
         <View style={styles.block}>
           <View style={styles.blockHead}>
             <AppText accessibilityRole="header" style={styles.heading}>
-              Delivery Details
+              {t('deliveryDetails')}
             </AppText>
             {phone !== '' ? <CallButton phone={phone} label={t('callNamed', { name: capitalise(header.or_fname) })} /> : null}
           </View>
@@ -82,7 +82,7 @@ export const OrderDetails = observer(function OrderDetails({ navigation, route }
           <View style={styles.block}>
             <View style={styles.blockHead}>
               <AppText accessibilityRole="header" style={styles.heading}>
-                Branch Details
+                {t('branchDetails')}
               </AppText>
               <CallButton phone={displayValue(branch.phone_number)} label={t('callNamed', { name: capitalise(branch.branch_name) })} />
             </View>
@@ -93,13 +93,13 @@ export const OrderDetails = observer(function OrderDetails({ navigation, route }
 
         <View style={styles.block}>
           <AppText accessibilityRole="header" style={[styles.heading, styles.priceHeading]}>
-            Price Details
+            {t('priceDetails')}
           </AppText>
-          <PriceLine label="Item Total" amount={computedAmount(itemTotal(header))} />
-          <PriceLine label="Delivery Charge" amount={receivedAmount(header.or_delivery_charge)} />
-          {TAXEnabled ? <PriceLine label="TAX" amount={receivedAmount(header.or_tax_amount)} /> : null}
-          {hasCoupon(header.or_coupon_amount) ? <PriceLine label="Coupon Applied" amount={receivedAmount(header.or_coupon_amount)} /> : null}
-          <PriceLine label="Total Amount" amount={receivedAmount(header.or_product_total)} bold />
+          <PriceLine label={t('itemTotal')} amount={computedAmount(itemTotal(header))} />
+          <PriceLine label={t('deliveryCharge')} amount={receivedAmount(header.or_delivery_charge)} />
+          {TAXEnabled ? <PriceLine label={t('tax')} amount={receivedAmount(header.or_tax_amount)} /> : null}
+          {hasCoupon(header.or_coupon_amount) ? <PriceLine label={t('couponApplied')} amount={receivedAmount(header.or_coupon_amount)} /> : null}
+          <PriceLine label={t('totalAmount')} amount={receivedAmount(header.or_product_total)} bold />
         </View>
 
         <View style={styles.action}>
@@ -107,7 +107,7 @@ export const OrderDetails = observer(function OrderDetails({ navigation, route }
             disabled={!startable}
             onPress={() => startDeliveryPrompt(() => navigation.navigate('DeliveryLocation', { order }))}
           >
-            Start Delivery
+            {t('startDeliveryButton')}
           </PrimaryButton>
         </View>
       </ScrollView>

@@ -73,7 +73,7 @@ export function useOrderDetails(params: RootStackParamList['OrderDetails'] | und
       .catch(async (error: unknown) => {
         logFailure('Fetching the order details failed', error);
         if (!current()) return;
-        showBanner(t('somethingWentWrong'), 'Failed to fetch the order details. Please try again later');
+        showBanner(t('somethingWentWrong'), t('orderDetailsFailed'));
         const kept = await readKeptDetails(user, orderId);
         if (!current()) return;
         if (kept) {

@@ -23,7 +23,7 @@ import { DriverIdentity } from '@/screens/drawer/DriverIdentity';
 async function changePicture(userStore: Stores['userStore']): Promise<void> {
   let outcome: PickOutcome;
   try {
-    outcome = await pickProfilePicture({ title: 'Select Profile Picture' });
+    outcome = await pickProfilePicture({ title: t('pickPictureTitle') });
   } catch (error) {
     outcome = { error: error instanceof Error ? error : new Error(String(error)) };
   }
@@ -47,9 +47,9 @@ export const Profile = observer(function Profile({ navigation }: RootScreenProps
   });
 
   const confirmChange = () =>
-    showAlert('Change Profile Picture', 'Are you sure you want to change your profile pic in Tarvelle?', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'OK', onPress: () => void changePicture(userStore) },
+    showAlert(t('changePictureTitle'), t('changePictureQuestion'), [
+      { text: t('cancelButton'), style: 'cancel' },
+      { text: t('okButton'), onPress: () => void changePicture(userStore) },
     ]);
 
   const contacts = (
@@ -64,7 +64,7 @@ export const Profile = observer(function Profile({ navigation }: RootScreenProps
       </View>
       <View style={styles.separator} />
       <AppText accessibilityRole="header" style={styles.heading}>
-        Assigned Outlets
+        {t('assignedOutlets')}
       </AppText>
     </View>
   );
@@ -85,7 +85,7 @@ export const Profile = observer(function Profile({ navigation }: RootScreenProps
           renderItem={({ item }) => <OutletRow item={item} />}
           ListHeaderComponent={contacts}
           ListEmptyComponent={
-            <AppText style={styles.empty}>Sorry! There are no outlets assigned to you. Please try again later.</AppText>
+            <AppText style={styles.empty}>{t('noOutlets')}</AppText>
           }
           contentContainerStyle={styles.list}
         />

@@ -5,18 +5,16 @@ import { scale } from 'react-native-size-matters';
 import { AppText } from '@/components/AppText';
 import { minTouch } from '@/components/touchTarget';
 import { appFont } from '@/config';
-import { t } from '@/i18n';
+import { t, type TextKey } from '@/i18n';
 
 export type Language = 'english' | 'arabic';
 
-const ITEMS: ItemType<Language>[] = [
-  { label: 'English', value: 'english' },
-  { label: 'Arabic', value: 'arabic' },
-];
+const LABELS = { english: 'englishLanguage', arabic: 'arabicLanguage' } as const satisfies Record<Language, TextKey>;
 
-function labelOf(value: Language): string {
-  return ITEMS.find((item) => item.value === value)?.label ?? '';
-}
+const languageItems = (): ItemType<Language>[] => [
+  { label: t(LABELS.english), value: 'english' },
+  { label: t(LABELS.arabic), value: 'arabic' },
+];
 
 // The library's own rows carry no accessibility role or name.
 function LanguageOption(props: RenderListItemPropsInterface<Language>) {
@@ -39,6 +37,8 @@ function LanguageOption(props: RenderListItemPropsInterface<Language>) {
 /** The language dropdown; picking an item reports it, and what it shows is the caller's `value`. */
 export function LanguagePicker({ value, onSelect }: { value: Language; onSelect: (value: Language) => void }) {
   const [open, setOpen] = useState(false);
+  // The language shown stays the same until the app restarts.
+  const [items] = useState(languageItems);
   return (
     <DropDownPicker<Language>
       open={open}
@@ -46,7 +46,7 @@ export function LanguagePicker({ value, onSelect }: { value: Language; onSelect:
       value={value}
       // The shown value follows `value` alone: the screen decides what a pick changes.
       setValue={() => value}
-      items={ITEMS}
+      items={items}
       onSelectItem={(item) => {
         if (item.value) onSelect(item.value);
       }}
@@ -54,7 +54,7 @@ export function LanguagePicker({ value, onSelect }: { value: Language; onSelect:
       props={{
         accessibilityRole: 'button',
         // The name holds the shown item, as voice control expects.
-        accessibilityLabel: `${t('chooseLanguageButton')}: ${labelOf(value)}`,
+        accessibilityLabel: `${t('chooseLanguageButton')}: ${t(LABELS[value])}`,
         accessibilityState: { expanded: open },
       }}
       containerStyle={styles.container}

@@ -6,7 +6,7 @@ import { AppText } from '@/components/AppText';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { errorText } from '@/api/errors';
 import { greyText } from '@/config';
-import { t } from '@/i18n';
+import { t, textIn } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
 import { debugLog } from '@/platform/log';
@@ -19,11 +19,6 @@ const langPicture = require('@/assets/icons/lang.png');
 /** Lets the new direction settle before the restart. */
 const RESTART_DELAY_MS = 200;
 
-// Each question is asked in the language it offers.
-const QUESTION: Record<Language, { message: string; no: string; yes: string }> = {
-  english: { message: 'Do you want to experience Orvanta in English?', no: 'No', yes: 'Yes' },
-  arabic: { message: 'هل تريد تجربة Orvanta باللغة العربية', no: 'لا', yes: 'نعم' },
-};
 
 /** Switches the interface between English and Arabic; the app restarts in the chosen direction. */
 export function Settings({ navigation }: RootScreenProps<'Settings'>) {
@@ -32,11 +27,11 @@ export function Settings({ navigation }: RootScreenProps<'Settings'>) {
   const selectLanguage = (value: Language) => {
     if (value === language) return;
     setLanguage(value);
-    const question = QUESTION[value];
-    showAlert(t('changeLanguage'), question.message, [
-      { text: question.no },
+    // The question is asked in the language it offers.
+    showAlert(t('changeLanguage'), textIn(value, 'languageQuestion'), [
+      { text: textIn(value, 'languageQuestionNo') },
       {
-        text: question.yes,
+        text: textIn(value, 'languageQuestionYes'),
         onPress: () => {
           setRTL(value === 'arabic');
           setTimeout(() => {

@@ -6,6 +6,7 @@ import type { RootScreenProps } from '@/app/screenProps';
 import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { appColor } from '@/config';
+import { t, type TextKey } from '@/i18n';
 import { askLocationPermission } from '@/permissions/locationPermission';
 import { debugLog } from '@/platform/log';
 import { setItem } from '@/platform/storage';
@@ -14,13 +15,7 @@ import { fillBehind } from '@/components/fillBehind';
 const whitebg = require('@/assets/images/whitebg.png');
 const logo = require('@/assets/images/logo.png');
 
-const paragraphs = [
-  'For Improved Delivery , Customer Support and safety,',
-  'This App collects your location data to enable Tracking module features for live tracking your vehicle so that proper update of your location can be shared with the customers and admin when you are on a ride to pick up or drop off order even when the app is closed or not in use.',
-  'Tarvelle Driver will use location in the background to track the vehicle and calculate the distance and estimated duration for the arrival of the order',
-];
-const whileInUseNote =
-  'If you only allow access to your location while you are using the app , some features may not work while this app is in background.';
+const paragraphs: TextKey[] = ['consentWhy', 'consentWhat', 'consentHow'];
 
 /** Explains background tracking and asks for it; a granted permission is remembered so later starts skip this. */
 export function TermsCondition({ navigation }: RootScreenProps<'TermsCondition'>) {
@@ -43,21 +38,21 @@ export function TermsCondition({ navigation }: RootScreenProps<'TermsCondition'>
       <Image source={whitebg} resizeMode="cover" style={fillBehind} accessibilityIgnoresInvertColors />
       <View style={styles.top}>
         <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityIgnoresInvertColors />
-        <AppText style={styles.appName}>Driver App</AppText>
+        <AppText style={styles.appName}>{t('appName')}</AppText>
       </View>
       <View style={styles.panel}>
         <AppText accessibilityRole="header" style={styles.heading}>
-          Background Location Access
+          {t('consentHeading')}
         </AppText>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-          {paragraphs.map((text) => (
-            <AppText key={text} style={styles.paragraph}>
-              {text}
+          {paragraphs.map((key) => (
+            <AppText key={key} style={styles.paragraph}>
+              {t(key)}
             </AppText>
           ))}
-          <AppText style={[styles.paragraph, styles.note]}>{whileInUseNote}</AppText>
+          <AppText style={[styles.paragraph, styles.note]}>{t('consentWhileInUse')}</AppText>
         </ScrollView>
-        <PrimaryButton onPress={() => void allow()}>Allow Location Access</PrimaryButton>
+        <PrimaryButton onPress={() => void allow()}>{t('allowLocationAccess')}</PrimaryButton>
       </View>
     </View>
   );
