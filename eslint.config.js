@@ -22,6 +22,42 @@ function layers(forbidden) {
   }));
 }
 
+/**
+ * Texts the driver sees come from the text table: a literal with letters where a text is shown is
+ * refused. Style values, test IDs, roles, glyph and route names carry no text and are not checked.
+ */
+function literalTexts() {
+  const message = 'A text the driver sees: texts go in src/i18n/texts.ts, shown with t().';
+  // A letter, in anything but a colour ('#5c5c5c').
+  const letters = '/^(?!#[0-9a-f]+$).*\\p{L}/isu';
+  const text = `[value=${letters}]`;
+  const templateText = `TemplateLiteral > TemplateElement[value.cooked=${letters}]`;
+  // The props and option fields that carry a text to the driver (or to a screen reader).
+  const textProps =
+    '/^(accessibilityLabel|accessibilityHint|aria-label|aria-description|aria-placeholder|aria-roledescription|aria-valuetext|placeholder|title|label|headerTitle|drawerLabel|text|message|description|errorHint|notificationTitle|notificationText)$/';
+  // The alert, banner and toast calls (and any wrapper of them that takes the texts itself).
+  const textCalls = '/^(showAlert|showBanner|showToast|showFlash|showToastMessage)$/';
+  const shown = (...selectors) => selectors.map((selector) => ({ selector, message }));
+  return shown(
+    `JSXText${text}`,
+    // Children: {'Save'}, {busy ? spinner : 'Submit'}, {`Size: ${size}`}.
+    `:matches(JSXElement, JSXFragment) > JSXExpressionContainer > Literal${text}`,
+    `:matches(JSXElement, JSXFragment) > JSXExpressionContainer > :matches(ConditionalExpression, LogicalExpression) > Literal${text}`,
+    `:matches(JSXElement, JSXFragment) > JSXExpressionContainer > ${templateText}`,
+    // Text props: title="Orders", accessibilityLabel={'Save'}, label={`Call ${name}`}.
+    `JSXAttribute[name.name=${textProps}] > Literal${text}`,
+    `JSXAttribute[name.name=${textProps}] > JSXExpressionContainer > Literal${text}`,
+    `JSXAttribute[name.name=${textProps}] > JSXExpressionContainer > :matches(ConditionalExpression, LogicalExpression) > Literal${text}`,
+    `JSXAttribute[name.name=${textProps}] > JSXExpressionContainer > ${templateText}`,
+    // Option fields: { text: 'OK' } of an alert's buttons, { title: '…' } of the picture picker.
+    `Property:matches([key.name=${textProps}], [key.value=${textProps}]) > Literal.value${text}`,
+    `Property:matches([key.name=${textProps}], [key.value=${textProps}]) > ${templateText}`,
+    // The texts handed to an alert, a banner or a toast.
+    `CallExpression:matches([callee.name=${textCalls}], [callee.property.name=${textCalls}]) > Literal${text}`,
+    `CallExpression:matches([callee.name=${textCalls}], [callee.property.name=${textCalls}]) > ${templateText}`,
+  );
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -62,5 +98,10 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/{screens,components,delivery,permissions,notifications,app,stores,orders}/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...literalTexts()] },
   },
 ]);
