@@ -9,7 +9,8 @@ import { fakeLinking } from '@/platform/linking/fake';
 import { fakeLocalDb } from '@/platform/localDb/fake';
 import { fakeNetwork } from '@/platform/network/fake';
 import { createStores, type Stores } from '@/stores';
-import { faultReplies, hold, startFaultServer, type FaultServer, type ReceivedRequest, type ScriptedReply } from '../support/faultServer';
+import { queryOf, startAppFaultServer, type Routes } from '../support/appServer';
+import { faultReplies, hold, type FaultServer, type ScriptedReply } from '../support/faultServer';
 import { transitionsEnded } from '../support/transitions';
 import { repliesLanded } from '../support/replies';
 import { order } from '../support/orders';
@@ -26,28 +27,21 @@ const hidden = { includeHiddenElements: true };
 let serverOrders: OrderRecord[];
 const burger = { tr_id: 11, product_name: 'veg burger', tr_no_of_qnty: 2, size: 'large', product_offer: 'No', product_total_price: '150' };
 
-function normalReply(request: ReceivedRequest): ScriptedReply {
-  const id = new URLSearchParams(request.query).get('order_id');
-  switch (request.path) {
-    case 'api/driver_transaction':
-      return { body: { data: serverOrders } };
-    case 'api/get_order_status_count':
-      return { body: { count_completed: 3, count_pending: serverOrders.length } };
-    case 'api/admin_order_details': {
-      const found = serverOrders.find((each) => String(each.OrderDetails?.or_id) === id);
-      return { body: found ? { ...found, Items: [burger] } : null };
-    }
-    default:
-      return { status: 404, body: '' };
-  }
-}
+const normalRoutes: Routes = {
+  'api/driver_transaction': () => ({ body: { data: serverOrders } }),
+  'api/get_order_status_count': () => ({ body: { count_completed: 3, count_pending: serverOrders.length } }),
+  'api/admin_order_details': (request) => {
+    const found = serverOrders.find((each) => String(each.OrderDetails?.or_id) === queryOf(request).order_id);
+    return { body: found ? { ...found, Items: [burger] } : null };
+  },
+};
 
 let server: FaultServer;
 let banners: string[];
 let view: { unmount(): void } | undefined;
 
 beforeAll(async () => {
-  server = await startFaultServer(normalReply);
+  server = await startAppFaultServer(normalRoutes);
 });
 afterAll(async () => {
   await server.close();

@@ -11,7 +11,8 @@ import { fakeNetwork } from '@/platform/network/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
 import { createStores, type Stores } from '@/stores';
 import { repliesLanded } from '../support/replies';
-import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
+import { queryOf, startAppServer } from '../support/appServer';
+import type { ScriptedReply, ScriptedServer } from '../support/scriptedServer';
 import { transitionsEnded } from '../support/transitions';
 import '../support/freshDelivery';
 import { until } from '../support/until';
@@ -34,21 +35,12 @@ let locationReply: () => ScriptedReply;
 let stores: Stores;
 
 beforeAll(async () => {
-  server = await startScriptedServer((request) => {
-    switch (request.path) {
-      case 'api/driver_transaction':
-        return { body: { data: orders } };
-      case 'api/get_order_status_count':
-        return { body: { count_completed: 0, count_pending: 1 } };
-      case 'api/change_order_status':
-        return statusReply(new URLSearchParams(request.query).get('status') ?? '');
-      case 'api/store_location':
-        return locationReply();
-      case 'api/admin_order_details':
-        return { body: orders.find((each) => String(each.OrderDetails?.or_id) === new URLSearchParams(request.query).get('order_id')) ?? null };
-      default:
-        return { status: 404, body: '' };
-    }
+  server = await startAppServer({
+    'api/driver_transaction': () => ({ body: { data: orders } }),
+    'api/get_order_status_count': () => ({ body: { count_completed: 0, count_pending: 1 } }),
+    'api/change_order_status': (request) => statusReply(queryOf(request).status ?? ''),
+    'api/store_location': () => locationReply(),
+    'api/admin_order_details': (request) => ({ body: orders.find((each) => String(each.OrderDetails?.or_id) === queryOf(request).order_id) ?? null }),
   });
 });
 afterAll(() => server.close());

@@ -18,12 +18,12 @@ import {
   faultReplies,
   hold,
   rawJson,
-  startFaultServer,
   type FaultServer,
   type Hold,
   type ReceivedRequest,
   type ScriptedReply,
 } from '../support/faultServer';
+import { queryOf, startAppFaultServer, type Routes } from '../support/appServer';
 
 // ---------------------------------------------------------------------------
 // What the driver is told
@@ -51,31 +51,16 @@ const driver: DriverRecord = {
 };
 const activeOrder = () => order(41, { or_code: 'TV-41', or_status: 'Preparing' }, { order_address: [{ latitude: 24.7136, longitude: 46.6753 }] });
 
-function normalReply(request: ReceivedRequest): ScriptedReply {
-  const query = Object.fromEntries(request.query);
-  switch (request.path) {
-    case 'api/driver_login':
-      return { body: { user_details: [driver], driver_branch: [{ branch_id: 3, branch_name: 'Central Outlet' }] } };
-    case 'api/forgot_password':
-      return { body: 'success' };
-    case 'api/driver_transaction':
-      return { body: { data: [activeOrder()] } };
-    case 'api/get_order_status_count':
-      return { body: { count_completed: 3, count_pending: 1 } };
-    case 'api/get_completed_transactions':
-      return query.page === '1'
-        ? { body: { data: [order(101), order(102)], is_lastpage: 0 } }
-        : { body: { data: [order(103)], is_lastpage: 1 } };
-    case 'api/admin_order_details':
-      return { body: order(77) };
-    case 'api/change_order_status':
-      return { body: query.status ?? '' };
-    case 'api/store_location':
-      return { body: 'success' };
-    default:
-      return { status: 404, body: 'Not Found', contentType: 'text/plain' };
-  }
-}
+const normalRoutes: Routes = {
+  'api/driver_login': () => ({ body: { user_details: [driver], driver_branch: [{ branch_id: 3, branch_name: 'Central Outlet' }] } }),
+  'api/driver_transaction': () => ({ body: { data: [activeOrder()] } }),
+  'api/get_order_status_count': () => ({ body: { count_completed: 3, count_pending: 1 } }),
+  'api/get_completed_transactions': (request) =>
+    queryOf(request).page === '1'
+      ? { body: { data: [order(101), order(102)], is_lastpage: 0 } }
+      : { body: { data: [order(103)], is_lastpage: 1 } },
+  'api/admin_order_details': () => ({ body: order(77) }),
+};
 
 const to = (path: string, test: (query: Record<string, string>) => boolean = () => true) => (request: ReceivedRequest) =>
   request.path === path && test(Object.fromEntries(request.query));
@@ -111,7 +96,7 @@ const countBack = http.interceptors.response.use(
 
 beforeAll(async () => {
   nodeProcess.on('unhandledRejection', collectRejection);
-  server = await startFaultServer(normalReply);
+  server = await startAppFaultServer(normalRoutes);
 });
 afterAll(async () => {
   nodeProcess.off('unhandledRejection', collectRejection);

@@ -14,7 +14,8 @@ import {
 import { fakeVersionCheck } from '@/platform/versionCheck/fake';
 import { createStores } from '@/stores';
 import { repliesLanded } from '../support/replies';
-import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
+import { startAppServer } from '../support/appServer';
+import type { ScriptedReply, ScriptedServer } from '../support/scriptedServer';
 import '../support/freshDelivery';
 
 const order: OrderRecord = {
@@ -34,19 +35,11 @@ let statusReply: () => ScriptedReply;
 let locationReply: () => ScriptedReply;
 
 beforeAll(async () => {
-  server = await startScriptedServer((request) => {
-    switch (request.path) {
-      case 'api/driver_transaction':
-        return { body: { data: [order] } };
-      case 'api/get_order_status_count':
-        return { body: { count_completed: 0, count_pending: 1 } };
-      case 'api/change_order_status':
-        return statusReply();
-      case 'api/store_location':
-        return locationReply();
-      default:
-        return { status: 404, body: '' };
-    }
+  server = await startAppServer({
+    'api/driver_transaction': () => ({ body: { data: [order] } }),
+    'api/get_order_status_count': () => ({ body: { count_completed: 0, count_pending: 1 } }),
+    'api/change_order_status': () => statusReply(),
+    'api/store_location': () => locationReply(),
   });
 });
 afterAll(() => server.close());

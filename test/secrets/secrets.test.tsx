@@ -9,7 +9,8 @@ import { fakePush } from '@/platform/push/fake';
 import { fakeStorage } from '@/platform/storage/fake';
 import { createStores } from '@/stores';
 import { order } from '../support/orders';
-import { faultReplies, startFaultServer, type FaultServer, type ReceivedRequest, type ScriptedReply } from '../support/faultServer';
+import { startAppFaultServer, type Routes } from '../support/appServer';
+import { faultReplies, type FaultServer, type ScriptedReply } from '../support/faultServer';
 import '../support/freshDelivery';
 
 // Persistence that bypassed the storage port would reach these libraries directly.
@@ -34,24 +35,13 @@ let server: FaultServer;
 let loginReplies: ScriptedReply[];
 let reportReplies: ScriptedReply[];
 
-function reply(request: ReceivedRequest): ScriptedReply {
-  const query = Object.fromEntries(request.query);
-  switch (request.path) {
-    case 'api/driver_login':
-      return loginReplies.shift() ?? { body: { user_details: [driver], driver_branch: [{ branch_id: 3, branch_name: 'Central Outlet' }] } };
-    case 'api/driver_transaction':
-      return { body: { data: [order(41, { or_code: 'TV-41' }, { order_address: [{ latitude: 24.7136, longitude: 46.6753 }] })] } };
-    // A failed call whose error carries the request's headers.
-    case 'api/get_order_status_count':
-      return faultReplies.json401;
-    case 'api/change_order_status':
-      return { body: query.status };
-    case 'api/store_location':
-      return reportReplies.shift() ?? { body: 'success' };
-    default:
-      return { status: 404, body: 'Not Found', contentType: 'text/plain' };
-  }
-}
+const routes: Routes = {
+  'api/driver_login': () => loginReplies.shift() ?? { body: { user_details: [driver], driver_branch: [{ branch_id: 3, branch_name: 'Central Outlet' }] } },
+  'api/driver_transaction': () => ({ body: { data: [order(41, { or_code: 'TV-41' }, { order_address: [{ latitude: 24.7136, longitude: 46.6753 }] })] } }),
+  // A failed call whose error carries the request's headers.
+  'api/get_order_status_count': () => faultReplies.json401,
+  'api/store_location': () => reportReplies.shift() ?? { body: 'success' },
+};
 
 /** Everything written to the debug log and the console, as text. */
 const written: string[] = [];
@@ -59,7 +49,7 @@ const asText = (parts: unknown[]) => parts.map((part) => (typeof part === 'strin
 let removeSink: () => void;
 
 beforeAll(async () => {
-  server = await startFaultServer(reply);
+  server = await startAppFaultServer(routes);
 });
 afterAll(() => server.close());
 

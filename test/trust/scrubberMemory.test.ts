@@ -6,7 +6,8 @@ import { forgetSensitive, scrubText } from '@/platform/reporting/scrub';
 import { fakeStorage } from '@/platform/storage/fake';
 import { signIn } from '@/screens/login/signIn';
 import { UserStore } from '@/stores';
-import { startScriptedServer, type ReceivedRequest, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
+import { startAppServer, type Routes } from '../support/appServer';
+import type { ScriptedServer } from '../support/scriptedServer';
 
 const LOGIN_NAME = 'nadia.farouk';
 const PASSWORD = 'Orchid-Lantern 77';
@@ -82,25 +83,15 @@ const credentials: [string, string][] = [
 
 let server: ScriptedServer;
 
-function reply(request: ReceivedRequest): ScriptedReply {
-  switch (request.path) {
-    case 'api/driver_login':
-      return { body: { user_details: [driver], driver_branch: branches } };
-    case 'api/driver_transaction':
-      return { body: { data: todays } };
-    case 'api/get_completed_transactions':
-      return { body: { data: completed, is_lastpage: 1 } };
-    case 'api/admin_order_details':
-      return { body: todays[0] };
-    case 'api/store_location':
-      return { body: 'success' };
-    default:
-      return { status: 404, body: 'Not Found', contentType: 'text/plain' };
-  }
-}
+const routes: Routes = {
+  'api/driver_login': () => ({ body: { user_details: [driver], driver_branch: branches } }),
+  'api/driver_transaction': () => ({ body: { data: todays } }),
+  'api/get_completed_transactions': () => ({ body: { data: completed, is_lastpage: 1 } }),
+  'api/admin_order_details': () => ({ body: todays[0] }),
+};
 
 beforeAll(async () => {
-  server = await startScriptedServer(reply);
+  server = await startAppServer(routes);
 });
 afterAll(() => server.close());
 beforeEach(() => {
