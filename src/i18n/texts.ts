@@ -188,6 +188,8 @@ export const english = {
   changePictureTitle: 'Change Profile Picture',
   changePictureQuestion: 'Are you sure you want to change your profile pic in Tarvelle?',
   pickPictureTitle: 'Select Profile Picture',
+  takePhoto: 'Take Photo…',
+  chooseFromLibrary: 'Choose from Library…',
   englishLanguage: 'English',
   arabicLanguage: 'Arabic',
 } as const;
@@ -296,6 +298,8 @@ export const sameInBothLanguages = [
   'changePictureTitle',
   'changePictureQuestion',
   'pickPictureTitle',
+  'takePhoto',
+  'chooseFromLibrary',
   'englishLanguage',
   'arabicLanguage',
 ] as const satisfies readonly TextKey[];

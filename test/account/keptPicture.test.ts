@@ -26,13 +26,15 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+const CHOOSER = { title: 'Select Profile Picture', takePhoto: 'Take Photo…', chooseFromLibrary: 'Choose from Library…', cancel: 'Cancel' };
+
 /** The driver chooses a picture from the library: the picker hands over a file in its cache. */
 async function pickFromLibrary(bytes = 'a picture') {
   const temporary = new File(Paths.cache, 'ImagePicker', `${clock}.jpg`);
   temporary.create({ intermediates: true });
   temporary.write(bytes);
   imagePicker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: false, assets: [{ uri: temporary.uri }] });
-  const outcome = picker.pickProfilePicture({ title: 'Select Profile Picture' });
+  const outcome = picker.pickProfilePicture(CHOOSER);
   await Promise.resolve();
   fakeAlerts.open
     .at(-1)
@@ -77,7 +79,7 @@ it('a copy that fails halfway keeps the picture in use and leaves no part of the
 it('a picture the picker no longer has is an error, and the one in use stays', async () => {
   const inUse = keptName(await pickFromLibrary('in use'));
   imagePicker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: false, assets: [{ uri: `${Paths.cache.uri}gone.jpg` }] });
-  const outcome = picker.pickProfilePicture({ title: 'Select Profile Picture' });
+  const outcome = picker.pickProfilePicture(CHOOSER);
   await Promise.resolve();
   fakeAlerts.open
     .at(-1)

@@ -146,7 +146,7 @@ describe('changing the picture', () => {
     await askToChange();
     fakeImagePicker.willCancel();
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(fakeImagePicker.requests).toEqual([{ title: 'Select Profile Picture' }]);
+    expect(fakeImagePicker.requests).toEqual([{ title: 'Select Profile Picture', takePhoto: 'Take Photo…', chooseFromLibrary: 'Choose from Library…', cancel: 'Cancel' }]);
     await nothingChanged(userStore);
     expect(warnings).toContainEqual(['User cancelled image picker']);
     expect(fakeAlerts.open).toEqual([]);

@@ -8,12 +8,12 @@ export type { PickOptions, PickOutcome };
 
 type Source = 'camera' | 'library';
 
-function chooseSource(title: string): Promise<Source | null> {
+function chooseSource({ title, takePhoto, chooseFromLibrary, cancel }: PickOptions): Promise<Source | null> {
   return new Promise((resolve) => {
     showAlert(title, undefined, [
-      { text: 'Take Photo…', onPress: () => resolve('camera') },
-      { text: 'Choose from Library…', onPress: () => resolve('library') },
-      { text: 'Cancel', style: 'cancel', onPress: () => resolve(null) },
+      { text: takePhoto, onPress: () => resolve('camera') },
+      { text: chooseFromLibrary, onPress: () => resolve('library') },
+      { text: cancel, style: 'cancel', onPress: () => resolve(null) },
     ]);
   });
 }
@@ -76,9 +76,9 @@ export function pictureAddress(stored: string): string {
 }
 
 /** Lets the driver take or choose a picture; never rejects. */
-export async function pickProfilePicture({ title }: PickOptions): Promise<PickOutcome> {
+export async function pickProfilePicture(texts: PickOptions): Promise<PickOutcome> {
   try {
-    const source = await chooseSource(title);
+    const source = await chooseSource(texts);
     if (!source) return { cancelled: true };
     const result = await launch(source);
     const asset = result.canceled ? undefined : result.assets[0];

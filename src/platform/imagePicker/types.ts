@@ -4,9 +4,12 @@
  */
 export type PickOutcome = { cancelled: true } | { error: Error } | { uri: string };
 
+/** The chooser's texts, in the app's language. */
 export interface PickOptions {
-  /** The chooser's title. */
   title: string;
+  takePhoto: string;
+  chooseFromLibrary: string;
+  cancel: string;
 }
 
 export interface ImagePickerPort {

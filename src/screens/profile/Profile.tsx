@@ -23,7 +23,7 @@ import { DriverIdentity } from '@/screens/drawer/DriverIdentity';
 async function changePicture(userStore: Stores['userStore']): Promise<void> {
   let outcome: PickOutcome;
   try {
-    outcome = await pickProfilePicture({ title: t('pickPictureTitle') });
+    outcome = await pickProfilePicture({ title: t('pickPictureTitle'), takePhoto: t('takePhoto'), chooseFromLibrary: t('chooseFromLibrary'), cancel: t('cancelButton') });
   } catch (error) {
     outcome = { error: error instanceof Error ? error : new Error(String(error)) };
   }
