@@ -4,6 +4,7 @@ import { errorText } from '@/lib/errorText';
 import { Watchers } from '@/lib/watchers';
 import { onForeground } from '@/platform/appState';
 import { localDb, type EntryFilter, type NewOutboxEntry, type OutboxEntry } from '@/platform/localDb';
+import { entryMatches } from '@/platform/localDb/entryMatches';
 import { debugLog } from '@/platform/log';
 import { onReconnect, type Unsubscribe } from '@/platform/network';
 import { outcomeOfFailure, outcomeOfReply, type SendOutcome } from './replies';
@@ -147,11 +148,7 @@ export class Outbox {
 
   /** Entries that will never be sent (their order was refused, or the driver chose to lose them). */
   async forget(filter: EntryFilter): Promise<void> {
-    const matches = (entry: NewOutboxEntry) =>
-      (filter.driver === undefined || entry.driver === filter.driver) &&
-      (filter.orderId === undefined || entry.orderId === filter.orderId) &&
-      (filter.kind === undefined || entry.kind === filter.kind);
-    for (let index = this.unwritten.length - 1; index >= 0; index -= 1) if (matches(this.unwritten[index])) this.unwritten.splice(index, 1);
+    for (let index = this.unwritten.length - 1; index >= 0; index -= 1) if (entryMatches(this.unwritten[index], filter)) this.unwritten.splice(index, 1);
     await localDb.removeEntries(filter);
     await this.recount();
   }

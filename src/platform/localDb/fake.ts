@@ -1,4 +1,5 @@
-import type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry } from './types';
+import type { LocalDbPort, NewOutboxEntry, OutboxEntry } from './types';
+import { entryMatches } from './entryMatches';
 
 export type { EntryFilter, NewOutboxEntry, OutboxEntry, OutboxKind } from './types';
 
@@ -20,14 +21,6 @@ type Failure = 'full' | 'halfway';
 let failure: Failure | null = null;
 let failuresLeft = 0;
 let writes = 0;
-
-function matches(entry: OutboxEntry, filter: EntryFilter): boolean {
-  return (
-    (filter.driver === undefined || entry.driver === filter.driver) &&
-    (filter.orderId === undefined || entry.orderId === filter.orderId) &&
-    (filter.kind === undefined || entry.kind === filter.kind)
-  );
-}
 
 /**
  * Like SQLite, a write is a transaction: it works on a copy that replaces the
@@ -81,15 +74,15 @@ export const localDb: LocalDbPort = {
       const found = current.entries.find((each) => each.driver === driver);
       return found ? { ...found } : null;
     }),
-  listEntries: (filter) => read((current) => current.entries.filter((each) => matches(each, filter)).map((each) => ({ ...each }))),
-  countEntries: (filter) => read((current) => current.entries.filter((each) => matches(each, filter)).length),
+  listEntries: (filter) => read((current) => current.entries.filter((each) => entryMatches(each, filter)).map((each) => ({ ...each }))),
+  countEntries: (filter) => read((current) => current.entries.filter((each) => entryMatches(each, filter)).length),
   removeEntry: (id) =>
     transaction((draft) => {
       draft.entries = draft.entries.filter((each) => each.id !== id);
     }),
   removeEntries: (filter) =>
     transaction((draft) => {
-      draft.entries = draft.entries.filter((each) => !matches(each, filter));
+      draft.entries = draft.entries.filter((each) => !entryMatches(each, filter));
     }),
   readValue: (key) => read((current) => current.values.get(key) ?? null),
   writeValue: (key, value) =>

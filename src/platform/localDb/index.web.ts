@@ -1,4 +1,5 @@
 import type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry } from './types';
+import { entryMatches } from './entryMatches';
 
 export type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, OutboxKind } from './types';
 
@@ -101,18 +102,10 @@ async function read<T>(store: string, query: (store: IDBObjectStore) => Promise<
   return query(db.transaction(store, 'readonly').objectStore(store));
 }
 
-function matches(entry: OutboxEntry, filter: EntryFilter): boolean {
-  return (
-    (filter.driver === undefined || entry.driver === filter.driver) &&
-    (filter.orderId === undefined || entry.orderId === filter.orderId) &&
-    (filter.kind === undefined || entry.kind === filter.kind)
-  );
-}
-
 /** The entries that match, oldest first: through the driver index when the filter names one. */
 async function matching(store: IDBObjectStore, filter: EntryFilter): Promise<OutboxEntry[]> {
   const all = await result<OutboxEntry[]>(filter.driver === undefined ? store.getAll() : store.index('driver').getAll(filter.driver));
-  return all.filter((entry) => matches(entry, filter));
+  return all.filter((entry) => entryMatches(entry, filter));
 }
 
 export const localDb: LocalDbPort = {
@@ -157,7 +150,7 @@ export const localDb: LocalDbPort = {
       const store = transaction.objectStore(OUTBOX);
       const source = filter.driver === undefined ? store : store.index('driver');
       await walk(source, filter.driver === undefined ? null : IDBKeyRange.only(filter.driver), (cursor) => {
-        if (matches(cursor.value as OutboxEntry, filter)) cursor.delete();
+        if (entryMatches(cursor.value as OutboxEntry, filter)) cursor.delete();
         return true;
       });
     }),
