@@ -31,24 +31,19 @@ describe('the lint rule on literal texts', () => {
   const wrap = (jsx: string) => `import { Text } from 'react-native';\nexport const Example = (p: { t: (k: string) => string; on: boolean }) => ${jsx};`;
 
   it.each([
-    ['a JSX text', '<Text>Save</Text>'],
-    ['a text in braces', "<Text>{'Save'}</Text>"],
-    ['a text beside a spinner', "<Text>{p.on ? null : 'Submit'}</Text>"],
-    ['a template with words', '<Text>{`Size: ${p.t("x")}`}</Text>'],
-    ['a title', '<Text title="Orders" />'],
-    ['an accessibility label in braces', "<Text accessibilityLabel={'Save'} />"],
-    ['a placeholder template', '<Text placeholder={`Email ${p.t("x")}`} />'],
-  ])('refuses %s', async (_case, jsx) => {
-    expect(await hits(wrap(jsx))).toBe(1);
-  });
-
-  it.each([
-    ['texts from the table', "<Text accessibilityLabel={p.t('saveButton')}>{p.t('saveButton')}</Text>"],
-    ['styles, roles and test IDs', '<Text style={{ color: "red" }} accessibilityRole="header" testID="orders-list" />'],
-    ['two lines joined', '<Text>{`${p.t("a")}\\n${p.t("b")}`}</Text>'],
-    ['punctuation between texts', '<Text>{`${p.t("a")} - ${p.t("b")}`}</Text>'],
-  ])('lets %s pass', async (_case, jsx) => {
-    expect(await hits(wrap(jsx))).toBe(0);
+    ['a JSX text', '<Text>Save</Text>', 1],
+    ['a text in braces', "<Text>{'Save'}</Text>", 1],
+    ['a text beside a spinner', "<Text>{p.on ? null : 'Submit'}</Text>", 1],
+    ['a template with words', '<Text>{`Size: ${p.t("x")}`}</Text>', 1],
+    ['a title', '<Text title="Orders" />', 1],
+    ['an accessibility label in braces', "<Text accessibilityLabel={'Save'} />", 1],
+    ['a placeholder template', '<Text placeholder={`Email ${p.t("x")}`} />', 1],
+    ['texts from the table', "<Text accessibilityLabel={p.t('saveButton')}>{p.t('saveButton')}</Text>", 0],
+    ['styles, roles and test IDs', '<Text style={{ color: "red" }} accessibilityRole="header" testID="orders-list" />', 0],
+    ['two lines joined', '<Text>{`${p.t("a")}\\n${p.t("b")}`}</Text>', 0],
+    ['punctuation between texts', '<Text>{`${p.t("a")} - ${p.t("b")}`}</Text>', 0],
+  ])('in JSX, %s: %i refused', async (_case, jsx, refused) => {
+    expect(await hits(wrap(jsx))).toBe(refused);
   });
 
   it.each([
