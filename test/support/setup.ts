@@ -30,7 +30,7 @@ jest.mock('@/platform/appState', () => require('@/platform/appState/fake'));
 // would load `@/platform/device` and the others into the file's module registry before a
 // test's own jest.isolateModules/doMock, and the test would then get these instances in
 // place of its own.
-beforeEach(() => (globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets?.forEach((reset) => reset()));
+beforeEach(() => require('@/platform/fakeResets').resetEveryFake());
 
 // React Native's network stack is a stub under Jest; the app's client reaches
 // the test servers through Node's http module instead.

@@ -1,4 +1,5 @@
 import type { AnnouncePort } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 const spoken: string[] = [];
 
@@ -16,5 +17,4 @@ export const fakeAnnounce = {
 
 export const announcer = { announce } satisfies AnnouncePort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeAnnounce.reset());
+resetBeforeEachTest(() => fakeAnnounce.reset());

@@ -1,4 +1,5 @@
 import type { AppStatePort, Unsubscribe } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 export type { Unsubscribe };
 
@@ -35,5 +36,4 @@ export const fakeAppState = {
   },
 };
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeAppState.reset());
+resetBeforeEachTest(() => fakeAppState.reset());

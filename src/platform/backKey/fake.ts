@@ -1,4 +1,5 @@
 import type { BackKeyPort, Unsubscribe } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 export type { Unsubscribe };
 
@@ -28,5 +29,4 @@ export const fakeBackKey = {
 
 export const backKey = { onBackKey } satisfies BackKeyPort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeBackKey.reset());
+resetBeforeEachTest(() => fakeBackKey.reset());

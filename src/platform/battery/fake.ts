@@ -1,5 +1,6 @@
 import { devicePlatform } from '@/platform/device';
 import type { BatteryPort } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 let optimised = false;
 let settingsOpened = 0;
@@ -43,5 +44,4 @@ export const fakeBattery = {
 
 export const battery = { isBatteryOptimised, openBatteryOptimisationSettings } satisfies BatteryPort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeBattery.reset());
+resetBeforeEachTest(() => fakeBattery.reset());

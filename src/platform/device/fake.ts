@@ -1,4 +1,5 @@
 import type { DevicePlatform, DevicePort } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 let platform: DevicePlatform = 'ios';
 let apiLevel: number | null = null;
@@ -29,5 +30,4 @@ export const fakeDevice = {
 
 export const device = { devicePlatform, androidApiLevel, byPlatform } satisfies DevicePort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeDevice.reset());
+resetBeforeEachTest(() => fakeDevice.reset());

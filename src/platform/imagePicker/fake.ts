@@ -1,5 +1,6 @@
 import { keptPictureName } from './keptPicture';
 import type { ImagePickerPort, PickOptions, PickOutcome } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 export type { PickOptions, PickOutcome };
 
@@ -69,5 +70,4 @@ export const fakeImagePicker = {
 
 export const imagePicker = { pickProfilePicture, forgetKeptPictures, pictureAddress } satisfies ImagePickerPort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeImagePicker.reset());
+resetBeforeEachTest(() => fakeImagePicker.reset());

@@ -1,5 +1,6 @@
 // The app's own storage, which (unlike the iOS keychain) goes with the app when it is deleted.
 import type { InstallMarkerPort } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 let present = true;
 let failure: Error | null = null;
@@ -43,5 +44,4 @@ export const fakeInstallMarker = {
 
 export const installMarker = { hasInstallMarker, writeInstallMarker } satisfies InstallMarkerPort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeInstallMarker.reset());
+resetBeforeEachTest(() => fakeInstallMarker.reset());

@@ -1,4 +1,5 @@
 import type { LinkingPort } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 const opened: string[] = [];
 let settingsOpened = 0;
@@ -37,5 +38,4 @@ export const fakeLinking = {
 
 export const linking = { openAddress, openAppSettings, closeApp } satisfies LinkingPort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeLinking.reset());
+resetBeforeEachTest(() => fakeLinking.reset());

@@ -1,5 +1,6 @@
 import type { LocalDbPort, NewOutboxEntry, OutboxEntry } from './types';
 import { entryMatches } from './entryMatches';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 export type { EntryFilter, NewOutboxEntry, OutboxEntry, OutboxKind } from './types';
 
@@ -130,5 +131,4 @@ export const fakeLocalDb = {
   },
 };
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeLocalDb.reset());
+resetBeforeEachTest(() => fakeLocalDb.reset());

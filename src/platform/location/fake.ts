@@ -1,5 +1,6 @@
 import { locationChannels } from './channel';
 import type { Authorization, LocationError, LocationPort, LocationSample, LocationSettings, Unsubscribe } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 export type { Authorization, LocationError, LocationSample, LocationSettings, Unsubscribe };
 
@@ -115,5 +116,4 @@ export const location = {
   openSettings,
 } satisfies LocationPort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeLocation.reset());
+resetBeforeEachTest(() => fakeLocation.reset());

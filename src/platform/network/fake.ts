@@ -1,4 +1,5 @@
 import type { NetworkPort, Unsubscribe } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 export type { Unsubscribe };
 
@@ -37,5 +38,4 @@ export const fakeNetwork = {
 
 export const network = { onReconnect } satisfies NetworkPort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeNetwork.reset());
+resetBeforeEachTest(() => fakeNetwork.reset());

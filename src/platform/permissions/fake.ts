@@ -1,5 +1,6 @@
 import { devicePlatform } from '@/platform/device';
 import type { PermissionOutcome, PermissionsPort } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 export type { PermissionOutcome };
 
@@ -98,5 +99,4 @@ export const permissions = {
   switchLocationOnInPlace,
 } satisfies PermissionsPort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakePermissions.reset());
+resetBeforeEachTest(() => fakePermissions.reset());

@@ -1,4 +1,5 @@
 import type { PlainStoragePort } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 type Operation = 'get' | 'set';
 
@@ -37,5 +38,4 @@ export const fakePlainStorage = {
 
 export const plainStorage = { getPlainItem, setPlainItem } satisfies PlainStoragePort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakePlainStorage.reset());
+resetBeforeEachTest(() => fakePlainStorage.reset());

@@ -1,5 +1,6 @@
 import { androidApiLevel, fakeDevice } from '@/platform/device/fake';
 import type { PushMessage, PushPort, Unsubscribe } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 export type { PushMessage, Unsubscribe };
 
@@ -91,5 +92,4 @@ export const push = {
   setBackgroundHandler,
 } satisfies PushPort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakePush.reset());
+resetBeforeEachTest(() => fakePush.reset());

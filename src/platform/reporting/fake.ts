@@ -1,5 +1,6 @@
 import type { ReportExtra, ReportedEventName } from './events';
 import type { ReportingPort } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 export * from './events';
 export type { ReportingPort } from './types';
@@ -68,5 +69,4 @@ export const fakeReporting = {
 
 export const reporting = { startReporting, reportEvent, reportRenderError, noteScreen, noteServerCall } satisfies ReportingPort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeReporting.reset());
+resetBeforeEachTest(() => fakeReporting.reset());

@@ -1,4 +1,5 @@
 import type { RestartPort } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 let restarts = 0;
 let failure: Error | null = null;
@@ -27,5 +28,4 @@ export const fakeRestart = {
 
 export const restart = { restartApp } satisfies RestartPort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeRestart.reset());
+resetBeforeEachTest(() => fakeRestart.reset());

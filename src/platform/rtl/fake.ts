@@ -1,5 +1,6 @@
 import { I18nManager, type StyleProp, type TextStyle } from 'react-native';
 import type { RtlPort } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 let rightToLeft = false;
 let pending: boolean | null = null;
@@ -47,5 +48,4 @@ export const fakeRtl = {
 
 export const rtl = { isRTL, setRTL, applyDirection, directedText } satisfies RtlPort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeRtl.reset());
+resetBeforeEachTest(() => fakeRtl.reset());

@@ -1,4 +1,5 @@
 import type { SplashPort } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 let hidden = 0;
 export function keepSplash(): void {}
@@ -16,5 +17,4 @@ export const fakeSplash = {
 
 export const splash = { keepSplash, hideSplash } satisfies SplashPort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeSplash.reset());
+resetBeforeEachTest(() => fakeSplash.reset());

@@ -1,6 +1,7 @@
 import { fakeDevice } from '@/platform/device/fake';
 import { fakeInstallMarker } from '@/platform/installMarker/fake';
 import type { StoragePort } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 type Operation = 'get' | 'set' | 'remove';
 
@@ -58,5 +59,4 @@ export const fakeStorage = {
 
 export const storage = { getItem, setItem, removeItem } satisfies StoragePort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeStorage.reset());
+resetBeforeEachTest(() => fakeStorage.reset());

@@ -1,4 +1,5 @@
 import type { UpdateAnswer, VersionCheckPort } from './types';
+import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 let answer: Promise<UpdateAnswer | null> = Promise.resolve(null);
 let version = '1.0.0';
@@ -29,5 +30,4 @@ export const fakeVersionCheck = {
 
 export const versionCheck = { currentVersion, checkForUpdate } satisfies VersionCheckPort;
 
-// Each test starts with every fake it has loaded reset (test/support/setup.ts).
-((globalThis as { __tarvelleFakeResets?: Set<() => void> }).__tarvelleFakeResets ??= new Set()).add(() => fakeVersionCheck.reset());
+resetBeforeEachTest(() => fakeVersionCheck.reset());
