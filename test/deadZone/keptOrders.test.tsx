@@ -12,6 +12,7 @@ import { createStores, type Stores } from '@/stores';
 import { queryOf, startAppFaultServer, type Routes } from '../support/appServer';
 import { faultReplies, hold, type FaultServer, type ScriptedReply } from '../support/faultServer';
 import { transitionsEnded } from '../support/transitions';
+import { clockAt } from '../support/clock';
 import { repliesLanded } from '../support/replies';
 import { order } from '../support/orders';
 import { driverStackAt, renderAt } from '../support/app';
@@ -63,30 +64,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-/** The phone's clock reads `time` (and runs on from there); timers stay real. */
-function clockAt(time: Date) {
-  jest.useFakeTimers({
-    now: time,
-    advanceTimers: true,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 const RealDate = Date;
 

@@ -5,7 +5,7 @@
 import type { OrderRecord } from '@/api';
 import type { LocationSample } from '@/platform/location/fake';
 import { startFaultServer, type FaultServer, type ScriptedReply } from '../support/faultServer';
-import { ordersScript } from '../support/appServer';
+import { ordersScript, reportedTimes } from '../support/appServer';
 import { until as untilHolds } from '../support/until';
 
 type Testing = typeof import('@testing-library/react-native/pure');
@@ -89,12 +89,7 @@ const sampleAt = (index: number): LocationSample => ({
   timestamp: 1767600000000 + index * 10000,
 });
 
-const reportsOf = (id: number) =>
-  server
-    .requestsTo('api/store_location')
-    .map((request) => JSON.parse(request.body) as { order_id: number; location: string })
-    .filter((report) => report.order_id === id)
-    .map((report) => (JSON.parse(report.location) as LocationSample).timestamp);
+const reportsOf = (id: number) => reportedTimes(server, id);
 
 const timestamps = (from: number, count: number) => Array.from({ length: count }, (_, index) => sampleAt(from + index).timestamp);
 const waitingPositions = () => app.fakeLocalDb.entries.filter((entry) => entry.kind === 'location').length;

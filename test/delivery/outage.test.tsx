@@ -13,7 +13,7 @@ import { fakeNetwork } from '@/platform/network/fake';
 import { fakeRtl } from '@/platform/rtl/fake';
 import { createStores } from '@/stores';
 import { startFaultServer, type FaultServer, type ScriptedReply } from '../support/faultServer';
-import { ordersScript } from '../support/appServer';
+import { ordersScript, reportedTimes } from '../support/appServer';
 import { repliesLanded } from '../support/replies';
 import '../support/freshDelivery';
 import { until } from '../support/until';
@@ -64,12 +64,7 @@ const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 const handlers = () => fakeLocation.listeners.start + fakeLocation.listeners.error + fakeLocation.listeners.authorization;
 // The busy overlay, named in the language in use.
 const overlay = () => screen.queryByRole('progressbar', { name: t('startingTracking') });
-const reportsOf = (id: number) =>
-  server
-    .requestsTo('api/store_location')
-    .map((request) => JSON.parse(request.body) as { order_id: number; location: string })
-    .filter((report) => report.order_id === id)
-    .map((report) => (JSON.parse(report.location) as LocationSample).timestamp);
+const reportsOf = (id: number) => reportedTimes(server, id);
 
 const sampleAt = (index: number): LocationSample => ({
   ...SAMPLE,

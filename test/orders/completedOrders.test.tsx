@@ -4,30 +4,13 @@ import { useCardActions } from '@/components/orderCard/useCardActions';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
 import { gate, order } from '../support/orders';
 import { driverStackAt, renderAt } from '../support/app';
+import { clockAt } from '../support/clock';
 
 jest.mock('@/components/orderCard/useCardActions', () => {
   const actual = jest.requireActual('@/components/orderCard/useCardActions');
   return { ...actual, useCardActions: jest.fn(actual.useCardActions) };
 });
 const cardRenders = jest.mocked(useCardActions);
-
-// Only the clock's date is fixed; timers stay real for the HTTP round trips.
-const realTimers = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
 
 type Page = (page: number, start: string, end: string) => ScriptedReply;
 
@@ -45,7 +28,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: [...realTimers], now: new Date(2024, 11, 18, 9, 0) });
+  clockAt(new Date(2024, 11, 18, 9, 0));
   server.requests.length = 0;
   completed = () => ({ body: { data: [], is_lastpage: 1 } });
 });

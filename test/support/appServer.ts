@@ -1,4 +1,5 @@
 import type { OrderRecord } from '@/api';
+import type { LocationSample } from '@/platform/location/types';
 import { driver } from './driver';
 import { startFaultServer, type FaultServer } from './faultServer';
 import { startScriptedServer, type ReceivedRequest, type Script, type ScriptedReply, type ScriptedServer } from './scriptedServer';
@@ -71,4 +72,13 @@ export function ordersScript(orders: () => OrderRecord[], routes: Routes = {}): 
     'api/admin_order_details': (request) => ({ body: byId(queryOf(request).order_id) ?? null }),
     ...routes,
   });
+}
+
+/** The sample times of the positions the server was sent for an order, in arrival order. */
+export function reportedTimes(server: Pick<ScriptedServer, 'requestsTo'>, orderId: number): number[] {
+  return server
+    .requestsTo('api/store_location')
+    .map((request) => JSON.parse(request.body) as { order_id: number; location: string })
+    .filter((report) => report.order_id === orderId)
+    .map((report) => (JSON.parse(report.location) as LocationSample).timestamp);
 }

@@ -38,10 +38,12 @@ const onClock = (clock: Clock) => [...running.values()].filter((started) => star
  * moved on, the real one waited for.
  */
 export async function transitionsEnded(): Promise<void> {
-  for (let round = 0; onClock(null) + (clockNow() ? onClock(clockNow()) : 0) > 0; round += 1) {
-    if (round === 1000) throw new Error(`${running.size} animations never ended`);
+  for (let round = 0; ; round += 1) {
     const fakeClock = clockNow();
-    if (fakeClock && onClock(fakeClock) > 0) await act(() => jest.advanceTimersByTimeAsync(16));
+    const onFakeClock = fakeClock ? onClock(fakeClock) : 0;
+    if (onFakeClock + onClock(null) === 0) break;
+    if (round === 1000) throw new Error(`${running.size} animations never ended`);
+    if (onFakeClock > 0) await act(() => jest.advanceTimersByTimeAsync(16));
     else await act(() => new Promise<void>((resolve) => realTimeout(resolve, 10)));
   }
   await act(async () => {});
