@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, serveStatic } from '../e2e/harness';
 import { DEMO_PASSWORD, DEMO_USER, startServer } from '../server/src';
 import { BENCH_DRIVER, startBenchBackEnd } from './support/backEnd';
-import { recordFigure } from './support/figures';
+import { recordFailure, recordFigure, runBench } from './support/figures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TIMEOUT = 30_000;
@@ -249,8 +249,7 @@ async function section(name: string, measure: () => Promise<void>): Promise<void
   try {
     await measure();
   } catch (error) {
-    recordFigure(name, null, { error: error instanceof Error ? error.message.split('\n')[0] : String(error) });
-    process.exitCode = 1;
+    recordFailure(name, error);
   }
 }
 
@@ -369,7 +368,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-  process.exit(1);
-});
+runBench(main);

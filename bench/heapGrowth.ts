@@ -10,7 +10,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, serveStatic } from '../e2e/harness';
 import { BENCH_DRIVER } from './support/backEnd';
 import { benchOrders } from './support/orders';
-import { recordFigure } from './support/figures';
+import { recordFailure, recordFigure, runBench } from './support/figures';
 
 const NAME = 'heap_growth_20_deliveries';
 const DELIVERIES = 20;
@@ -203,8 +203,7 @@ async function main() {
     });
     await context.close();
   } catch (error) {
-    recordFigure(NAME, null, { error: error instanceof Error ? error.message.split('\n')[0] : String(error) });
-    process.exitCode = 1;
+    recordFailure(NAME, error);
   } finally {
     await browser.close();
     await site.close();
@@ -212,7 +211,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-  process.exit(1);
-});
+runBench(main);

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USER, startServer } from '../server/src';
 import { launchWithProfile, serveStatic, startSwitchableProxy } from '../e2e/harness';
-import { recordFigure } from './support/figures';
+import { recordFailure, recordFigure, runBench } from './support/figures';
 
 const NAME = 'outbox_drain_s_1000';
 const REPORTS = 1000;
@@ -161,8 +161,7 @@ async function main() {
     }
     recordFigure(NAME, round(elapsedMs / 1000), detail);
   } catch (error) {
-    recordFigure(NAME, null, { error: error instanceof Error ? error.message.split('\n')[0] : String(error) });
-    process.exitCode = 1;
+    recordFailure(NAME, error);
   } finally {
     await close();
     await site.close();
@@ -171,7 +170,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-  process.exit(1);
-});
+runBench(main);

@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs';
 import { launchWithProfile, serveStatic } from '../e2e/harness';
 import type { LocalDbPage } from '../test/localDb/browserPage';
 import { writeLocalDbPage } from '../test/localDb/browserPage';
-import { recordFigure } from './support/figures';
+import { recordFailure, recordFigure, runBench } from './support/figures';
 
 const NAME = 'outbox_write_ms';
 const WRITES = 1000;
@@ -97,8 +97,7 @@ async function main() {
       atLimitMedianMs: round(timings.atLimitMedian),
     });
   } catch (error) {
-    recordFigure(NAME, null, { error: error instanceof Error ? error.message.split('\n')[0] : String(error) });
-    process.exitCode = 1;
+    recordFailure(NAME, error);
   } finally {
     await close();
     await site.close();
@@ -106,7 +105,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-  process.exit(1);
-});
+runBench(main);

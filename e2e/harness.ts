@@ -26,6 +26,9 @@ export function findChromium(): string {
 
 const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
+/** Where the phone is unless a test moves it. */
+const PHONE_POSITION = { latitude: 25.2048, longitude: 55.2708 };
+
 /** A phone's window: its size, pixel density, touch, language and position. */
 const PHONE_OPTIONS = (geolocation: { latitude: number; longitude: number }) =>
   ({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, geolocation, locale: 'en-US' }) as const;
@@ -39,7 +42,7 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 }
 
-export async function newPhoneContext(browser: Browser, geolocation = { latitude: 25.2048, longitude: 55.2708 }): Promise<BrowserContext> {
+export async function newPhoneContext(browser: Browser, geolocation = PHONE_POSITION): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE_OPTIONS(geolocation));
   await context.grantPermissions(['geolocation']);
   await context.addInitScript(nameHelper);
@@ -62,7 +65,7 @@ export async function launchWithProfile(asPhone = false): Promise<{ context: Bro
     executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
-    ...(asPhone ? { ...PHONE_OPTIONS({ latitude: 25.2048, longitude: 55.2708 }), permissions: ['geolocation'] } : {}),
+    ...(asPhone ? { ...PHONE_OPTIONS(PHONE_POSITION), permissions: ['geolocation'] } : {}),
   });
   await context.addInitScript(nameHelper);
   return {
