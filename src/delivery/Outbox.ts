@@ -74,7 +74,7 @@ export class Outbox {
   private readonly unwritten: NewOutboxEntry[] = [];
   private writing: Promise<void> = Promise.resolve();
   private sending = false;
-  // One per run of the app: a send still under way when the run is forgotten stops at its next step.
+  // One per run of the app: a send still under way when the run is forgotten stops after its next wait.
   private runOfApp = 0;
   private again = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -247,6 +247,7 @@ export class Outbox {
       try {
         entry = await localDb.firstEntry(driver);
       } catch (error) {
+        if (!current()) return;
         debugLog.warn('Could not read the outbox', errorText(error));
         this.scheduleRetry();
         return;
@@ -279,11 +280,13 @@ export class Outbox {
       try {
         await localDb.removeEntry(entry.id);
       } catch (error) {
+        if (!current()) return;
         // Sent again later; the server keeps a report it already has once.
         debugLog.warn('Could not remove a sent entry from the outbox', errorText(error));
         this.scheduleRetry();
         return;
       }
+      if (!current()) return;
       this.retryDelay = FIRST_RETRY_DELAY;
       const sentPosition = entry.kind === 'location' && outcome.kind === 'stored';
       this.update({
