@@ -6,14 +6,15 @@ import { showAlert } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
 import { openDirections as launchDirections } from '@/platform/directions';
 import { localDb, type OutboxEntry } from '@/platform/localDb';
-import { onLocation, type LocationSample } from '@/platform/location';
+import { onForeground } from '@/platform/appState';
+import { onSamples, type LocationSample } from '@/platform/location';
 import { debugLog } from '@/platform/log';
 import { LOCATION_QUEUE_DROPPED_SAMPLES, TRACKING_COULD_NOT_START, TRACKING_ENDED_BY_REFUSED_REPORT, reportEvent } from '@/platform/reporting';
 import { getItem } from '@/platform/storage';
 import { showToast } from '@/platform/toast';
 import { DeliveryTracker, stopLeftoverTracking } from './DeliveryTracker';
 import { driverKey } from './driverKey';
-import { outbox, OUTBOX_LIMIT, type OutboxEvent, type StatusChange } from './Outbox';
+import { BACKGROUND_SEND_BUDGET, outbox, OUTBOX_LIMIT, type OutboxEvent, type StatusChange } from './Outbox';
 import { deliveryPosition } from '@/orders/mapPin';
 import { orderKey, orderStatuses, sameOrder } from './orderStatuses';
 
@@ -31,6 +32,10 @@ export interface DeliveryState {
   order: OrderRecord | undefined;
   /** The status the screen shows under "Order Status has been changed to". */
   statusShown: string | undefined;
+  /** The phone gives only approximate positions (precise location is off). */
+  approximate: boolean;
+  /** While no position has come for a long time: how long, in minutes (the updates were started again). */
+  silentMinutes: number | null;
 }
 
 /** What is kept on disk while a delivery is under way. */
@@ -45,8 +50,16 @@ interface SavedSession {
 const SESSION_KEY = 'delivery_session';
 /** How long the screen waits for the service's start event before it tells the driver that tracking could not start. */
 export const START_TIMEOUT = 15000;
+/**
+ * With no position for this long while tracking, the updates are started again, once: the
+ * service can stop without a word (a start it could not finish, a swipe-away). Long enough
+ * for a wait at a door or in traffic (with its 25 m filter the phone sends nothing while it
+ * stands still), short enough that a dispatcher does not watch a silent driver for long.
+ */
+export const SILENCE_LIMIT = 5 * 60 * 1000;
+const SILENCE_CHECK_INTERVAL = 60 * 1000;
 
-const ENDED: DeliveryState = { phase: 'ended', order: undefined, statusShown: undefined };
+const ENDED: DeliveryState = { phase: 'ended', order: undefined, statusShown: undefined, approximate: false, silentMinutes: null };
 
 /** The signed-in driver's key as kept on the phone, for a start in the background with no screens. */
 async function storedDriver(): Promise<string> {
@@ -68,6 +81,10 @@ export class DeliverySession {
   private state: DeliveryState = ENDED;
   private tracker: DeliveryTracker | null = null;
   private startTimer: ReturnType<typeof setTimeout> | undefined;
+  private silenceTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopSilenceCheckOnForeground: (() => void) | null = null;
+  private lastSampleAt = 0;
+  private restartedForSilence = false;
   private droppedReported = false;
   private loaded: Promise<void> | null = null;
   private readonly watchers = new Watchers();
@@ -86,7 +103,7 @@ export class DeliverySession {
   /** Samples come to the session from the app's start on, with or without a screen (the OS may start the app just for them). */
   listenForSamples(): void {
     this.stopSamples?.();
-    this.stopSamples = onLocation((sample) => void this.takeSample(sample));
+    this.stopSamples = onSamples((samples) => this.takeSamples(samples));
   }
 
   get inProgress(): boolean {
@@ -107,7 +124,7 @@ export class DeliverySession {
         const saved = text ? (JSON.parse(text) as SavedSession) : null;
         if (saved && !this.saved && saved.order && saved.driver) {
           this.saved = saved;
-          this.setState({ phase: saved.phase, order: saved.order, statusShown: saved.statusShown });
+          this.setState({ ...ENDED, phase: saved.phase, order: saved.order, statusShown: saved.statusShown });
         }
       })
       .catch((error: unknown) => debugLog.warn('Could not read the delivery under way', errorText(error)));
@@ -146,14 +163,18 @@ export class DeliverySession {
     if (orderStatuses.isDelivered(order)) return false;
     this.saved = { order, driver, phase: 'starting', statusShown: orderStatuses.statusOf(order), startedAt: Date.now() };
     this.droppedReported = false;
-    this.setState({ phase: 'starting', order, statusShown: this.saved.statusShown });
+    this.setState({ ...ENDED, phase: 'starting', order, statusShown: this.saved.statusShown });
     await this.persist();
     this.startTracker(order, false);
     return true;
   }
 
-  /** A sample from the location service, also with no screen shown or in a start in the background. */
-  async takeSample(sample: LocationSample): Promise<void> {
+  /**
+   * Samples from the location service, also with no screen shown or in a start in the
+   * background. Resolves once each is on disk and one bounded attempt to send what waits is
+   * over: the phone's background task, and with it the app's time to run, ends then.
+   */
+  async takeSamples(samples: readonly LocationSample[]): Promise<void> {
     await this.load();
     const saved = this.saved;
     if (!saved) {
@@ -161,11 +182,15 @@ export class DeliverySession {
       await stopLeftoverTracking();
       return;
     }
+    this.sampleArrived();
     if (outbox.currentDriver === null) outbox.useDriver(await storedDriver());
-    const report: LocationReport = { order_id: headerOf(saved.order).or_id, location: JSON.stringify(sample) };
-    showToast(t('updatingLocation'));
-    debugLog.info('Location report', report);
-    await outbox.add({ driver: saved.driver, orderId: orderKey(report.order_id) ?? '', kind: 'location', body: JSON.stringify(report) });
+    for (const sample of samples) {
+      const report: LocationReport = { order_id: headerOf(saved.order).or_id, location: JSON.stringify(sample) };
+      showToast(t('updatingLocation'));
+      debugLog.info('Location report', report);
+      await outbox.add({ driver: saved.driver, orderId: orderKey(report.order_id) ?? '', kind: 'location', body: JSON.stringify(report) });
+    }
+    await outbox.sendWaiting(BACKGROUND_SEND_BUDGET);
   }
 
   /** "Mark as Delivered", confirmed: "Delivered" goes through the outbox after the positions taken so far. */
@@ -188,6 +213,7 @@ export class DeliverySession {
   /** The driver left the delivery: tracking stops; what waits in the outbox still goes. */
   async end(): Promise<void> {
     clearTimeout(this.startTimer);
+    this.stopSilenceWatch();
     this.tracker?.end();
     this.tracker = null;
     const wasUnderWay = this.saved !== null;
@@ -207,6 +233,7 @@ export class DeliverySession {
   /** Forgets what this run of the app held in memory; the disk stays (a new run). */
   reset(): void {
     clearTimeout(this.startTimer);
+    this.stopSilenceWatch();
     this.tracker = null;
     this.saved = null;
     this.loaded = null;
@@ -230,10 +257,59 @@ export class DeliverySession {
       order,
       started: () => void this.trackingStarted(tracker),
       abandon: () => void this.abandon(tracker),
+      accuracyRead: (approximate) => {
+        if (tracker === this.tracker && approximate !== this.state.approximate) this.setState({ ...this.state, approximate });
+      },
     });
     this.tracker = tracker;
-    if (!resume) this.startTimer = setTimeout(() => void this.couldNotStart(tracker, 'no start event'), START_TIMEOUT);
+    if (resume) this.watchSilence();
+    else this.startTimer = setTimeout(() => void this.couldNotStart(tracker, 'no start event'), START_TIMEOUT);
     tracker.begin({ resume });
+  }
+
+  /**
+   * Tracking has begun: from now on a long silence of the service restarts its updates.
+   * Checked by the wall clock each minute and at each return to the app, since Android
+   * pauses the app's timers while Maps is in front.
+   */
+  private watchSilence(): void {
+    this.stopSilenceWatch();
+    this.lastSampleAt = Date.now();
+    this.restartedForSilence = false;
+    this.stopSilenceCheckOnForeground = onForeground(() => this.checkSilence());
+    this.scheduleSilenceCheck();
+  }
+
+  private scheduleSilenceCheck(): void {
+    clearTimeout(this.silenceTimer);
+    this.silenceTimer = setTimeout(() => this.checkSilence(), SILENCE_CHECK_INTERVAL);
+  }
+
+  private stopSilenceWatch(): void {
+    clearTimeout(this.silenceTimer);
+    this.silenceTimer = undefined;
+    this.stopSilenceCheckOnForeground?.();
+    this.stopSilenceCheckOnForeground = null;
+  }
+
+  private checkSilence(): void {
+    const tracker = this.tracker;
+    if (!tracker || !this.saved) return;
+    this.scheduleSilenceCheck();
+    const silentFor = Date.now() - this.lastSampleAt;
+    if (silentFor < SILENCE_LIMIT) return;
+    const silentMinutes = Math.floor(silentFor / 60000);
+    if (silentMinutes !== this.state.silentMinutes) this.setState({ ...this.state, silentMinutes });
+    if (this.restartedForSilence) return;
+    this.restartedForSilence = true;
+    debugLog.warn('No position for a long time: location updates started again', { minutes: silentMinutes });
+    void tracker.restartUpdates();
+  }
+
+  private sampleArrived(): void {
+    this.lastSampleAt = Date.now();
+    this.restartedForSilence = false;
+    if (this.state.silentMinutes !== null) this.setState({ ...this.state, silentMinutes: null });
   }
 
   private async trackingStarted(tracker: DeliveryTracker): Promise<void> {
@@ -241,6 +317,7 @@ export class DeliverySession {
     if (tracker !== this.tracker || !saved || saved.phase !== 'starting') return;
     clearTimeout(this.startTimer);
     this.setPhase('tracking');
+    this.watchSilence();
     if (saved.statusShown !== ORDER_STATUS.outForDelivery) await this.sendStatus(saved, ORDER_STATUS.outForDelivery);
     if (this.saved === saved) this.openDirections();
   }

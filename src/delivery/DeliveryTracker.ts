@@ -20,7 +20,9 @@ import {
   type LocationSettings,
   type Unsubscribe,
 } from '@/platform/location';
+import { onForeground } from '@/platform/appState';
 import { debugLog } from '@/platform/log';
+import { checkPreciseLocation, requestPreciseLocation } from '@/platform/permissions';
 import { TRACKING_COULD_NOT_START, reportEvent } from '@/platform/reporting';
 
 export interface DeliveryTrackerOptions {
@@ -29,6 +31,8 @@ export interface DeliveryTrackerOptions {
   started: () => void;
   /** Tracking must end: the owner ends the tracker and leaves. */
   abandon: () => void;
+  /** Whether the phone gives only approximate positions, read before the start and at each return to the app. */
+  accuracyRead?: (approximate: boolean) => void;
 }
 
 export const AUTHORIZATION_PROMPT_DELAY = 1000;
@@ -76,21 +80,24 @@ export class DeliveryTracker {
   private readonly order: OrderRecord;
   private readonly started: () => void;
   private readonly abandon: () => void;
+  private readonly accuracyRead: (approximate: boolean) => void;
   private subscriptions: Unsubscribe[] = [];
   private begun = false;
   private ended = false;
   private abandoned = false;
   private promptTimers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor({ order, started, abandon }: DeliveryTrackerOptions) {
+  constructor({ order, started, abandon, accuracyRead = () => undefined }: DeliveryTrackerOptions) {
     this.order = order;
     this.started = started;
     this.abandon = abandon;
+    this.accuracyRead = accuracyRead;
   }
 
   /**
    * Starts the service. `resume` is a delivery taken up again after the app was
-   * killed or reloaded: updates still running are kept as they are.
+   * killed or reloaded: updates that look as if they still run are started again
+   * in place rather than stopped first.
    */
   begin({ resume = false } = {}): void {
     if (this.begun || this.ended) return;
@@ -101,6 +108,7 @@ export class DeliveryTracker {
       onStart(() => this.started()),
       onError((error) => this.serviceFailed(error)),
       onAuthorization((authorization) => this.authorizationChanged(authorization)),
+      onForeground(() => void this.readAccuracy()),
     ];
     void this.startCheck(resume);
   }
@@ -124,27 +132,63 @@ export class DeliveryTracker {
     this.abandon();
   }
 
+  /** No position for a long while: the updates are started again (the service may have gone without a word). */
+  async restartUpdates(): Promise<void> {
+    if (this.ended) return;
+    await stop();
+    if (!this.ended) await start();
+  }
+
   private async startCheck(resume: boolean): Promise<void> {
     try {
-      if (await isRunning()) {
-        // The delivery taken up again: its updates go on as they are.
-        if (resume || this.ended) return;
-        // Left over from another delivery: start afresh, so this one gets its start event.
-        await stop();
-      }
+      // Left over from another delivery: start afresh, so this one gets its start event.
+      if (!resume && (await isRunning())) await stop();
       if (this.ended) return;
       const granted = await askLocationPermission();
       // The driver left while the question was open: nothing to start or abandon.
       if (this.ended) return;
-      if (granted) {
-        await start();
-      } else {
+      if (!granted) {
         reportEvent(TRACKING_COULD_NOT_START, { reason: 'no location permission' });
         this.requestAbandon();
+        return;
       }
+      if (await this.readAccuracy()) this.askForPreciseLocation();
+      if (this.ended) return;
+      // Also when the updates look as if they run: after a swipe-away or a restart of the
+      // phone the task can still be registered with its service gone (Android), and a start
+      // with the task registered brings the service back with the same settings.
+      await start();
     } catch (error) {
       debugLog.warn('Location permission check failed', errorText(error));
     }
+  }
+
+  /** Resolves with true when the positions are approximate. */
+  private async readAccuracy(): Promise<boolean> {
+    try {
+      const approximate = !(await checkPreciseLocation());
+      if (!this.ended) this.accuracyRead(approximate);
+      return approximate;
+    } catch (error) {
+      debugLog.warn('Could not read the location accuracy', errorText(error));
+      return false;
+    }
+  }
+
+  /** Tracking goes on meanwhile: approximate positions are better than none, and the delivery screen says they are approximate. */
+  private askForPreciseLocation(): void {
+    showAlert(t('preciseLocationTitle'), t('preciseLocationMessage'), [
+      { text: t('preciseLocationNotNow'), style: 'cancel' },
+      {
+        text: t('preciseLocationAllow'),
+        onPress: () =>
+          void requestPreciseLocation()
+            .then((precise) => {
+              if (!this.ended) this.accuracyRead(!precise);
+            })
+            .catch((error: unknown) => debugLog.warn('Could not ask for precise location', errorText(error))),
+      },
+    ]);
   }
 
   private serviceFailed(error: LocationError): void {

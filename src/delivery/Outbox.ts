@@ -13,6 +13,12 @@ import { outcomeOfFailure, outcomeOfReply, type SendOutcome } from './replies';
 export const OUTBOX_LIMIT = 10000;
 export const FIRST_RETRY_DELAY = 5000;
 export const LONGEST_RETRY_DELAY = 60000;
+/**
+ * How long the phone's background task waits for what it sends. Android finishes a
+ * task's job after 15 s, and iOS gives an app woken in the background little more
+ * than 10 s; what is not sent by then waits on disk for the next chance.
+ */
+export const BACKGROUND_SEND_BUDGET = 10000;
 
 export interface StatusChange {
   order_id: Identifier | undefined;
@@ -66,7 +72,9 @@ async function send(entry: OutboxEntry): Promise<SendOutcome> {
  * time, only with the token of the driver the entries belong to. An entry that
  * got no usable answer stays first and is tried again after 5, 10, 20, 40 and
  * then every 60 s, or at once when the phone is connected again or the app
- * comes back to the foreground.
+ * comes back to the foreground. The wait is kept by the wall clock as well:
+ * Android pauses JavaScript timers while Maps is in front and no task runs, so
+ * each new entry and each background task also sends once the retry is due.
  */
 export class Outbox {
   private driver: string | null = null;
@@ -78,7 +86,11 @@ export class Outbox {
   private runOfApp = 0;
   private again = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the waiting retry is due, by the wall clock. */
+  private retryDueAt = 0;
   private retryDelay = FIRST_RETRY_DELAY;
+  /** The send under way, settled when it has nothing more to do for now. */
+  private running: Promise<void> = Promise.resolve();
   private wakeUps: Unsubscribe[] = [];
   private state: OutboxState = IDLE;
   /** Counts sign-ins, so that a 401 to a request sent before the latest one stops nothing. */
@@ -128,14 +140,31 @@ export class Outbox {
     this.sendSoon();
   }
 
-  /** Starts sending unless a send is under way or a retry is due later. */
+  /** Starts sending unless a send is under way or a retry is due later (by the wall clock: its timer may be paused). */
   sendSoon(): void {
     if (this.sending) {
       this.again = true;
       return;
     }
-    if (this.retryTimer !== undefined) return;
-    void this.run();
+    if (this.retryTimer !== undefined) {
+      if (Date.now() < this.retryDueAt) return;
+      this.clearRetry();
+    }
+    this.running = this.run();
+  }
+
+  /**
+   * One bounded attempt to send what waits, for the phone's background task: resolves
+   * when the send has nothing more to do for now, or after `withinMs`, whichever comes first.
+   */
+  async sendWaiting(withinMs: number): Promise<void> {
+    this.sendSoon();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const budget = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, withinMs);
+    });
+    await Promise.race([this.running, budget]);
+    clearTimeout(timer);
   }
 
   listEntries(filter: EntryFilter): Promise<OutboxEntry[]> {
@@ -161,6 +190,8 @@ export class Outbox {
     this.unwritten.length = 0;
     this.writing = Promise.resolve();
     this.sending = false;
+    this.running = Promise.resolve();
+    this.retryDueAt = 0;
     this.again = false;
     this.diskRefused = false;
     this.retryDelay = FIRST_RETRY_DELAY;
@@ -306,6 +337,7 @@ export class Outbox {
     this.clearRetry();
     const delay = afterMs ?? this.retryDelay;
     this.retryDelay = Math.min(this.retryDelay * 2, LONGEST_RETRY_DELAY);
+    this.retryDueAt = Date.now() + delay;
     this.retryTimer = setTimeout(() => {
       this.clearRetry();
       this.sendSoon();

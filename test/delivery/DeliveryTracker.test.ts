@@ -95,13 +95,12 @@ describe('begin', () => {
     expect(calls).toEqual({ started: 1, abandoned: 0 });
   });
 
-  it('with `resume`, keeps a service still running as it is: not stopped, not started again', async () => {
+  it('with `resume`, starts updates that look as if they run again in place (not stopped first): a swipe-away may have left the task without its service', async () => {
     fakeLocation.running = true;
     const { tracker, calls } = track();
     tracker.begin({ resume: true });
-    await settle();
-    expect([fakeLocation.stops, fakeLocation.starts, fakeLocation.running]).toEqual([0, 0, true]);
-    expect(calls).toEqual({ started: 0, abandoned: 0 });
+    await eventually(() => expect(fakeLocation.starts).toBe(1));
+    expect([fakeLocation.stops, fakeLocation.running]).toEqual([0, true]);
     // Its errors and permission changes are heard as for a fresh start.
     expect(fakeLocation.listeners.total).toBe(3);
     fakeLocation.emitError('Location services are disabled');

@@ -75,6 +75,8 @@ function signedIn(run: App, entries: Map<string, string> = new Map()) {
 /** The OS ends the app: nothing of its memory is left; its database and secure storage are. */
 async function kill(): Promise<void> {
   const keptStorage = new Map(app.fakeStorage.entries);
+  // What the app had not committed is gone with it.
+  app.fakeLocalDb.endRun();
   await app.testing.cleanup();
   app.forgetThisRun();
   jest.resetModules();

@@ -52,9 +52,11 @@ function deferred<T = void>() {
 }
 
 /** Subscribes to all four events and records them in arrival order. */
-function record(adapter: Pick<Adapter, 'onLocation' | 'onStart' | 'onError' | 'onAuthorization'>) {
+function record(adapter: Pick<Adapter, 'onSamples' | 'onStart' | 'onError' | 'onAuthorization'>) {
   const seen: (['location', LocationSample] | ['start'] | ['error', LocationError] | ['authorization', Authorization])[] = [];
-  adapter.onLocation((sample) => seen.push(['location', sample]));
+  adapter.onSamples((samples) => {
+    samples.forEach((sample) => seen.push(['location', sample]));
+  });
   adapter.onStart(() => seen.push(['start']));
   adapter.onError((error) => seen.push(['error', error]));
   adapter.onAuthorization((authorization) => seen.push(['authorization', authorization]));

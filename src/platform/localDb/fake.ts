@@ -18,6 +18,15 @@ function disk(): Disk {
   return holder.__tarvelleLocalDb;
 }
 
+// The process that holds the database: when the OS ends the app (a kill, the end of a start
+// in the background), the writes it had not committed are gone and nothing it still had
+// under way reaches the disk. Each load of this module is a new run of the app.
+const runs = globalThis as { __tarvelleLocalDbRun?: number };
+const thisRun = (runs.__tarvelleLocalDbRun = (runs.__tarvelleLocalDbRun ?? 0) + 1);
+const runEnded = () => thisRun !== runs.__tarvelleLocalDbRun;
+/** What a call of a run that has ended gets: no answer, ever. */
+const never = <T>() => new Promise<T>(() => undefined);
+
 type Failure = 'full' | 'halfway';
 let failure: Failure | null = null;
 let failuresLeft = 0;
@@ -30,6 +39,7 @@ let writes = 0;
  */
 async function transaction<T>(steps: (draft: Disk, step: () => void) => T): Promise<T> {
   await Promise.resolve();
+  if (runEnded()) return never();
   const current = disk();
   const draft: Disk = { entries: [...current.entries], values: new Map(current.values), nextId: current.nextId };
   const kind = failuresLeft > 0 ? failure : null;
@@ -50,6 +60,7 @@ async function transaction<T>(steps: (draft: Disk, step: () => void) => T): Prom
 
 async function read<T>(query: (current: Disk) => T): Promise<T> {
   await Promise.resolve();
+  if (runEnded()) return never();
   return query(disk());
 }
 
@@ -116,6 +127,10 @@ export const fakeLocalDb = {
   failWrites(kind: Failure, count = 1) {
     failure = kind;
     failuresLeft = count;
+  },
+  /** The OS ends the app: this run's calls from now on never reach the disk (a new load of the module is the next run). */
+  endRun() {
+    runs.__tarvelleLocalDbRun = (runs.__tarvelleLocalDbRun ?? 0) + 1;
   },
   /** Writes succeed again (space was freed). */
   allowWrites() {

@@ -8,7 +8,10 @@ import { toSample } from './sample';
 
 // The OS may start the app in the background just to deliver samples, so the
 // task must exist as soon as the bundle loads: the entry file imports this first.
-// Samples that arrive while no delivery screen listens are dropped.
+// A task event is over when this function's promise settles (expo-task-manager then
+// tells the OS it is finished): on Android that ends the keep-alive of JavaScript
+// timers, and in a start in the background the JavaScript host is torn down about
+// 2 s later. So it settles only once its handlers are done with the samples.
 TaskManager.defineTask<{ locations?: LocationObject[] }>(LOCATION_TASK, async ({ data, error }) => {
   if (error) {
     const cause = error as LibraryError;
@@ -20,5 +23,6 @@ TaskManager.defineTask<{ locations?: LocationObject[] }>(LOCATION_TASK, async ({
     locationEvents.error.emit({ message: error.message });
     return;
   }
-  for (const location of data?.locations ?? []) locationEvents.location.emit(toSample(location));
+  const samples = (data?.locations ?? []).map(toSample);
+  if (samples.length > 0) await locationEvents.samples.emit(samples);
 });

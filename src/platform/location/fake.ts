@@ -17,8 +17,8 @@ let settingsOpened = 0;
 export function configure(settings: LocationSettings): void {
   configured.push(settings);
 }
-export function onLocation(handler: (sample: LocationSample) => void): Unsubscribe {
-  return events.location.add(handler);
+export function onSamples(handler: (samples: readonly LocationSample[]) => Promise<void> | void): Unsubscribe {
+  return events.samples.add(handler);
 }
 export function onStart(handler: () => void): Unsubscribe {
   return events.start.add(handler);
@@ -73,15 +73,20 @@ export const fakeLocation = {
   /** Handlers subscribed, per event and in all. */
   get listeners() {
     const counts = {
-      location: events.location.size,
+      location: events.samples.size,
       start: events.start.size,
       error: events.error.size,
       authorization: events.authorization.size,
     };
     return { ...counts, total: counts.location + counts.start + counts.error + counts.authorization };
   },
-  emitLocation(sample: LocationSample = SAMPLE) {
-    events.location.emit(sample);
+  /** One position, handed over without waiting for the app's handlers (as in the foreground). */
+  emitLocation(sample: LocationSample = SAMPLE): void {
+    void events.samples.emit([sample]);
+  },
+  /** Positions in one hand-over, as a background task does: resolves once the app's handlers have settled. */
+  emitSamples(samples: readonly LocationSample[]): Promise<void> {
+    return events.samples.emit(samples);
   },
   emitStart() {
     events.start.emit();
@@ -105,7 +110,7 @@ export const fakeLocation = {
 export const location = {
   ALWAYS_AUTHORIZATION,
   configure,
-  onLocation,
+  onSamples,
   onStart,
   onError,
   onAuthorization,

@@ -23,12 +23,17 @@ export function configure(next: LocationSettings): void {
  * - the stationary radius (10 m): the distance interval alone decides when a sample is due;
  * - the provider choice: Android's fused provider picks GPS, Wi-Fi or cell by the accuracy asked for;
  * - debug mode: the library has no debug sounds or notifications, so it is always off;
- * - start on boot: the library never starts updates at boot, so "no" is implied;
- * - stop when the app is terminated: killServiceOnDestroy on Android, which a swipe-away
- *   does not always honour; on iOS the library also monitors significant location
- *   changes, which relaunch a killed app with the updates still registered. Neither
- *   promise holds alone, so every start of the app stops updates that no delivery
- *   owns (stopLeftoverTracking), and a delivery that finds them running starts afresh.
+ * - start on boot: no such option. After a restart of the phone Android restores the
+ *   registered task, but its foreground service cannot start from the background, so
+ *   updates come throttled (a few an hour) until the app is opened; a delivery taken
+ *   up again at the app's start starts the updates again, which brings the service back;
+ * - stop when the app is terminated: killServiceOnDestroy on Android, so a swipe-away
+ *   ends the service and its notification. Where the process survives the swipe, the
+ *   task stays registered ("has started" answers yes) with nothing tracked, and the
+ *   library does not bring the service back on its own. On iOS the library also monitors
+ *   significant location changes, which relaunch a killed app with the updates still
+ *   registered. So every start of the app stops updates that no delivery owns
+ *   (stopLeftoverTracking), and a delivery taken up again starts them again in place.
  */
 function taskOptions(current: LocationSettings): Location.LocationTaskOptions {
   return {
@@ -47,8 +52,8 @@ function taskOptions(current: LocationSettings): Location.LocationTaskOptions {
   };
 }
 
-export function onLocation(handler: (sample: LocationSample) => void): Unsubscribe {
-  return locationEvents.location.add(handler);
+export function onSamples(handler: (samples: readonly LocationSample[]) => Promise<void> | void): Unsubscribe {
+  return locationEvents.samples.add(handler);
 }
 
 export function onStart(handler: () => void): Unsubscribe {
@@ -164,7 +169,7 @@ export function openSettings(): Promise<void> {
 export const location = {
   ALWAYS_AUTHORIZATION,
   configure,
-  onLocation,
+  onSamples,
   onStart,
   onError,
   onAuthorization,

@@ -21,8 +21,8 @@ export function configure(settings: LocationSettings): void {
   void settings;
 }
 
-export function onLocation(handler: (sample: LocationSample) => void): Unsubscribe {
-  return events.location.add(handler);
+export function onSamples(handler: (samples: readonly LocationSample[]) => Promise<void> | void): Unsubscribe {
+  return events.samples.add(handler);
 }
 
 export function onStart(handler: () => void): Unsubscribe {
@@ -94,7 +94,7 @@ export async function start(): Promise<void> {
     (position) => {
       if (watchId !== id) return;
       confirm();
-      events.location.emit(toSample(position));
+      void events.samples.emit([toSample(position)]);
     },
     (error) => {
       // A position that is briefly unavailable or late is not a failure: the watch goes on.
@@ -120,7 +120,7 @@ export async function openSettings(): Promise<void> {}
 export const location = {
   ALWAYS_AUTHORIZATION,
   configure,
-  onLocation,
+  onSamples,
   onStart,
   onError,
   onAuthorization,

@@ -46,7 +46,11 @@ export interface LocationPort {
   /** What the authorization event reports for permission that includes the background. */
   ALWAYS_AUTHORIZATION: Authorization;
   configure: (settings: LocationSettings) => void;
-  onLocation: (handler: (sample: LocationSample) => void) => Unsubscribe;
+  /**
+   * Positions as the service hands them over, one or several at a time. The handler's
+   * promise is awaited: the phone's background task ends only once it has settled.
+   */
+  onSamples: (handler: (samples: readonly LocationSample[]) => Promise<void> | void) => Unsubscribe;
   /** Fires once the service has confirmed that it tracks. */
   onStart: (handler: () => void) => Unsubscribe;
   onError: (handler: (error: LocationError) => void) => Unsubscribe;

@@ -4,7 +4,7 @@ import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 export type { PermissionOutcome };
 
-type Call = 'request' | 'check' | 'switch on';
+type Call = 'request' | 'check' | 'switch on' | 'precise';
 
 /** What the driver does with the system's "switch location on" dialog. */
 export type SwitchOnAnswer = 'accept' | 'refuse';
@@ -13,6 +13,8 @@ let outcome: PermissionOutcome = 'granted';
 let failure: Error | null = null;
 let gate: Promise<void> | null = null;
 let servicesOn = true;
+let precise = true;
+let preciseAfterAsking = true;
 let switchOnAnswer: SwitchOnAnswer = 'accept';
 const calls: Call[] = [];
 
@@ -30,6 +32,16 @@ export async function requestLocationAlways(): Promise<PermissionOutcome> {
 export async function checkLocationAlways(): Promise<PermissionOutcome> {
   calls.push('check');
   return servicesOn ? outcome : 'unavailable';
+}
+
+export async function checkPreciseLocation(): Promise<boolean> {
+  return precise;
+}
+
+export async function requestPreciseLocation(): Promise<boolean> {
+  calls.push('precise');
+  precise = preciseAfterAsking;
+  return precise;
 }
 
 export async function locationServicesEnabled(): Promise<boolean> {
@@ -71,6 +83,11 @@ export const fakePermissions = {
     });
     return release;
   },
+  /** The driver granted only an approximate position; `afterAsking` is what the system's dialog for precise location ends with. */
+  setApproximate({ afterAsking }: { afterAsking: 'precise' | 'approximate' }) {
+    precise = false;
+    preciseAfterAsking = afterAsking === 'precise';
+  },
   /** Location services switched on or off. */
   setServices(on: boolean) {
     servicesOn = on;
@@ -84,6 +101,8 @@ export const fakePermissions = {
   },
   reset() {
     servicesOn = true;
+    precise = true;
+    preciseAfterAsking = true;
     switchOnAnswer = 'accept';
     outcome = 'granted';
     failure = null;
@@ -95,6 +114,8 @@ export const fakePermissions = {
 export const permissions = {
   requestLocationAlways,
   checkLocationAlways,
+  checkPreciseLocation,
+  requestPreciseLocation,
   locationServicesEnabled,
   switchLocationOnInPlace,
 } satisfies PermissionsPort;

@@ -61,6 +61,30 @@ export function checkLocationAlways(): Promise<PermissionOutcome> {
   });
 }
 
+/** expo-location reports the accuracy granted beside the permission; an older OS has no such choice. */
+export async function checkPreciseLocation(): Promise<boolean> {
+  const answer = await Location.getForegroundPermissionsAsync();
+  return answer.android?.accuracy !== 'coarse' && answer.ios?.accuracy !== 'reduced';
+}
+
+/*
+ * expo-location's newer permission module takes the accuracy asked for: on Android it asks
+ * for the fine location again (Android 12 and later offer to change "approximate" to
+ * "precise"); on iOS it shows the prompt for precise location, worded by the purpose
+ * string its config plugin writes into Info.plist.
+ */
+export async function requestPreciseLocation(): Promise<boolean> {
+  const next = requireOptionalNativeModule<{ requestForegroundPermissions?: unknown }>('LocationModuleNext');
+  const request = next?.requestForegroundPermissions;
+  try {
+    if (typeof request === 'function') await (request as (options: { accuracy: 'full' }) => Promise<unknown>).call(next, { accuracy: 'full' });
+    else await Location.requestForegroundPermissionsAsync();
+  } catch (error) {
+    debugLog.info('Precise location was not asked for', errorMessage(error));
+  }
+  return checkPreciseLocation();
+}
+
 export function locationServicesEnabled(): Promise<boolean> {
   return Location.hasServicesEnabledAsync();
 }
@@ -86,6 +110,8 @@ export async function switchLocationOnInPlace(): Promise<boolean> {
 export const permissions = {
   requestLocationAlways,
   checkLocationAlways,
+  checkPreciseLocation,
+  requestPreciseLocation,
   locationServicesEnabled,
   switchLocationOnInPlace,
 } satisfies PermissionsPort;

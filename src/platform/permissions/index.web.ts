@@ -45,6 +45,15 @@ export async function checkLocationAlways(): Promise<PermissionOutcome> {
   return lastAnswer ?? 'denied';
 }
 
+/** A browser has no approximate grant: the page asks for high accuracy with every watch. */
+export async function checkPreciseLocation(): Promise<boolean> {
+  return true;
+}
+
+export async function requestPreciseLocation(): Promise<boolean> {
+  return true;
+}
+
 /** A page cannot tell whether the device has location switched off; the browser reports it as a failed position. */
 export async function locationServicesEnabled(): Promise<boolean> {
   return true;
@@ -58,6 +67,8 @@ export async function switchLocationOnInPlace(): Promise<boolean> {
 export const permissions = {
   requestLocationAlways,
   checkLocationAlways,
+  checkPreciseLocation,
+  requestPreciseLocation,
   locationServicesEnabled,
   switchLocationOnInPlace,
 } satisfies PermissionsPort;

@@ -10,6 +10,13 @@ export interface PermissionsPort {
   requestLocationAlways: () => Promise<PermissionOutcome>;
   /** Reads the background location permission without asking. */
   checkLocationAlways: () => Promise<PermissionOutcome>;
+  /**
+   * False when the app gets only an approximate position: Android's "approximate"
+   * grant, or iOS with Precise Location switched off. Positions are then kilometres off.
+   */
+  checkPreciseLocation: () => Promise<boolean>;
+  /** Asks for the precise position again (the system's own dialog); resolves with whether it is held now. */
+  requestPreciseLocation: () => Promise<boolean>;
   /** Whether the phone's location services are switched on at all. */
   locationServicesEnabled: () => Promise<boolean>;
   /**

@@ -31,7 +31,7 @@ export function DeliveryLocation(props: RootScreenProps<'DeliveryLocation'>) {
         importantForAccessibility={busy ? 'no-hide-descendants' : 'auto'}
       >
         <AppText style={styles.code}>{displayValue(delivery.header.or_code)}</AppText>
-        <TrackingHealthLine onSignIn={delivery.signIn} />
+        <TrackingHealthLine onSignIn={delivery.signIn} approximate={delivery.approximate} silentMinutes={delivery.silentMinutes} />
         <AppText style={styles.text}>{t('returnToMap')}</AppText>
         <AppText style={[styles.text, styles.bold]}>{t('statusChangedTo')}</AppText>
         <AppText style={styles.status}>{capitalise(delivery.statusShown)}</AppText>

@@ -8,17 +8,29 @@ import { appColor } from '@/config';
 import { outbox, type OutboxState } from '@/delivery';
 import { t } from '@/i18n';
 
-export function trackingHealthText({ positions, offline, lastSentAt, signInNeeded }: OutboxState): string {
+/** What the location service itself is doing, beside what the outbox sends. */
+export interface TrackingNote {
+  approximate: boolean;
+  silentMinutes: number | null;
+}
+
+export function trackingHealthText({ positions, offline, lastSentAt, signInNeeded }: OutboxState, note?: TrackingNote): string {
   if (signInNeeded) return t('signInToSend');
+  if (note?.silentMinutes != null) return t('trackingSilentRestarted', { minutes: String(note.silentMinutes) });
   if (offline && positions > 0) return positions === 1 ? t('trackingOfflineOne') : t('trackingOffline', { count: String(positions) });
+  if (note?.approximate) return t('trackingApproximate');
   if (lastSentAt !== null) return t('trackingLastSent', { time: format(lastSentAt, 'HH:mm:ss') });
   return t('trackingWaitingFirst');
 }
 
 /** One line on how the positions are going out; it subscribes itself, so the screen around it does not redraw. */
-export const TrackingHealthLine = memo(function TrackingHealthLine({ onSignIn }: { onSignIn: () => void }) {
+export const TrackingHealthLine = memo(function TrackingHealthLine({
+  onSignIn,
+  approximate,
+  silentMinutes,
+}: { onSignIn: () => void } & TrackingNote) {
   const state = useSyncExternalStore(outbox.subscribe, outbox.getState);
-  const text = trackingHealthText(state);
+  const text = trackingHealthText(state, { approximate, silentMinutes });
   if (state.signInNeeded) {
     return (
       <TouchableOpacity accessibilityRole="button" accessibilityLabel={text} onPress={onSignIn} style={styles.signIn}>
@@ -29,7 +41,7 @@ export const TrackingHealthLine = memo(function TrackingHealthLine({ onSignIn }:
     );
   }
   return (
-    <AppText style={[styles.line, state.offline ? styles.offline : null]} accessibilityRole="text" accessibilityLiveRegion="polite" aria-live="polite">
+    <AppText style={[styles.line, state.offline || silentMinutes !== null || approximate ? styles.offline : null]} accessibilityRole="text" accessibilityLiveRegion="polite" aria-live="polite">
       {text}
     </AppText>
   );
