@@ -68,11 +68,12 @@ interface Phone {
   foregroundPermission: Status;
   backgroundPermission: Status;
   precise: boolean;
-  preciseAfterAsking: boolean;
+  /** How the driver answers each system dialog that offers precise location, in turn; past the last, it stays as it is. */
+  preciseAnswers: ('precise' | 'approximate')[];
   starts: number;
   stops: number;
   /** Told when the app's JavaScript starts (a screen or a start in the background) and when its host goes. */
-  hooks: { hostStarted: (host: Exclude<Host, 'none'>) => void; hostEnded: () => void };
+  hooks: { hostStarted: (host: Exclude<Host, 'none'>) => Promise<void> | void; hostEnded: () => Promise<void> | void };
 }
 
 const holder = globalThis as { __tarvellePhone?: Phone };
@@ -93,7 +94,7 @@ function fresh(os: Os = 'android'): Phone {
     foregroundPermission: 'granted',
     backgroundPermission: 'granted',
     precise: true,
-    preciseAfterAsking: true,
+    preciseAnswers: [],
     starts: 0,
     stops: 0,
     hooks: { hostStarted: () => undefined, hostEnded: () => undefined },
@@ -164,7 +165,11 @@ export const expoLocationNative = {
   },
   async requestForegroundPermissionsAsync() {
     const current = phone();
-    if (current.foregroundPermission === 'granted' && !current.precise) current.precise = current.preciseAfterAsking;
+    // Asked again while approximate, Android 12+ and iOS offer the precise position.
+    if (current.foregroundPermission === 'granted' && !current.precise) {
+      const next = current.preciseAnswers.shift();
+      if (next) current.precise = next === 'precise';
+    }
     return permissionAnswer(current.foregroundPermission);
   },
   async requestBackgroundPermissionsAsync() {
@@ -187,12 +192,12 @@ async function turn(): Promise<void> {
   for (let index = 0; index < 5; index += 1) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
-function endHost(): void {
+async function endHost(): Promise<void> {
   const current = phone();
   if (current.host === 'none') return;
   current.host = 'none';
   current.executors.clear();
-  current.hooks.hostEnded();
+  await current.hooks.hostEnded();
 }
 
 /** The test's hands on the phone. Needs Jest's fake timers. */
@@ -213,23 +218,24 @@ export const fakePhone = {
     const current = phone();
     return current.registered !== null && (current.service || current.foreground);
   },
-  /** The driver grants location only approximately; `afterAsking` is how the system's dialog for precise location ends. */
-  grantApproximate({ afterAsking }: { afterAsking: 'precise' | 'approximate' }) {
+  /** The driver granted location only approximately, and answers the next dialogs offering precise location so. */
+  grantApproximate(...answers: ('precise' | 'approximate')[]) {
     phone().precise = false;
-    phone().preciseAfterAsking = afterAsking === 'precise';
+    phone().preciseAnswers = answers;
   },
   /** The next start of the service fails inside the library, which only logs it. */
   failNextServiceStart() {
     phone().failServiceStart = true;
   },
   /** The driver opens the app (its icon, or the tracking notification). */
-  open() {
+  async open() {
     const current = phone();
     current.foreground = true;
     hostResumed();
+    // A start in the background that still runs takes the screen on: the hook is told either way.
     if (current.host !== 'screen') {
       current.host = 'screen';
-      current.hooks.hostStarted('screen');
+      await current.hooks.hostStarted('screen');
     }
   },
   /** Maps in front, or the phone locked. */
@@ -241,22 +247,27 @@ export const fakePhone = {
     hostResumed();
   },
   /** The driver swipes the app away from the recent apps. */
-  swipeAway({ processSurvives }: { processSurvives: boolean }) {
+  async swipeAway({ processSurvives }: { processSurvives: boolean }) {
     const current = phone();
     current.foreground = false;
     if (current.registered?.foregroundService?.killServiceOnDestroy && current.service) {
       current.service = false;
       current.promotedStuck = processSurvives;
     }
-    endHost();
+    await endHost();
+  },
+  /** The OS ends the app to free memory; Android starts its service again (START_REDELIVER_INTENT). */
+  async killApp() {
+    phone().foreground = false;
+    await endHost();
   },
   /** The phone is switched off and on again. */
-  restart() {
+  async restart() {
     const current = phone();
     current.foreground = false;
     current.service = current.os === 'ios' && current.registered !== null;
     current.promotedStuck = false;
-    endHost();
+    await endHost();
   },
   /**
    * The phone hands the app positions through its background task, starting the app's
@@ -267,7 +278,7 @@ export const fakePhone = {
     if (!fakePhone.tracking) return 'not tracking';
     if (current.host === 'none') {
       current.host = 'headless';
-      current.hooks.hostStarted('headless');
+      await current.hooks.hostStarted('headless');
     }
     const executor = current.executors.get('delivery-location');
     if (!executor) throw new Error('the app defined no location task');
@@ -301,7 +312,7 @@ export const fakePhone = {
       else jest.setSystemTime(Date.now() + next);
       await turn();
       const current = phone();
-      if (current.host === 'headless' && current.activeTasks === 0 && Date.now() - current.lastSettledAt >= 2000) endHost();
+      if (current.host === 'headless' && current.activeTasks === 0 && Date.now() - current.lastSettledAt >= 2000) await endHost();
     }
   },
 };

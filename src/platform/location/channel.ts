@@ -1,3 +1,5 @@
+import { errorMessage } from '@/lib/errorText';
+import { debugLog } from '@/platform/log';
 import type { Authorization, LocationError, LocationSample } from './types';
 
 export type Unsubscribe = () => void;
@@ -54,7 +56,10 @@ export function workChannel<T>(): WorkChannel<T> {
       };
     },
     async emit(value) {
-      await Promise.allSettled([...entries].map(async (entry) => entry.handler(value)));
+      const results = await Promise.allSettled([...entries].map(async (entry) => entry.handler(value)));
+      results.forEach((result) => {
+        if (result.status === 'rejected') debugLog.warn('A location handler failed', errorMessage(result.reason));
+      });
     },
     clear() {
       entries.clear();
