@@ -181,3 +181,45 @@ test('a step that fails halfway takes the entry added before it back out', async
     await context.close();
   }
 });
+
+test("a database of the first release opens with what it holds, taking today's version and its counting index", async () => {
+  const { context, page } = await openPage();
+  try {
+    const found = await page.evaluate(async () => {
+      // The stores as the first release created them (version 1), holding a waiting delivery.
+      const first = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('tarvelle', 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('outbox', { keyPath: 'id', autoIncrement: true }).createIndex('driver', 'driver');
+          request.result.createObjectStore('values');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const transaction = first.transaction(['outbox', 'values'], 'readwrite');
+        transaction.objectStore('outbox').add({ driver: 'd1', orderId: '41', kind: 'location', body: 'L1' });
+        transaction.objectStore('outbox').add({ driver: 'd1', orderId: '41', kind: 'status', body: 'S2' });
+        transaction.objectStore('values').put('{"phase":"delivering"}', 'delivery_session');
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      first.close();
+      const { localDb } = window.localDbPage;
+      const positions = await localDb.countEntries({ driver: 'd1', kind: 'location' });
+      const bodies = (await localDb.listEntries({})).map((each) => each.body);
+      const session = await localDb.readValue('delivery_session');
+      const version = await new Promise<number>((resolve) => {
+        const request = indexedDB.open('tarvelle');
+        request.onsuccess = () => {
+          resolve(request.result.version);
+          request.result.close();
+        };
+      });
+      return { positions, bodies, session, version };
+    });
+    assert.deepEqual(found, { positions: 1, bodies: ['L1', 'S2'], session: '{"phase":"delivering"}', version: 2 });
+  } finally {
+    await context.close();
+  }
+});

@@ -174,6 +174,17 @@ export const CONTRACT: ContractCase[] = [
     expected: true,
   },
   {
+    name: 'a value goes with an entry appended or removed, in the same write; null removes it',
+    run: async (db) => {
+      await db.writeValue('session', 'starting');
+      const { id } = await db.appendEntry(entry('S-out', 'status'), 1000, { key: 'session', value: 'tracking' });
+      const afterAppend = await db.readValue('session');
+      await db.removeEntry(id, { key: 'session', value: null });
+      return { afterAppend, afterRemoval: await db.readValue('session'), entries: await bodies(db) };
+    },
+    expected: { afterAppend: 'tracking', afterRemoval: null, entries: [] },
+  },
+  {
     name: 'a value reads back as last written; a missing one is null',
     run: async (db) => {
       await db.writeValue('session', '{"order":1}');

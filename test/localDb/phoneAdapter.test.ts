@@ -4,10 +4,10 @@
 // restart of the app is a fresh copy of the adapter in an isolated registry.
 import type Database from 'better-sqlite3';
 import { fakeLocalDb, localDb as fakeDb } from '@/platform/localDb/fake';
-import { DATABASE_NAME, databaseDirectory, localDb as phoneDb } from '@/platform/localDb/index';
+import { DATABASE_NAME, MIGRATIONS, SCHEMA_VERSION, databaseDirectory, localDb as phoneDb, migrate } from '@/platform/localDb/index';
 import type { LocalDbPort, NewOutboxEntry } from '@/platform/localDb/types';
 import { CONTRACT } from './contract';
-import { standIn } from './expoSqliteStandIn';
+import { expoSqlite, standIn } from './expoSqliteStandIn';
 
 jest.unmock('@/platform/localDb');
 jest.mock('expo-sqlite', () => require('./expoSqliteStandIn').expoSqlite);
@@ -94,6 +94,39 @@ describe('the database file', () => {
   });
 });
 
+describe('the schema', () => {
+  // The tables as the first release created them, with no version mark, holding a waiting delivery.
+  const FIRST_RELEASE = `
+    CREATE TABLE outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, driver TEXT NOT NULL, order_id TEXT NOT NULL, kind TEXT NOT NULL, body TEXT NOT NULL);
+    CREATE INDEX outbox_by_driver ON outbox (driver, id);
+    CREATE TABLE kept_values (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);
+    INSERT INTO outbox (driver, order_id, kind, body) VALUES ('d1', '41', 'status', '{"order_id":41,"status":"Delivered"}');
+    INSERT INTO kept_values (key, value) VALUES ('delivery_session', '{"phase":"delivering"}');`;
+
+  async function released(name: string) {
+    const db = await expoSqlite.openDatabaseAsync(name, undefined, `${standIn.root}/schema`);
+    await db.execAsync(FIRST_RELEASE);
+    return { db, file: standIn.inspect(`${standIn.root}/schema/${name}`) };
+  }
+
+  it("opens a file of the first release with what it holds, marked with today's version", async () => {
+    const { db, file } = await released('first.db');
+    await migrate(db as never);
+    expect(file.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(file.prepare('SELECT driver, order_id, kind FROM outbox').all()).toEqual([{ driver: 'd1', order_id: '41', kind: 'status' }]);
+    expect(file.prepare('SELECT value FROM kept_values').pluck().all()).toEqual(['{"phase":"delivering"}']);
+  });
+
+  it("takes the next build's step once, over today's file, and keeps what it holds", async () => {
+    const { db, file } = await released('next.db');
+    const next = [...MIGRATIONS, 'ALTER TABLE outbox ADD COLUMN taken_at INTEGER;'];
+    await migrate(db as never, next);
+    await migrate(db as never, next);
+    expect(file.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
+    expect(file.prepare('SELECT order_id, taken_at FROM outbox').all()).toEqual([{ order_id: '41', taken_at: null }]);
+  });
+});
+
 describe('a write is whole or not at all', () => {
   beforeEach(async () => {
     standIn.freeDisk();
@@ -119,6 +152,18 @@ describe('a write is whole or not at all', () => {
     const next = await phoneDb.appendEntry(position('L4'), 3);
     expect(next).toEqual({ id: Math.max(...ids) + 1, dropped: 1 });
     expect(await bodies()).toEqual(['S2', 'L3', 'L4']);
+  });
+
+  it('removes an entry and writes the value that goes with it together or not at all', async () => {
+    const { id } = await phoneDb.appendEntry(status('Delivered'), 10, { key: 'session', value: 'delivering' });
+    outside.exec("CREATE TRIGGER value_fails BEFORE UPDATE ON kept_values BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    try {
+      await expect(phoneDb.removeEntry(id, { key: 'session', value: 'delivered' })).rejects.toThrow('disk I/O error');
+    } finally {
+      outside.exec('DROP TRIGGER value_fails');
+    }
+    expect(await bodies()).toEqual(['Delivered']);
+    expect(await phoneDb.readValue('session')).toBe('delivering');
   });
 
   it('clears the outbox and the values together or not at all', async () => {

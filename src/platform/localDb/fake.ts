@@ -1,8 +1,14 @@
-import type { LocalDbPort, NewOutboxEntry, OutboxEntry } from './types';
+import type { LocalDbPort, NewOutboxEntry, OutboxEntry, ValueChange } from './types';
 import { entryMatches } from './entryMatches';
 import { resetBeforeEachTest } from '@/platform/fakeResets';
 
-export type { EntryFilter, NewOutboxEntry, OutboxEntry, OutboxKind } from './types';
+export type { EntryFilter, NewOutboxEntry, OutboxEntry, OutboxKind, ValueChange } from './types';
+
+function applyValue(draft: Disk, change: ValueChange | undefined): void {
+  if (!change) return;
+  if (change.value === null) draft.values.delete(change.key);
+  else draft.values.set(change.key, change.value);
+}
 
 interface Disk {
   entries: OutboxEntry[];
@@ -65,7 +71,7 @@ async function read<T>(query: (current: Disk) => T): Promise<T> {
 }
 
 export const localDb: LocalDbPort = {
-  appendEntry: (entry: NewOutboxEntry, limit: number) =>
+  appendEntry: (entry: NewOutboxEntry, limit: number, also?: ValueChange) =>
     transaction((draft, step) => {
       const id = draft.nextId;
       draft.nextId += 1;
@@ -79,6 +85,7 @@ export const localDb: LocalDbPort = {
         dropped += 1;
       }
       step();
+      applyValue(draft, also);
       return { id, dropped };
     }),
   firstEntry: (driver) =>
@@ -88,9 +95,11 @@ export const localDb: LocalDbPort = {
     }),
   listEntries: (filter) => read((current) => current.entries.filter((each) => entryMatches(each, filter)).map((each) => ({ ...each }))),
   countEntries: (filter) => read((current) => current.entries.filter((each) => entryMatches(each, filter)).length),
-  removeEntry: (id) =>
-    transaction((draft) => {
+  removeEntry: (id, also) =>
+    transaction((draft, step) => {
       draft.entries = draft.entries.filter((each) => each.id !== id);
+      step();
+      applyValue(draft, also);
     }),
   removeEntries: (filter) =>
     transaction((draft) => {

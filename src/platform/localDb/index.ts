@@ -1,8 +1,8 @@
 import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
-import type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, OutboxKind } from './types';
+import type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, OutboxKind, ValueChange } from './types';
 
-export type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, OutboxKind } from './types';
+export type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, OutboxKind, ValueChange } from './types';
 
 /*
  * One SQLite file in the app's private storage. Android: the no-backup folder,
@@ -21,10 +21,15 @@ export function databaseDirectory(os: string, defaultDirectory: string): string 
   return files ? `${files[1]}/no_backup/SQLite` : undefined;
 }
 
-// The schema's statements run again at every start and change nothing there.
-const SCHEMA = `
-PRAGMA journal_mode = WAL;
-CREATE TABLE IF NOT EXISTS outbox (
+/*
+ * The schema by version (SQLite's user_version): a file written by an older build is
+ * brought up to date one step at a time, each step in one transaction with its new
+ * version number, so a kill halfway leaves the file at the step before. A step is
+ * never changed once released; the next build adds one.
+ */
+export const MIGRATIONS: readonly string[] = [
+  // 1: the outbox and the kept values.
+  `CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   driver TEXT NOT NULL,
   order_id TEXT NOT NULL,
@@ -35,8 +40,22 @@ CREATE INDEX IF NOT EXISTS outbox_by_driver ON outbox (driver, id);
 CREATE TABLE IF NOT EXISTS kept_values (
   key TEXT PRIMARY KEY NOT NULL,
   value TEXT NOT NULL
-);
-`;
+);`,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Brings the file to SCHEMA_VERSION; a file from a newer build is left as it is (its tables only grow). */
+export async function migrate(db: SQLite.SQLiteDatabase, migrations: readonly string[] = MIGRATIONS): Promise<void> {
+  await db.execAsync('PRAGMA journal_mode = WAL;');
+  const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+  for (let version = row?.user_version ?? 0; version < migrations.length; version += 1) {
+    await db.withExclusiveTransactionAsync(async (txn) => {
+      await txn.execAsync(migrations[version]);
+      await txn.execAsync(`PRAGMA user_version = ${version + 1}`);
+    });
+  }
+}
 
 interface EntryRow {
   id: number;
@@ -55,7 +74,7 @@ let opening: Promise<SQLite.SQLiteDatabase> | undefined;
 function database(): Promise<SQLite.SQLiteDatabase> {
   opening ??= (async () => {
     const db = await SQLite.openDatabaseAsync(DATABASE_NAME, undefined, databaseDirectory(Platform.OS, SQLite.defaultDatabaseDirectory));
-    await db.execAsync(SCHEMA);
+    await migrate(db);
     return db;
   })().catch((error: unknown) => {
     // A start that could not open the file (a full disk) tries again on the next call.
@@ -87,6 +106,12 @@ function transaction<T>(steps: (txn: SQLite.SQLiteDatabase) => Promise<T>): Prom
   });
 }
 
+async function writeValue(txn: SQLite.SQLiteDatabase, change: ValueChange | undefined): Promise<void> {
+  if (!change) return;
+  if (change.value === null) await txn.runAsync('DELETE FROM kept_values WHERE key = ?', [change.key]);
+  else await txn.runAsync('INSERT INTO kept_values (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [change.key, change.value]);
+}
+
 function where(filter: EntryFilter): { clause: string; params: string[] } {
   const parts: string[] = [];
   const params: string[] = [];
@@ -106,7 +131,7 @@ function where(filter: EntryFilter): { clause: string; params: string[] } {
 }
 
 export const localDb: LocalDbPort = {
-  appendEntry: (entry: NewOutboxEntry, limit: number) =>
+  appendEntry: (entry: NewOutboxEntry, limit: number, also?: ValueChange) =>
     transaction(async (txn) => {
       const { lastInsertRowId } = await txn.runAsync('INSERT INTO outbox (driver, order_id, kind, body) VALUES (?, ?, ?, ?)', [
         entry.driver,
@@ -124,6 +149,7 @@ export const localDb: LocalDbPort = {
         );
         dropped = trimmed.changes;
       }
+      await writeValue(txn, also);
       return { id: lastInsertRowId, dropped };
     }),
   firstEntry: (driver) =>
@@ -144,10 +170,15 @@ export const localDb: LocalDbPort = {
       return row?.count ?? 0;
     }),
   // A single statement is a transaction of its own.
-  removeEntry: (id) =>
-    inTurn(async (db) => {
-      await db.runAsync('DELETE FROM outbox WHERE id = ?', [id]);
-    }),
+  removeEntry: (id, also) =>
+    also
+      ? transaction(async (txn) => {
+          await txn.runAsync('DELETE FROM outbox WHERE id = ?', [id]);
+          await writeValue(txn, also);
+        })
+      : inTurn(async (db) => {
+          await db.runAsync('DELETE FROM outbox WHERE id = ?', [id]);
+        }),
   removeEntries: (filter) =>
     inTurn(async (db) => {
       const { clause, params } = where(filter);

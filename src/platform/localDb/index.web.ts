@@ -1,7 +1,7 @@
-import type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry } from './types';
+import type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, ValueChange } from './types';
 import { entryMatches } from './entryMatches';
 
-export type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, OutboxKind } from './types';
+export type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, OutboxKind, ValueChange } from './types';
 
 /*
  * The web build keeps its outbox and values in the browser's IndexedDB, which any
@@ -10,20 +10,38 @@ export type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, OutboxKind 
  * stores, it is readable by anyone with this browser profile.
  */
 const NAME = 'tarvelle';
-const VERSION = 1;
 const OUTBOX = 'outbox';
 const VALUES = 'values';
+const BY_DRIVER_AND_KIND = 'driver_kind';
+
+/*
+ * The stores by version: a database written by an older build is brought up to date
+ * step by step inside the browser's upgrade transaction (all of it or none). A step is
+ * never changed once released; the next build adds one.
+ */
+export const MIGRATIONS: readonly ((db: IDBDatabase, upgrade: IDBTransaction) => void)[] = [
+  // 1: the outbox and the kept values.
+  (db) => {
+    // The key generator, like AUTOINCREMENT, never hands out an id twice, even after the store is cleared.
+    db.createObjectStore(OUTBOX, { keyPath: 'id', autoIncrement: true }).createIndex('driver', 'driver');
+    db.createObjectStore(VALUES);
+  },
+  // 2: a driver's positions counted by an index, not read one by one.
+  (_db, upgrade) => {
+    upgrade.objectStore(OUTBOX).createIndex(BY_DRIVER_AND_KIND, ['driver', 'kind']);
+  },
+];
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 let opening: Promise<IDBDatabase> | undefined;
 
 function database(): Promise<IDBDatabase> {
   opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(NAME, VERSION);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      // The key generator, like AUTOINCREMENT, never hands out an id twice, even after the store is cleared.
-      db.createObjectStore(OUTBOX, { keyPath: 'id', autoIncrement: true }).createIndex('driver', 'driver');
-      db.createObjectStore(VALUES);
+    const request = indexedDB.open(NAME, SCHEMA_VERSION);
+    request.onupgradeneeded = (event) => {
+      const upgrade = request.transaction;
+      if (!upgrade) return;
+      for (let version = event.oldVersion; version < SCHEMA_VERSION; version += 1) MIGRATIONS[version](request.result, upgrade);
     };
     request.onsuccess = () => {
       const db = request.result;
@@ -102,6 +120,12 @@ async function read<T>(store: string, query: (store: IDBObjectStore) => Promise<
   return query(db.transaction(store, 'readonly').objectStore(store));
 }
 
+function putValue(transaction: IDBTransaction, change: ValueChange | undefined): Promise<unknown> {
+  if (!change) return Promise.resolve();
+  const store = transaction.objectStore(VALUES);
+  return change.value === null ? result(store.delete(change.key)) : result(store.put(change.value, change.key));
+}
+
 /** The entries that match, oldest first: through the driver index when the filter names one. */
 async function matching(store: IDBObjectStore, filter: EntryFilter): Promise<OutboxEntry[]> {
   const all = await result<OutboxEntry[]>(filter.driver === undefined ? store.getAll() : store.index('driver').getAll(filter.driver));
@@ -109,8 +133,8 @@ async function matching(store: IDBObjectStore, filter: EntryFilter): Promise<Out
 }
 
 export const localDb: LocalDbPort = {
-  appendEntry: (entry: NewOutboxEntry, limit: number) =>
-    write([OUTBOX], async (transaction) => {
+  appendEntry: (entry: NewOutboxEntry, limit: number, also?: ValueChange) =>
+    write(also ? [OUTBOX, VALUES] : [OUTBOX], async (transaction) => {
       const store = transaction.objectStore(OUTBOX);
       const record = { driver: entry.driver, orderId: entry.orderId, kind: entry.kind, body: entry.body };
       const id = (await result(store.add(record))) as number;
@@ -125,6 +149,7 @@ export const localDb: LocalDbPort = {
           return dropped < excess;
         });
       }
+      await putValue(transaction, also);
       return { id, dropped };
     }),
   firstEntry: (driver) =>
@@ -139,11 +164,15 @@ export const localDb: LocalDbPort = {
       if (filter.orderId === undefined && filter.kind === undefined) {
         return result(filter.driver === undefined ? store.count() : store.index('driver').count(filter.driver));
       }
+      if (filter.orderId === undefined && filter.driver !== undefined) {
+        return result(store.index(BY_DRIVER_AND_KIND).count([filter.driver, filter.kind as string]));
+      }
       return (await matching(store, filter)).length;
     }),
-  removeEntry: (id) =>
-    write([OUTBOX], async (transaction) => {
+  removeEntry: (id, also) =>
+    write(also ? [OUTBOX, VALUES] : [OUTBOX], async (transaction) => {
       await result(transaction.objectStore(OUTBOX).delete(id));
+      await putValue(transaction, also);
     }),
   removeEntries: (filter) =>
     write([OUTBOX], async (transaction) => {

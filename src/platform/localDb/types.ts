@@ -16,6 +16,12 @@ export interface OutboxEntry {
 
 export type NewOutboxEntry = Omit<OutboxEntry, 'id'>;
 
+/** A kept value written in the same transaction as an outbox change: `null` removes it. */
+export interface ValueChange {
+  key: string;
+  value: string | null;
+}
+
 export interface EntryFilter {
   driver?: string;
   orderId?: string;
@@ -31,16 +37,17 @@ export interface EntryFilter {
 export interface LocalDbPort {
   /**
    * Appends an entry. Beyond `limit` entries the oldest location entries go in
-   * the same transaction (status changes are never dropped); resolves with the
-   * new entry's id and how many went.
+   * the same transaction (status changes are never dropped), and so does `also`;
+   * resolves with the new entry's id and how many went.
    */
-  appendEntry: (entry: NewOutboxEntry, limit: number) => Promise<{ id: number; dropped: number }>;
+  appendEntry: (entry: NewOutboxEntry, limit: number, also?: ValueChange) => Promise<{ id: number; dropped: number }>;
   /** The driver's oldest waiting entry, or null. */
   firstEntry: (driver: string) => Promise<OutboxEntry | null>;
   /** The entries that match, oldest first. */
   listEntries: (filter: EntryFilter) => Promise<OutboxEntry[]>;
   countEntries: (filter: EntryFilter) => Promise<number>;
-  removeEntry: (id: number) => Promise<void>;
+  /** Removes one entry, and writes `also` in the same transaction. */
+  removeEntry: (id: number, also?: ValueChange) => Promise<void>;
   removeEntries: (filter: EntryFilter) => Promise<void>;
   readValue: (key: string) => Promise<string | null>;
   writeValue: (key: string, value: string) => Promise<void>;
