@@ -61,15 +61,25 @@ function withDeadline(transports: AxiosRequestConfig['adapter']): AxiosAdapter {
 
 http.defaults.adapter = withDeadline(http.defaults.adapter);
 
+/** The stored token could not be read: the call is not made (without its token the server would answer 401). */
+export class TokenUnreadableError extends Error {
+  constructor(cause: unknown) {
+    super(`The sign-in could not be read: ${errorMessage(cause)}`);
+    this.name = 'TokenUnreadableError';
+  }
+}
+
 http.interceptors.request.use(async (config) => {
+  let token: string | null;
   try {
-    const token = await getItem('token');
-    if (token !== null) {
-      config.headers.set('Authorization', `Bearer ${token}`);
-      config.headers.set('Content-Type', 'application/json');
-    }
+    token = await getItem('token');
   } catch (error) {
     debugLog.warn('Some Error occured', errorMessage(error));
+    throw new TokenUnreadableError(error);
+  }
+  if (token !== null) {
+    config.headers.set('Authorization', `Bearer ${token}`);
+    config.headers.set('Content-Type', 'application/json');
   }
   return config;
 });

@@ -1,20 +1,19 @@
-import { errorText, headerOf, type DriverRecord, type LocationReport, type OrderRecord } from '@/api';
+import { errorText, headerOf, type LocationReport, type OrderRecord } from '@/api';
 import { ORDER_STATUS } from '@/config';
 import { t } from '@/i18n';
 import { Watchers } from '@/lib/watchers';
 import { showAlert } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
 import { openDirections as launchDirections } from '@/platform/directions';
-import { localDb, type OutboxEntry } from '@/platform/localDb';
+import { localDb, type OutboxEntry, type ValueChange } from '@/platform/localDb';
 import { onForeground } from '@/platform/appState';
 import { onSamples, type LocationSample } from '@/platform/location';
 import { debugLog } from '@/platform/log';
 import { LOCATION_QUEUE_DROPPED_SAMPLES, TRACKING_COULD_NOT_START, TRACKING_ENDED_BY_REFUSED_REPORT, reportEvent } from '@/platform/reporting';
-import { getItem } from '@/platform/storage';
 import { showToast } from '@/platform/toast';
 import { DeliveryTracker, stopLeftoverTracking } from './DeliveryTracker';
-import { driverKey } from './driverKey';
-import { BACKGROUND_SEND_BUDGET, outbox, OUTBOX_LIMIT, type OutboxEvent, type StatusChange } from './Outbox';
+import { storedDriverKey } from './driverKey';
+import { BACKGROUND_SEND_BUDGET, outbox, OUTBOX_LIMIT, type Answer, type OutboxEvent, type StatusChange } from './Outbox';
 import { deliveryPosition } from '@/orders/mapPin';
 import { orderKey, orderStatuses, sameOrder } from './orderStatuses';
 
@@ -45,6 +44,8 @@ interface SavedSession {
   phase: Exclude<DeliveryPhase, 'ended'>;
   statusShown?: string;
   startedAt: number;
+  /** When the last position taken for the delivery was fixed: one not newer is the same fix handed over again. */
+  lastFixAt?: number;
 }
 
 const SESSION_KEY = 'delivery_session';
@@ -61,11 +62,32 @@ const SILENCE_CHECK_INTERVAL = 60 * 1000;
 
 const ENDED: DeliveryState = { phase: 'ended', order: undefined, statusShown: undefined, approximate: false, silentMinutes: null };
 
+/** How often the delivery on disk is read at start before the app goes on without it, and how long it waits between. */
+const LOAD_ATTEMPTS = 3;
+const LOAD_PAUSE = 300;
+
 /** The signed-in driver's key as kept on the phone, for a start in the background with no screens. */
 async function storedDriver(): Promise<string> {
   try {
-    const stored = await getItem('user');
-    return stored ? driverKey(JSON.parse(stored) as DriverRecord) : '';
+    return await storedDriverKey();
+  } catch {
+    return '';
+  }
+}
+
+const sessionValue = (saved: SavedSession | null): ValueChange => ({ key: SESSION_KEY, value: saved ? JSON.stringify(saved) : null });
+
+/** The delivery as it is once the server has answered one of its status changes: null when the answer ends it. */
+function afterStatusAnswer(saved: SavedSession, status: string, answer: Answer): SavedSession | null {
+  if (answer.kind === 'stored') return { ...saved, statusShown: status, phase: status === ORDER_STATUS.delivered ? 'delivered' : saved.phase };
+  if (status === ORDER_STATUS.delivered) return saved.phase === 'delivering' ? { ...saved, phase: 'tracking' } : saved;
+  // The server will not have the order out for delivery (cancelled, say).
+  return null;
+}
+
+function statusOf(entry: OutboxEntry): string {
+  try {
+    return (JSON.parse(entry.body) as StatusChange).status;
   } catch {
     return '';
   }
@@ -87,6 +109,8 @@ export class DeliverySession {
   private restartedForSilence = false;
   private droppedReported = false;
   private loaded: Promise<void> | null = null;
+  /** The last read of the delivery on disk failed: one may be under way that this run does not know. */
+  private unread = false;
   private readonly watchers = new Watchers();
   private readonly endListeners = new Set<(order: OrderRecord) => void>();
   private stopListening: (() => void) | null = null;
@@ -115,20 +139,41 @@ export class DeliverySession {
     return this.saved?.order;
   }
 
-  /** Reads the delivery kept on disk, once per run of the app. */
+  /** Reads the delivery kept on disk, once per run of the app (again at the next call when every attempt failed). */
   load(): Promise<void> {
     this.listenToOutbox();
-    this.loaded ??= localDb
-      .readValue(SESSION_KEY)
-      .then((text: string | null) => {
-        const saved = text ? (JSON.parse(text) as SavedSession) : null;
-        if (saved && !this.saved && saved.order && saved.driver) {
-          this.saved = saved;
-          this.setState({ ...ENDED, phase: saved.phase, order: saved.order, statusShown: saved.statusShown });
+    this.loaded ??= this.readSaved();
+    return this.loaded;
+  }
+
+  private async readSaved(): Promise<void> {
+    for (let attempt = 1; ; attempt += 1) {
+      let text: string | null;
+      try {
+        text = await localDb.readValue(SESSION_KEY);
+      } catch (error) {
+        if (attempt < LOAD_ATTEMPTS) {
+          await new Promise((resolve) => setTimeout(resolve, LOAD_PAUSE * attempt));
+          continue;
         }
-      })
-      .catch((error: unknown) => debugLog.warn('Could not read the delivery under way', errorText(error)));
-    return this.loaded as Promise<void>;
+        debugLog.warn('Could not read the delivery under way', errorText(error));
+        this.unread = true;
+        this.loaded = null;
+        return;
+      }
+      this.unread = false;
+      let saved: SavedSession | null = null;
+      try {
+        saved = text ? (JSON.parse(text) as SavedSession) : null;
+      } catch (error) {
+        debugLog.warn('The delivery under way could not be read back', errorText(error));
+      }
+      if (saved && !this.saved && saved.order && saved.driver) {
+        this.saved = saved;
+        this.setState({ ...ENDED, phase: saved.phase, order: saved.order, statusShown: saved.statusShown });
+      }
+      return;
+    }
   }
 
   /**
@@ -138,6 +183,8 @@ export class DeliverySession {
   async resume(driver: string | null): Promise<OrderRecord | undefined> {
     await this.load();
     const saved = this.saved;
+    // A delivery that could not be read may still be under way: its updates go on.
+    if (!saved && this.unread) return undefined;
     if (!saved || saved.driver !== driver) {
       if (saved) await this.end();
       await stopLeftoverTracking();
@@ -178,17 +225,24 @@ export class DeliverySession {
     await this.load();
     const saved = this.saved;
     if (!saved) {
-      // Updates with no delivery to belong to (left running by a killed app): they stop.
-      await stopLeftoverTracking();
+      // Updates with no delivery to belong to (left running by a killed app) stop; with the
+      // delivery unreadable for now they go on, since it may still be under way.
+      if (this.unread) debugLog.warn('A position came while the delivery could not be read', { count: samples.length });
+      else await stopLeftoverTracking();
       return;
     }
     this.sampleArrived();
     if (outbox.currentDriver === null) outbox.useDriver(await storedDriver());
     for (const sample of samples) {
+      // The same fix handed over again (a watch taken up after a reload repeats the last one).
+      if (saved.lastFixAt !== undefined && sample.timestamp <= saved.lastFixAt) continue;
+      saved.lastFixAt = sample.timestamp;
       const report: LocationReport = { order_id: headerOf(saved.order).or_id, location: JSON.stringify(sample) };
       showToast(t('updatingLocation'));
       debugLog.info('Location report', report);
-      await outbox.add({ driver: saved.driver, orderId: orderKey(report.order_id) ?? '', kind: 'location', body: JSON.stringify(report) });
+      await outbox.add({ driver: saved.driver, orderId: orderKey(report.order_id) ?? '', kind: 'location', body: JSON.stringify(report) }, () =>
+        this.valueOf(saved),
+      );
     }
     await outbox.sendWaiting(BACKGROUND_SEND_BUDGET);
   }
@@ -197,7 +251,8 @@ export class DeliverySession {
   async markDelivered(): Promise<void> {
     const saved = this.saved;
     if (!saved || (saved.phase !== 'tracking' && saved.phase !== 'starting')) return;
-    this.setPhase('delivering');
+    // The phase and the status change it waits for are written together.
+    this.setPhase('delivering', { write: false });
     await this.sendStatus(saved, ORDER_STATUS.delivered);
   }
 
@@ -316,9 +371,11 @@ export class DeliverySession {
     const saved = this.saved;
     if (tracker !== this.tracker || !saved || saved.phase !== 'starting') return;
     clearTimeout(this.startTimer);
-    this.setPhase('tracking');
+    const sendsStatus = saved.statusShown !== ORDER_STATUS.outForDelivery;
+    // With "Out for delivery" to send, the phase goes to disk with it, in one write.
+    this.setPhase('tracking', { write: !sendsStatus });
     this.watchSilence();
-    if (saved.statusShown !== ORDER_STATUS.outForDelivery) await this.sendStatus(saved, ORDER_STATUS.outForDelivery);
+    if (sendsStatus) await this.sendStatus(saved, ORDER_STATUS.outForDelivery);
     if (this.saved === saved) this.openDirections();
   }
 
@@ -326,7 +383,20 @@ export class DeliverySession {
     const change: StatusChange = { order_id: headerOf(saved.order).or_id, status };
     const orderId = orderKey(change.order_id) ?? '';
     orderStatuses.wait(orderId, status);
-    await outbox.add({ driver: saved.driver, orderId, kind: 'status', body: JSON.stringify(change) });
+    await outbox.add({ driver: saved.driver, orderId, kind: 'status', body: JSON.stringify(change) }, () => this.valueOf(saved));
+  }
+
+  /** The delivery as it goes to disk with an outbox write: nothing, once it is no longer the one under way. */
+  private valueOf(saved: SavedSession): ValueChange | undefined {
+    return this.saved === saved ? sessionValue(saved) : undefined;
+  }
+
+  /** What goes to disk with the removal of an answered entry of the delivery under way. */
+  private valueWithAnswer(entry: OutboxEntry, answer: Answer): ValueChange | undefined {
+    const saved = this.saved;
+    if (!saved || orderKey(headerOf(saved.order).or_id) !== entry.orderId) return undefined;
+    if (entry.kind === 'location') return answer.kind === 'refused' ? sessionValue(null) : undefined;
+    return sessionValue(afterStatusAnswer(saved, statusOf(entry), answer));
   }
 
   /** A tracking failure (permission missing, a service error, a refused report): the delivery ends and its screen closes. */
@@ -347,7 +417,13 @@ export class DeliverySession {
   }
 
   private listenToOutbox(): void {
-    this.stopListening ??= outbox.listen((event) => this.outboxEvent(event));
+    if (this.stopListening) return;
+    const stopEvents = outbox.listen((event) => this.outboxEvent(event));
+    const stopWrites = outbox.writeWithAnswer((entry, answer) => this.valueWithAnswer(entry, answer));
+    this.stopListening = () => {
+      stopEvents();
+      stopWrites();
+    };
   }
 
   private async outboxEvent(event: OutboxEvent): Promise<void> {
@@ -383,19 +459,18 @@ export class DeliverySession {
     const { status } = JSON.parse(entry.body) as StatusChange;
     orderStatuses.stopWaiting(entry.orderId);
     const saved = this.saved !== null && orderKey(headerOf(this.saved.order).or_id) === entry.orderId ? this.saved : null;
+    // What the answer makes of the delivery is on disk already, written with the entry's removal.
     if (refusal === undefined) {
       orderStatuses.confirm(entry.orderId, status);
       if (status === ORDER_STATUS.delivered) showBanner(t('deliveredTitle'), t('deliveredMessage'));
       if (!saved) return;
-      saved.statusShown = status;
-      if (status === ORDER_STATUS.delivered) saved.phase = 'delivered';
-      this.setState({ ...this.state, phase: saved.phase, statusShown: status });
-      await this.persist();
+      const next = afterStatusAnswer(saved, status, { kind: 'stored' });
+      if (next) this.replaceSaved(next);
       return;
     }
     if (status === ORDER_STATUS.delivered) {
       showAlert(t('orderUpdateFailed'), t('tryLaterOrSupport', { reason: refusal }));
-      if (saved?.phase === 'delivering') this.setPhase('tracking');
+      if (saved?.phase === 'delivering') this.setPhase('tracking', { write: false });
       return;
     }
     // The server will not have the order out for delivery (cancelled, say): the delivery ends, with the server's word.
@@ -407,11 +482,19 @@ export class DeliverySession {
     this.notifyEnded(saved.order);
   }
 
-  private setPhase(phase: Exclude<DeliveryPhase, 'ended'>): void {
+  /** The delivery's new phase; `write: false` when an outbox write carries it to disk. */
+  private setPhase(phase: Exclude<DeliveryPhase, 'ended'>, { write }: { write: boolean }): void {
     if (!this.saved) return;
     this.saved.phase = phase;
     this.setState({ ...this.state, phase });
-    void this.persist();
+    if (write) void this.persist();
+  }
+
+  /** The delivery under way as an answer left it (already on disk). */
+  private replaceSaved(next: SavedSession): void {
+    if (!this.saved) return;
+    Object.assign(this.saved, next);
+    this.setState({ ...this.state, phase: next.phase, statusShown: next.statusShown });
   }
 
   private setState(next: DeliveryState): void {

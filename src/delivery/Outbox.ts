@@ -3,10 +3,11 @@ import { t } from '@/i18n';
 import { errorText } from '@/lib/errorText';
 import { Watchers } from '@/lib/watchers';
 import { onForeground } from '@/platform/appState';
-import { localDb, type EntryFilter, type NewOutboxEntry, type OutboxEntry } from '@/platform/localDb';
+import { localDb, type EntryFilter, type NewOutboxEntry, type OutboxEntry, type ValueChange } from '@/platform/localDb';
 import { entryMatches } from '@/platform/localDb/entryMatches';
 import { debugLog } from '@/platform/log';
 import { onReconnect, type Unsubscribe } from '@/platform/network';
+import { storedDriverKey } from './driverKey';
 import { outcomeOfFailure, outcomeOfReply, type SendOutcome } from './replies';
 
 /** A little over 24 hours of samples at one every 10 s; beyond it the oldest positions go. */
@@ -40,6 +41,17 @@ export type OutboxEvent =
   | { type: 'stored'; entry: OutboxEntry }
   | { type: 'refused'; entry: OutboxEntry; text: string }
   | { type: 'dropped'; count: number };
+
+/** The server's answer that takes an entry out of the outbox. */
+export type Answer = { kind: 'stored' } | { kind: 'refused'; text: string };
+
+/** A kept value to write in the same transaction as an entry's append (worked out when it is written) or its removal. */
+export type ValueWith<T extends unknown[]> = (...args: T) => ValueChange | undefined;
+
+interface Taken {
+  entry: NewOutboxEntry;
+  value?: ValueWith<[]>;
+}
 
 const IDLE: OutboxState = { positions: 0, offline: false, lastSentAt: null, signInNeeded: false };
 
@@ -78,8 +90,9 @@ async function send(entry: OutboxEntry): Promise<SendOutcome> {
  */
 export class Outbox {
   private driver: string | null = null;
-  /** Taken while the disk refused them; written, in order, before anything newer. */
-  private readonly unwritten: NewOutboxEntry[] = [];
+  /** Taken and not yet on disk (being written, or refused by a full disk); written in order, before anything newer. */
+  private readonly unwritten: Taken[] = [];
+  private valueWithAnswer: ValueWith<[OutboxEntry, Answer]> | null = null;
   private writing: Promise<void> = Promise.resolve();
   private sending = false;
   // One per run of the app: a send still under way when the run is forgotten stops after its next wait.
@@ -112,6 +125,17 @@ export class Outbox {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * What the delivery writes together with the removal of an answered entry (its new
+   * phase, say), so that a kill never leaves one without the other.
+   */
+  writeWithAnswer(value: ValueWith<[OutboxEntry, Answer]>): Unsubscribe {
+    this.valueWithAnswer = value;
+    return () => {
+      if (this.valueWithAnswer === value) this.valueWithAnswer = null;
+    };
+  }
+
   /** Whose entries go: the signed-in driver's key, or null when nobody is signed in. A new sign-in sends again. */
   useDriver(key: string | null): void {
     this.driver = key;
@@ -125,9 +149,12 @@ export class Outbox {
     return this.driver;
   }
 
-  /** Written to disk before its first attempt; resolves once written (or kept in memory when the disk refused). */
-  add(entry: NewOutboxEntry): Promise<void> {
-    this.unwritten.push(entry);
+  /**
+   * Written to disk before its first attempt, with `value` in the same transaction;
+   * resolves once written (or kept in memory when the disk refused).
+   */
+  add(entry: NewOutboxEntry, value?: ValueWith<[]>): Promise<void> {
+    this.unwritten.push({ entry, value });
     if (entry.kind === 'location' && entry.driver === this.driver) this.update({ positions: this.state.positions + 1 });
     return this.flushUnwritten().then(() => this.sendSoon());
   }
@@ -177,7 +204,7 @@ export class Outbox {
 
   /** Entries that will never be sent (their order was refused, or the driver chose to lose them). */
   async forget(filter: EntryFilter): Promise<void> {
-    for (let index = this.unwritten.length - 1; index >= 0; index -= 1) if (entryMatches(this.unwritten[index], filter)) this.unwritten.splice(index, 1);
+    for (let index = this.unwritten.length - 1; index >= 0; index -= 1) if (entryMatches(this.unwritten[index].entry, filter)) this.unwritten.splice(index, 1);
     await localDb.removeEntries(filter);
     await this.recount();
   }
@@ -198,6 +225,7 @@ export class Outbox {
     this.state = IDLE;
     this.listeners.clear();
     this.watchers.clear();
+    this.valueWithAnswer = null;
   }
 
   private async emit(event: OutboxEvent): Promise<void> {
@@ -222,10 +250,12 @@ export class Outbox {
   private async writeUnwritten(): Promise<void> {
     this.diskRefused = false;
     while (this.unwritten.length > 0) {
-      const entry = this.unwritten[0];
+      const taken = this.unwritten[0];
       try {
-        const { dropped } = await localDb.appendEntry(entry, OUTBOX_LIMIT);
-        this.unwritten.shift();
+        const { dropped } = await localDb.appendEntry(taken.entry, OUTBOX_LIMIT, taken.value?.());
+        // By identity: a forget() meanwhile may have taken it, or others, out of the queue.
+        const index = this.unwritten.indexOf(taken);
+        if (index >= 0) this.unwritten.splice(index, 1);
         if (dropped > 0) {
           debugLog.warn('Outbox full: oldest positions dropped', { dropped });
           void this.emit({ type: 'dropped', count: dropped });
@@ -248,7 +278,7 @@ export class Outbox {
     }
     try {
       const onDisk = await localDb.countEntries({ driver, kind: 'location' });
-      const inMemory = this.unwritten.filter((entry) => entry.driver === driver && entry.kind === 'location').length;
+      const inMemory = this.unwritten.filter(({ entry }) => entry.driver === driver && entry.kind === 'location').length;
       if (driver === this.driver) this.update({ positions: onDisk + inMemory });
     } catch (error) {
       debugLog.warn('Could not count the outbox', errorText(error));
@@ -293,6 +323,22 @@ export class Outbox {
         }
         return;
       }
+      // Only with the entry's own driver's token: a token that cannot be read, or one of
+      // another driver's (a sign-in not yet taken in), sends nothing.
+      let tokenOwner: string;
+      try {
+        tokenOwner = await storedDriverKey();
+      } catch (error) {
+        if (!current()) return;
+        debugLog.warn('Could not read the sign-in for the outbox', errorText(error));
+        this.scheduleRetry();
+        return;
+      }
+      if (!current()) return;
+      if (tokenOwner !== entry.driver) {
+        this.scheduleRetry();
+        return;
+      }
       const signIns = this.signIns;
       const outcome = await send(entry);
       // The entry stays on disk, for the next run to send.
@@ -308,8 +354,9 @@ export class Outbox {
         this.update({ offline: false, signInNeeded: true });
         return;
       }
+      const answer: Answer = outcome.kind === 'stored' ? outcome : { kind: 'refused', text: outcome.text };
       try {
-        await localDb.removeEntry(entry.id);
+        await localDb.removeEntry(entry.id, this.valueWithAnswer?.(entry, answer));
       } catch (error) {
         if (!current()) return;
         // Sent again later; the server keeps a report it already has once.
@@ -320,12 +367,11 @@ export class Outbox {
       if (!current()) return;
       this.retryDelay = FIRST_RETRY_DELAY;
       const sentPosition = entry.kind === 'location' && outcome.kind === 'stored';
-      this.update({
-        offline: false,
-        positions: entry.kind === 'location' && entry.driver === this.driver ? Math.max(0, this.state.positions - 1) : this.state.positions,
-        ...(sentPosition ? { lastSentAt: Date.now() } : {}),
-      });
-      await this.emit(outcome.kind === 'stored' ? { type: 'stored', entry } : { type: 'refused', entry, text: outcome.text });
+      this.update({ offline: false, ...(sentPosition ? { lastSentAt: Date.now() } : {}) });
+      // Counted from the disk: the cap may have dropped the entry that was in flight.
+      if (entry.kind === 'location') await this.recount();
+      if (!current()) return;
+      await this.emit(answer.kind === 'stored' ? { type: 'stored', entry } : { type: 'refused', entry, text: answer.text });
       // Room on disk again for what the disk refused.
       if (this.unwritten.length > 0) {
         await this.flushUnwritten();

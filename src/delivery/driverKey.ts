@@ -1,5 +1,6 @@
 import type { DriverRecord } from '@/api';
 import { displayValue } from '@/lib/text';
+import { getItem } from '@/platform/storage';
 
 /**
  * Who a waiting entry belongs to, without keeping who that is on disk: a hash
@@ -18,4 +19,15 @@ export function driverKey(record: DriverRecord | null | undefined): string {
     second = Math.imul(second ^ code, 0x01000193 + 2) >>> 0;
   }
   return `d${first.toString(16).padStart(8, '0')}${second.toString(16).padStart(8, '0')}`;
+}
+
+/** The key of the driver whose record (and token) the phone keeps, '' when none; fails when the storage cannot be read. */
+export async function storedDriverKey(): Promise<string> {
+  const stored = await getItem('user');
+  if (!stored) return '';
+  try {
+    return driverKey(JSON.parse(stored) as DriverRecord);
+  } catch {
+    return '';
+  }
 }

@@ -94,12 +94,14 @@ describe('request hook', () => {
     expect(server.requests[0].headers.authorization).toBe('Bearer');
   });
 
-  it('a storage read failure logs "Some Error occured" and the request goes out bare', async () => {
+  it('a storage read failure logs "Some Error occured" and the call fails unsent: never a request without its token', async () => {
     fakeStorage.entries.set('token', TOKEN);
     fakeStorage.failNext('get', 'token');
-    await expect(getOrders()).resolves.toMatchObject({ status: 200 });
-    expect(server.requests[0].headers.authorization).toBeUndefined();
+    await expect(getOrders()).rejects.toThrow('The sign-in could not be read');
+    expect(server.requests).toEqual([]);
     expect(logged).toContainEqual(['warn', 'Some Error occured', expect.stringContaining('failed')]);
+    await getOrders();
+    expect(server.requests[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
   });
 });
 

@@ -1,6 +1,6 @@
 // The outbox and its sender against a real server on 127.0.0.1, through the
 // app's own server client, on Jest's clock (Node's own queues stay real for the I/O).
-import { FIRST_RETRY_DELAY, LONGEST_RETRY_DELAY, OUTBOX_LIMIT, forgetThisRun, outbox } from '@/delivery';
+import { FIRST_RETRY_DELAY, LONGEST_RETRY_DELAY, OUTBOX_LIMIT, driverKey, forgetThisRun, outbox } from '@/delivery';
 import type { OutboxEvent } from '@/delivery/Outbox';
 import { fakeAppState } from '@/platform/appState/fake';
 import { fakeLocalDb, localDb, type NewOutboxEntry, type OutboxEntry } from '@/platform/localDb/fake';
@@ -14,8 +14,10 @@ import { until } from '../support/until';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
-const A = 'd-driver-a';
-const B = 'd-driver-b';
+const RECORDS = { a: { driver_email: 'a@example.com', api_token: 'token-of-a' }, b: { driver_email: 'b@example.com', api_token: 'token-of-b' } };
+const A = driverKey(RECORDS.a);
+const B = driverKey(RECORDS.b);
+const BY_KEY: Record<string, (typeof RECORDS)['a']> = { [A]: RECORDS.a, [B]: RECORDS.b };
 const TOKENS: Record<string, string> = { [A]: 'token-of-a', [B]: 'token-of-b' };
 
 /** The reference server's answers: "success" for a position, the status itself for a status change. */
@@ -58,8 +60,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** The driver's token as the sign-in keeps it; the outbox reads it for each request. */
+/** The driver's record and token as the sign-in keeps them; the outbox reads them for each request. */
 function signIn(driver: string): void {
+  fakeStorage.entries.set('user', JSON.stringify(BY_KEY[driver]));
   fakeStorage.entries.set('token', TOKENS[driver]);
 }
 
@@ -569,5 +572,53 @@ describe('the disk', () => {
     await until(() => fakeLocalDb.entries.length === 0);
     await advance(5 * 60000, 10000);
     expect(sent()).toEqual([1, 1, 'Out for delivery']);
+  });
+});
+
+describe('what it holds, and whose token sends it', () => {
+  it('forgetting entries while an earlier one is being written drops only those, by identity: the next entry is still written', async () => {
+    // Nobody signed in yet: nothing is sent, only written.
+    const release = fakeLocalDb.holdWrites();
+    const refused = outbox.add({ ...position(1), orderId: '50' });
+    const delivered = outbox.add(statusChange('Delivered'));
+    await settle();
+    // The position of order 50 is being written, "Delivered" of order 41 waits behind it.
+    const forgetting = outbox.forget({ orderId: '50' });
+    release();
+    await Promise.all([refused, delivered, forgetting]);
+    expect(onDisk()).toEqual(['Delivered']);
+  });
+
+  it.each([
+    ['cannot be read', () => fakeStorage.failNext('get', 'user')],
+    ["belongs to another driver (a sign-in not yet taken in)", () => signIn(B)],
+  ])('with a sign-in that %s, nothing is sent: the entry waits, and goes with its own token later', async (_case, spoil) => {
+    spoil();
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await settle();
+    expect(sent()).toEqual([]);
+    expect(onDisk()).toEqual([1]);
+    signIn(A);
+    await advance(FIRST_RETRY_DELAY);
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual(['Bearer token-of-a']);
+  });
+
+  it('counts what is on disk after each answer, also when a full outbox dropped the position in flight', async () => {
+    const first = hold();
+    server.setScript(firstGets({ body: 'success', wait: first.wait }));
+    for (let n = 1; n < OUTBOX_LIMIT; n += 1) await localDb.appendEntry(position(n), OUTBOX_LIMIT);
+    await localDb.appendEntry(statusChange('Delivered'), OUTBOX_LIMIT);
+    outbox.useDriver(A);
+    await until(() => server.requests.length === 1);
+    // Two more: the oldest position, the one in flight, goes from the disk.
+    await outbox.add(position(OUTBOX_LIMIT));
+    first.release();
+    await until(() => server.requests.length > 1);
+    server.setScript(() => ({ drop: true }));
+    await until(() => retryWaiting());
+    const onDiskNow = fakeLocalDb.entries.filter((entry) => entry.kind === 'location').length;
+    expect(outbox.getState().positions).toBe(onDiskNow);
   });
 });

@@ -35,6 +35,7 @@ const never = <T>() => new Promise<T>(() => undefined);
 
 type Failure = 'full' | 'halfway';
 let failure: Failure | null = null;
+let gate: Promise<void> | null = null;
 let failuresLeft = 0;
 let writes = 0;
 
@@ -44,7 +45,10 @@ let writes = 0;
  * changes anything; a failure halfway (after the first step) rolls it back.
  */
 async function transaction<T>(steps: (draft: Disk, step: () => void) => T): Promise<T> {
+  // Held writes keep their order: each waits for the hold it was made under.
+  const held = gate;
   await Promise.resolve();
+  if (held) await held;
   if (runEnded()) return never();
   const current = disk();
   const draft: Disk = { entries: [...current.entries], values: new Map(current.values), nextId: current.nextId };
@@ -141,6 +145,17 @@ export const fakeLocalDb = {
   endRun() {
     runs.__tarvelleLocalDbRun = (runs.__tarvelleLocalDbRun ?? 0) + 1;
   },
+  /** Writes wait, uncommitted, until the returned function is called; then they commit in the order they were made. */
+  holdWrites(): () => void {
+    let release = () => undefined as void;
+    gate = new Promise<void>((resolve) => {
+      release = () => {
+        gate = null;
+        resolve();
+      };
+    });
+    return release;
+  },
   /** Writes succeed again (space was freed). */
   allowWrites() {
     failure = null;
@@ -152,6 +167,7 @@ export const fakeLocalDb = {
     failure = null;
     failuresLeft = 0;
     writes = 0;
+    gate = null;
   },
 };
 

@@ -43,9 +43,12 @@ export const DrawerPanel = observer(function DrawerPanel({ navigation }: DrawerC
   };
 
   const signOut = (driver: string) => {
-    // The driver's delivery ends with the sign-out, and what still waits for the server goes with it.
-    void deliverySession.endForDriver(driver, { loseWaiting: true }).catch((error: unknown) => debugLog.warn('Could not clear the outbox', errorText(error)));
-    void userStore.setUser(null);
+    // One sequence: the driver's delivery and what still waits for the server go first, then the
+    // sign-in, so a kill between never leaves entries on disk without their driver's token.
+    void deliverySession
+      .endForDriver(driver, { loseWaiting: true })
+      .catch((error: unknown) => debugLog.warn('Could not clear the outbox', errorText(error)))
+      .then(() => userStore.setUser(null));
     appStore.setActiveOrders([]);
     // The drawer's own navigation is the drawer's; the route to replace is Home on the root stack.
     navigation.getParent()?.dispatch(StackActions.replace('IntroScreen'));
