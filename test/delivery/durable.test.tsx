@@ -350,3 +350,90 @@ describe('leaving the delivery screen', () => {
     ]);
   });
 });
+
+describe('a kill at any write', () => {
+  const statusesSent = () => server.requestsTo('api/change_order_status').map((request) => new URLSearchParams(request.query).get('status'));
+  /** Requests sent again after a reply lost to a kill are the same request: each change counts once. */
+  const once = <T,>(values: T[]) => values.filter((value, index) => index === 0 || value !== values[index - 1]);
+  const screen = () => app.testing.screen;
+
+  /** The driver's delivery, step by step: start, an outage with two positions, "Delivered", the network back. */
+  const STEPS: (() => Promise<void>)[] = [
+    start,
+    startFromCard,
+    async () => {
+      server.drop();
+      await takeSamples(0, 2);
+    },
+    async () => {
+      await app.testing.fireEvent.press(screen().getByRole('button', { name: 'Mark as Delivered' }));
+      await answer('Mark as Delivered?', 'Yes');
+    },
+    async () => {
+      server.restore();
+      await app.testing.act(async () => app.fakeNetwork.goOffline());
+      await app.testing.act(async () => app.fakeNetwork.goOnline());
+      await until(() => screen().queryByText('Order Successfully Delivered') !== null);
+    },
+  ];
+
+  /** Runs the steps until the planned kill happens; false when it never came. */
+  async function runUntilKilled(): Promise<boolean> {
+    for (const step of STEPS) {
+      await Promise.race([step(), until(() => app.fakeLocalDb.killed)]);
+      if (app.fakeLocalDb.killed) return true;
+    }
+    return false;
+  }
+
+  /** After the restart, the driver does what the screen offers until the delivery is done. */
+  async function carryOn(): Promise<void> {
+    await start();
+    for (let round = 0; round < 8; round += 1) {
+      if (statusesSent().at(-1) === 'Delivered' && app.fakeLocalDb.entries.length === 0) return;
+      if (screen().queryByRole('progressbar', { name: 'Starting location tracking' })) {
+        await until(() => app.fakeLocation.starts > 0);
+        await app.testing.act(async () => app.fakeLocation.emitStart());
+      } else if (currentRoute() === 'DeliveryLocation' && screen().queryByRole('button', { name: 'Mark as Delivered', disabled: false })) {
+        await app.testing.fireEvent.press(screen().getByRole('button', { name: 'Mark as Delivered' }));
+        await answer('Mark as Delivered?', 'Yes');
+      } else if (screen().queryByRole('button', { name: 'Start delivery TV-7' })) {
+        await startFromCard();
+      }
+      await advance(60000);
+    }
+  }
+
+  it('ends with the server holding exactly what the phone took, whichever write the kill interrupts', async () => {
+    jest.useFakeTimers();
+    await runUntilKilled();
+    const writes = app.fakeLocalDb.writes;
+    const broken: string[] = [];
+    for (let kill_at = 0; kill_at < writes; kill_at += 1) {
+      server.reset();
+      await kill();
+      app.fakeLocalDb.reset();
+      orders = [order(7)];
+      app.fakeLocalDb.killAtWrite(kill_at);
+      const killedNow = await runUntilKilled();
+      const onDiskAtKill = new Set(app.fakeLocalDb.entries.filter((entry) => entry.kind === 'location').map((entry) => entry.body));
+      await kill();
+      server.restore();
+      await carryOn();
+      // The server keeps a report it already has once (a reply lost to the kill is sent again).
+      const reported = once(reportsOf(7));
+      const problems = [
+        killedNow ? '' : 'no kill',
+        JSON.stringify(once(statusesSent())) === JSON.stringify(['Out for delivery', 'Delivered']) ? '' : `statuses ${JSON.stringify(statusesSent())}`,
+        reported.every((time, index) => index === 0 || time > reported[index - 1]) ? '' : `positions out of order ${JSON.stringify(reported)}`,
+        [...onDiskAtKill].every((body) => reported.includes((JSON.parse((JSON.parse(body) as { location: string }).location) as LocationSample).timestamp))
+          ? ''
+          : 'a position on disk never sent',
+        app.fakeLocalDb.entries.length === 0 ? '' : `${app.fakeLocalDb.entries.length} left on disk`,
+        screen().queryByText('Delivered, waiting to send') === null ? '' : 'still "waiting to send"',
+      ].filter(Boolean);
+      if (problems.length > 0) broken.push(`kill at write ${kill_at}: ${problems.join('; ')}`);
+    }
+    expect(broken).toEqual([]);
+  }, 120000);
+});

@@ -36,6 +36,9 @@ const never = <T>() => new Promise<T>(() => undefined);
 type Failure = 'full' | 'halfway';
 let failure: Failure | null = null;
 let gate: Promise<void> | null = null;
+/** Transactions to let commit before the app is killed in the next one; null: no kill planned. */
+let commitsBeforeKill: number | null = null;
+let killed = false;
 let failuresLeft = 0;
 let writes = 0;
 
@@ -63,6 +66,13 @@ async function transaction<T>(steps: (draft: Disk, step: () => void) => T): Prom
   const result = steps(draft, step);
   // A transaction of one step fails at its commit.
   if (kind === 'halfway') throw new Error('disk I/O error (code 10)');
+  if (commitsBeforeKill !== null && commitsBeforeKill-- === 0) {
+    // The OS ends the app just before this commit: nothing of it reaches the disk.
+    commitsBeforeKill = null;
+    killed = true;
+    runs.__tarvelleLocalDbRun = (runs.__tarvelleLocalDbRun ?? 0) + 1;
+    return never();
+  }
   writes += 1;
   holder.__tarvelleLocalDb = draft;
   return result;
@@ -141,6 +151,15 @@ export const fakeLocalDb = {
     failure = kind;
     failuresLeft = count;
   },
+  /** The app is killed at its write after the next `commits` ones, before that write commits. */
+  killAtWrite(commits: number) {
+    commitsBeforeKill = commits;
+    killed = false;
+  },
+  /** Whether the planned kill has happened. */
+  get killed() {
+    return killed;
+  },
   /** The OS ends the app: this run's calls from now on never reach the disk (a new load of the module is the next run). */
   endRun() {
     runs.__tarvelleLocalDbRun = (runs.__tarvelleLocalDbRun ?? 0) + 1;
@@ -168,6 +187,8 @@ export const fakeLocalDb = {
     failuresLeft = 0;
     writes = 0;
     gate = null;
+    commitsBeforeKill = null;
+    killed = false;
   },
 };
 
