@@ -366,9 +366,66 @@ function reportingBundleProblems(withoutDsn, withDsn) {
       problems.push(`crash reporting: the ${platform} bundle without EXPO_PUBLIC_SENTRY_DSN holds the Sentry SDK (it must fold away)`);
     }
   }
-  const android = hermesBundles(withDsn, 'android');
-  if (android.length === 0 || !android.some(holdsSdk)) {
-    problems.push('crash reporting: the android bundle with EXPO_PUBLIC_SENTRY_DSN does not hold the Sentry SDK');
+  for (const platform of ['android', 'ios']) {
+    const bundles = hermesBundles(withDsn, platform);
+    if (bundles.length === 0 || !bundles.some(holdsSdk)) {
+      problems.push(`crash reporting: the ${platform} bundle with EXPO_PUBLIC_SENTRY_DSN does not hold the Sentry SDK`);
+    }
+  }
+  return problems;
+}
+
+// Sentry's Metro config (metro.config.js) gives each bundle a debug ID: in its source map, and in a
+// snippet at the bundle's start that hands it to the SDK, which sends it with every event. Sentry
+// matches an event's frames to the uploaded map by that ID, whatever the release is called.
+const DEBUG_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+function debugIdProblems(dir, label, found) {
+  const problems = [];
+  for (const platform of ['android', 'ios']) {
+    const bundles = hermesBundles(dir, platform);
+    if (bundles.length === 0) problems.push(`debug IDs (${label}): no ${platform} bundle`);
+    for (const file of bundles) {
+      let debugId;
+      try {
+        debugId = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')).debugId;
+      } catch {
+        // reported below
+      }
+      if (typeof debugId !== 'string' || !DEBUG_ID.test(debugId)) {
+        problems.push(`debug IDs (${label}): the ${platform} source map has no debug ID (metro.config.js: getSentryExpoConfig)`);
+        continue;
+      }
+      if (!fs.readFileSync(file).includes(Buffer.from(`sentry-dbid-${debugId}`))) {
+        problems.push(`debug IDs (${label}): the ${platform} bundle does not carry its source map's debug ID ${debugId}`);
+        continue;
+      }
+      found.push(`${platform} ${debugId} (${label})`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * The release and dist the native builds give the source maps and debug symbols they upload
+ * (Gradle: applicationId@versionName+versionCode; Xcode: the same from Info.plist), which the
+ * app's reports read back from the installed app (src/platform/reporting/index.ts).
+ */
+function releaseProblems(dir, found) {
+  const problems = [];
+  const gradle = read(path.join(dir, 'android/app/build.gradle'));
+  const info = plistOf(path.join(dir, `ios/${APP}/Info.plist`));
+  const project = read(path.join(dir, `ios/${APP}.xcodeproj/project.pbxproj`));
+  const names = {
+    android: [gradle.match(/applicationId '([^']+)'/)?.[1], gradle.match(/versionName "([^"]+)"/)?.[1], gradle.match(/versionCode (\d+)/)?.[1]],
+    ios: [project.match(/PRODUCT_BUNDLE_IDENTIFIER = "([^"]+)"/)?.[1], info.CFBundleShortVersionString, info.CFBundleVersion],
+  };
+  for (const [platform, [id, version, build]] of Object.entries(names)) {
+    if (!id || !version || !build || /[$(]/.test(`${version}${build}`)) {
+      problems.push(`crash reporting: the ${platform} project does not name its release (id ${id}, version ${version}, build ${build})`);
+      continue;
+    }
+    found.push(`${platform} release ${id}@${version}+${build}, dist ${build}`);
   }
   return problems;
 }
@@ -427,14 +484,16 @@ await Promise.all([
 ]);
 // One after the others: two exports of the repo at once would share Metro's cache folder.
 await run(
-  'export android bundle with crash reporting',
-  ['export', '--platform', 'android', '--output-dir', path.join(work, 'export-reporting')],
+  'export android + ios bundles with crash reporting',
+  ['export', '--platform', 'android', '--platform', 'ios', '--source-maps', '--output-dir', path.join(work, 'export-reporting')],
   {
     cwd: root,
     env: settingsEnv({ EXPO_PUBLIC_SENTRY_DSN: 'https://publickey@ingest.example.invalid/1' }),
   },
 );
 
+const debugIds = [];
+const releases = [];
 const problems = [
   ...(await androidProblems(plain)),
   ...iosProblems(plain),
@@ -443,8 +502,13 @@ const problems = [
   ...bundleProblems(path.join(work, 'export')),
   ...sentryProblems(plain),
   ...reportingBundleProblems(path.join(work, 'export'), path.join(work, 'export-reporting')),
+  ...debugIdProblems(path.join(work, 'export'), 'without reporting', debugIds),
+  ...debugIdProblems(path.join(work, 'export-reporting'), 'with reporting', debugIds),
+  ...releaseProblems(plain, releases),
 ];
 if (problems.length > 0) fail(problems);
+for (const line of debugIds) say(`debug ID in the bundle and its source map: ${line}`);
+for (const line of releases) say(`reports and uploads: ${line}`);
 
 // The size check (scripts/check-size.mjs) measures this Android bundle and its source map.
 const sizeCache = path.join(root, 'node_modules/.cache/tarvelle-size/android');

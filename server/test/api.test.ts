@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { SECOND_DRIVER } from '../src/index';
+import { SECOND_DRIVER, type ServerOptions } from '../src/index';
 import { NOW, startClient, type Client } from './support';
 
 const STATUSES = ['Preparing', 'Order received', 'Out for delivery', 'Delivered', 'Cancelled'];
@@ -42,7 +42,7 @@ describe('the driver calls', () => {
     client = await startClient();
     token = await client.login();
   });
-  after(() => client.server.close());
+  after(() => client?.server.close());
 
   it('logs in with the login reply, and refuses wrong credentials with the bare text', async () => {
     const answer = await client.get('api/driver_login', { username: 'demo.driver', password: 'demo1234', token: 'push-1', lang: 'ar' });
@@ -179,7 +179,7 @@ describe('changes the app makes', () => {
     client = await startClient();
     token = await client.login();
   });
-  after(() => client.server.close());
+  after(() => client?.server.close());
 
   const headerOf = async (id: number) =>
     ((await client.get('api/driver_transaction', {}, token)).body.data as any[]).find((o) => o.OrderDetails.or_id === id)?.OrderDetails;
@@ -278,8 +278,11 @@ describe('the server around the calls', () => {
     const bodies = [];
     for (let run = 0; run < 2; run++) {
       const client = await startClient();
-      bodies.push((await client.get('api/driver_transaction', {}, await client.login())).body);
-      await client.server.close();
+      try {
+        bodies.push((await client.get('api/driver_transaction', {}, await client.login())).body);
+      } finally {
+        await client.server.close();
+      }
     }
     assert.deepEqual(bodies[0], bodies[1]);
   });
@@ -302,27 +305,39 @@ describe('the server around the calls', () => {
     const { tmpdir } = await import('node:os');
     const dir = mkdtempSync(join(tmpdir(), 'tarvelle-'));
     const dbPath = join(dir, 'demo.db');
+    // One back end at a time on the file, each closed whatever its checks say.
+    const on = async <T>(options: ServerOptions, checks: (client: Client) => Promise<T>): Promise<T> => {
+      const client = await startClient({ dbPath, ...options });
+      try {
+        return await checks(client);
+      } finally {
+        await client.server.close();
+      }
+    };
     try {
-      let client = await startClient({ dbPath });
-      let token = await client.login();
-      const id = (await client.get('api/driver_transaction', {}, token)).body.data[0].OrderDetails.or_id;
-      await client.get('api/change_order_status', { order_id: String(id), status: 'Cancelled' }, token);
-      await client.server.close();
+      const id = await on({}, async (client) => {
+        const token = await client.login();
+        const id = (await client.get('api/driver_transaction', {}, token)).body.data[0].OrderDetails.or_id;
+        await client.get('api/change_order_status', { order_id: String(id), status: 'Cancelled' }, token);
+        return id;
+      });
 
-      client = await startClient({ dbPath, demoUser: 'ravi', demoPassword: 'changed-1' });
-      token = await client.login('ravi', 'changed-1');
-      const still = await client.get('api/admin_order_details', { order_id: String(id), lang: 'en' }, token);
-      assert.equal(still.body.OrderDetails.or_status, 'Cancelled');
-      assert.equal((await client.get('api/driver_login', { username: 'demo.driver', password: 'demo1234' })).text, 'Incorrect login details');
-      await client.server.close();
+      const renamed = { demoUser: 'ravi', demoPassword: 'changed-1' };
+      const again = await on(renamed, async (client) => {
+        const again = await client.login('ravi', 'changed-1');
+        const still = await client.get('api/admin_order_details', { order_id: String(id), lang: 'en' }, again);
+        assert.equal(still.body.OrderDetails.or_status, 'Cancelled');
+        assert.equal((await client.get('api/driver_login', { username: 'demo.driver', password: 'demo1234' })).text, 'Incorrect login details');
+        return again;
+      });
 
       // On a later day the file gets that day's orders; signed-in drivers stay signed in.
       const tomorrow = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + 1, 2);
-      client = await startClient({ dbPath, demoUser: 'ravi', demoPassword: 'changed-1', now: () => tomorrow });
-      const orders: any[] = (await client.get('api/driver_transaction', {}, token)).body.data;
-      assert.ok(orders.length > 0);
-      assert.ok(orders.every((o) => o.OrderDetails.order_added_date.startsWith(day(tomorrow))));
-      await client.server.close();
+      await on({ ...renamed, now: () => tomorrow }, async (client) => {
+        const orders: any[] = (await client.get('api/driver_transaction', {}, again)).body.data;
+        assert.ok(orders.length > 0);
+        assert.ok(orders.every((o) => o.OrderDetails.order_added_date.startsWith(day(tomorrow))));
+      });
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -358,6 +373,73 @@ describe('the server around the calls', () => {
       for (const secret of ['demo1234', 's3cret-typo', 'push-token-xyz', token]) assert.ok(!logged.includes(secret), secret);
     } finally {
       await client.server.close();
+    }
+  });
+});
+
+describe('these tests', () => {
+  it('end when one fails or hangs: every server closed, a hung test cut off by the time-out', async () => {
+    const { mkdtempSync, readFileSync, rmSync, writeFileSync } = await import('node:fs');
+    const { join, resolve } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const { spawn } = await import('node:child_process');
+    const { pathToFileURL } = await import('node:url');
+    const root = resolve(__dirname, '../..');
+    const script: string = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts['test:server'];
+    assert.match(script, /--test-timeout=\d+/, 'test:server gives each test a time-out');
+
+    const dir = mkdtempSync(join(tmpdir(), 'tarvelle-hang-'));
+    const file = join(dir, 'broken.test.ts');
+    const support = pathToFileURL(join(__dirname, 'support.ts')).href;
+    writeFileSync(
+      file,
+      `import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startClient, type Client } from ${JSON.stringify(support)};
+describe('a shared server', () => {
+  let client: Client;
+  before(async () => { client = await startClient(); });
+  after(() => client?.server.close());
+  it('fails', () => assert.fail('on purpose'));
+});
+it('fails with its own server open', async () => {
+  await startClient();
+  assert.fail('on purpose');
+});
+it('waits for ever with a server open', async () => {
+  const client = await startClient();
+  await client.login();
+  await new Promise(() => undefined);
+});
+`,
+    );
+    // The script's own flags, with a short time-out so that this test stays quick.
+    const args = script.split(/\s+/).slice(1, -1).map((arg) => arg.replace(/^--test-timeout=\d+$/, '--test-timeout=1500'));
+    try {
+      // Run as its own test run, not as a file of this one.
+      const env = { ...process.env };
+      delete env.NODE_TEST_CONTEXT;
+      const child = spawn(process.execPath, [...args, file], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+      let output = '';
+      child.stdout.on('data', (chunk) => (output += chunk));
+      child.stderr.on('data', (chunk) => (output += chunk));
+      const code = await new Promise<number | string>((done) => {
+        const stop = setTimeout(() => {
+          child.kill('SIGKILL');
+          done('still running after 15 s');
+        }, 15_000);
+        child.on('exit', (exitCode) => {
+          clearTimeout(stop);
+          done(exitCode ?? 'killed');
+        });
+      });
+      assert.equal(code, 1, output);
+      // Two failures and the hung test, cancelled by its time-out.
+      assert.match(output, /\bfail 2\b/, output);
+      assert.match(output, /\bcancelled 1\b/, output);
+      assert.match(output, /timed out after 1500ms/, output);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

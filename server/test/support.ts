@@ -1,3 +1,4 @@
+import { after } from 'node:test';
 import { startServer, DEMO_PASSWORD, DEMO_USER, type RunningServer, type ServerOptions } from '../src/index';
 
 export interface Answer {
@@ -42,8 +43,22 @@ export async function request(server: RunningServer, method: string, path: strin
   return { status: reply.status, type: reply.headers.get('content-type') ?? '', headers: reply.headers, text, body: parsed };
 }
 
+// Every back end a test file starts, until it is closed. A test that fails
+// before its own close would otherwise leave its server listening, and the
+// file's process would never exit.
+const open = new Set<RunningServer>();
+after(() => Promise.all([...open].map((server) => server.close())));
+
 export async function startClient(options: ServerOptions = {}): Promise<Client> {
-  const server = await startServer({ now: () => NOW, ...options });
+  const started = await startServer({ now: () => NOW, ...options });
+  const server: RunningServer = {
+    ...started,
+    close() {
+      open.delete(server);
+      return started.close();
+    },
+  };
+  open.add(server);
   const client: Client = {
     server,
     get: (path, query, token) => request(server, 'GET', path, { query, token }),

@@ -10,6 +10,7 @@ import {
   requestPermission,
   type PushMessage,
 } from '@/platform/push';
+import { holdPushToken } from '@/platform/push/registration';
 import { dataText, navigateOnType } from './navigateOnType';
 
 /** A cold start's message is routed this long after the push client hands it over. */
@@ -24,6 +25,8 @@ function route(message: PushMessage | null | undefined) {
 export function NotificationListener() {
   useEffect(() => {
     requestPermission().catch((error: unknown) => debugLog.warn('Notification permission request failed', String(error)));
+    // Tokens rotate at any time: the newest is kept for the next sign-in, whichever screen shows.
+    const releaseToken = holdPushToken();
 
     // Mounted once at the root, so these last as long as the app; they are
     // still undone on unmount, so a remount (a reload in development) cannot double them.
@@ -48,6 +51,7 @@ export function NotificationListener() {
       if (coldStartTimer !== undefined) clearTimeout(coldStartTimer);
       stopOpened();
       stopForeground();
+      releaseToken();
     };
   }, []);
 

@@ -4,6 +4,7 @@ import type { DriverRecord } from '@/api/records';
 import { forgetKeptOrders } from '@/orders/keptOrders';
 import { forgetKeptPictures } from '@/platform/imagePicker';
 import { debugLog } from '@/platform/log';
+import { forgetPushToken } from '@/platform/push/registration';
 import { forgetSensitive, rememberSensitive } from '@/platform/reporting';
 import { getItem, removeItem, setItem } from '@/platform/storage';
 
@@ -23,6 +24,8 @@ export class UserStore {
     // Crash reports keep the signed-in driver's secrets and records out of their texts; a sign-out ends that memory.
     if (record === null) forgetSensitive();
     else rememberSensitive({ user: record });
+    // Push messages for the driver who leaves stop reaching this phone; the next sign-in gets a new token.
+    if (record === null) void forgetPushToken();
     // Started at once, before anything a next driver's screens keep: today's orders go with the driver.
     const orders = record === null ? forgetOrders() : undefined;
     this.persisted = this.persisted

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addLogSink } from '@/platform/log';
-import { fakePush } from '@/platform/push/fake';
 import { fakeRtl } from '@/platform/rtl/fake';
 import { fakeStorage } from '@/platform/storage/fake';
 import { startScriptedServer, type ReceivedRequest, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
@@ -103,34 +102,6 @@ describe('wrong credentials', () => {
     expect(field(USER).props.value).toBe('sara');
     expect(rootRoutes()).toEqual(['Login']);
     expect(fakeStorage.entries.has('token')).toBe(false);
-  });
-});
-
-describe('the push registration token', () => {
-  it('goes with the login once it has arrived', async () => {
-    fakePush.setToken('fcm-123');
-    await renderLogin();
-    await typeAndSubmit('sara', 'pw');
-    await dashboardSettled();
-    expect(sentQuery().token).toBe('fcm-123');
-  });
-
-  it('is sent empty by a login made before it arrived', async () => {
-    fakePush.setToken(new Promise<string>(() => undefined));
-    await renderLogin();
-    await typeAndSubmit('sara', 'pw');
-    await dashboardSettled();
-    expect(sentQuery()).toMatchObject({ username: 'sara', password: 'pw', token: '' });
-  });
-
-  it('a push client failure shows a banner and the login still works', async () => {
-    fakePush.setToken(Promise.reject(new Error('SERVICE_NOT_AVAILABLE')));
-    await renderLogin();
-    expect(await screen.findByText('Failed to get the notification token')).toBeTruthy();
-    expect(screen.getByText('Error: SERVICE_NOT_AVAILABLE')).toBeTruthy();
-    await typeAndSubmit('sara', 'pw');
-    await dashboardSettled();
-    expect(sentQuery().token).toBe('');
   });
 });
 

@@ -31,6 +31,8 @@ describe('a build without the Firebase config files', () => {
     const firebase = {
       getMessaging: jest.fn(unconfigured),
       getToken: jest.fn(),
+      deleteToken: jest.fn(),
+      onTokenRefresh: jest.fn(),
       requestPermission: jest.fn(),
       onNotificationOpenedApp: jest.fn(),
       getInitialNotification: jest.fn(),
@@ -44,7 +46,9 @@ describe('a build without the Firebase config files', () => {
     expect(() => push.onMessage(() => undefined)()).not.toThrow();
     expect(() => push.onNotificationOpenedApp(() => undefined)()).not.toThrow();
     expect(() => push.setBackgroundHandler(async () => {})).not.toThrow();
-    for (const call of ['getToken', 'onMessage', 'onNotificationOpenedApp', 'getInitialNotification', 'setBackgroundMessageHandler'] as const) {
+    await expect(push.deleteToken()).resolves.toBeUndefined();
+    expect(() => push.onTokenRefresh(() => undefined)()).not.toThrow();
+    for (const call of ['getToken', 'deleteToken', 'onTokenRefresh', 'onMessage', 'onNotificationOpenedApp', 'getInitialNotification', 'setBackgroundMessageHandler'] as const) {
       expect(firebase[call]).not.toHaveBeenCalled();
     }
     // The service is looked up once, not on every call.
@@ -60,6 +64,8 @@ describe('a build with Firebase', () => {
     const firebase = {
       getMessaging: () => client,
       getToken: jest.fn(async () => 'fcm-token'),
+      deleteToken: jest.fn(async () => undefined),
+      onTokenRefresh: (_c: unknown, listener: (token: string) => void) => ((listeners.refresh = listener as never), unsubscribe),
       requestPermission: jest.fn(async () => 1),
       onNotificationOpenedApp: (_c: unknown, listener: (m: unknown) => void) => ((listeners.opened = listener), unsubscribe),
       getInitialNotification: jest.fn(async () => ({ messageId: 'm1', data: { type: 'Order', value: '7' } })),
@@ -70,6 +76,15 @@ describe('a build with Firebase', () => {
     await expect(push.getToken()).resolves.toBe('fcm-token');
     expect(firebase.getToken).toHaveBeenCalledWith(client);
     await expect(push.getInitialNotification()).resolves.toEqual({ notification: undefined, data: { type: 'Order', value: '7' } });
+
+    await push.deleteToken();
+    expect(firebase.deleteToken).toHaveBeenCalledWith(client);
+    const refreshed: string[] = [];
+    push.onTokenRefresh((token) => refreshed.push(token))();
+    listeners.refresh('fcm-token-2' as never);
+    expect(refreshed).toEqual(['fcm-token-2']);
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    unsubscribe.mockClear();
 
     const received: PushMessage[] = [];
     const stop = push.onMessage((message) => received.push(message));
@@ -87,9 +102,11 @@ describe('a build with Firebase', () => {
     expect(firebase.setBackgroundMessageHandler).toHaveBeenCalledWith(client, expect.any(Function));
   });
 
-  it('passes a failing token request on to the caller', async () => {
-    const push = loadAdapter({ getMessaging: () => ({}), getToken: async () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE')) });
+  it('passes a failing token request or deletion on to the caller', async () => {
+    const offline = async () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE'));
+    const push = loadAdapter({ getMessaging: () => ({}), getToken: offline, deleteToken: offline });
     await expect(push.getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+    await expect(push.deleteToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
   });
 });
 

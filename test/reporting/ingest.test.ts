@@ -21,6 +21,8 @@ jest.mock('@sentry/replay', () => jest.requireActual('../../node_modules/@sentry
 jest.mock('@sentry/replay-canvas', () => jest.requireActual('../../node_modules/@sentry/replay-canvas/build/npm/cjs/index.js'));
 // The real port, in place of the fake the other tests use.
 jest.unmock('@/platform/reporting');
+// The installed app as the native build names it (app.config.ts): the release and dist of its uploads.
+jest.mock('expo-application', () => ({ applicationId: 'com.tarvelle.driver', nativeApplicationVersion: '1.0.0', nativeBuildVersion: '1' }));
 jest.mock('@sentry/conventions/attributes', () => jest.requireActual('../../node_modules/@sentry/conventions/dist/attributes.cjs'));
 
 type Adapter = typeof import('@/platform/reporting/index');
@@ -45,6 +47,7 @@ interface SentEvent {
   message?: string;
   level?: string;
   release?: string;
+  dist?: string;
   environment?: string;
   user?: Record<string, unknown>;
   tags?: Record<string, string>;
@@ -109,14 +112,15 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-it('a handled event arrives once, by name, with the release, the environment and the install id only', async () => {
+it('a handled event arrives once, by name, with the release and dist of the upload, the environment and the install id only', async () => {
   reporting.reportEvent(reporting.TRACKING_COULD_NOT_START, { reason: 'no start event' });
   await ingest.waitFor(() => events().length === 1);
   const [event] = events();
   expect(event).toMatchObject({
     message: 'tracking could not start',
     level: 'error',
-    release: 'TarvelleDriver@1.0.0',
+    release: 'com.tarvelle.driver@1.0.0+1',
+    dist: '1',
     environment: 'production',
     tags: { event: 'tracking could not start' },
     extra: { reason: 'no start event' },

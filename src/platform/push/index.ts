@@ -2,11 +2,13 @@
 // without the Firebase config files has no default Firebase app: push is then
 // off (an empty token, no messages) and the rest of the app runs as usual.
 import {
+  deleteToken as firebaseDeleteToken,
   getInitialNotification as firebaseInitialNotification,
   getMessaging,
   getToken as firebaseToken,
   onMessage as firebaseOnMessage,
   onNotificationOpenedApp as firebaseOnOpened,
+  onTokenRefresh as firebaseOnTokenRefresh,
   requestPermission as firebaseRequestPermission,
   setBackgroundMessageHandler,
   type Messaging,
@@ -42,6 +44,16 @@ function toPushMessage(message: RemoteMessage | null | undefined): PushMessage {
 export async function getToken(): Promise<string> {
   const client = service();
   return client ? firebaseToken(client) : '';
+}
+
+export async function deleteToken(): Promise<void> {
+  const client = service();
+  if (client) await firebaseDeleteToken(client);
+}
+
+export function onTokenRefresh(handler: (token: string) => void): Unsubscribe {
+  const client = service();
+  return client ? firebaseOnTokenRefresh(client, handler) : () => undefined;
 }
 
 const ANDROID_13 = 33;
@@ -88,6 +100,8 @@ export function setBackgroundHandler(handler: (message: PushMessage) => Promise<
 
 export const push = {
   getToken,
+  deleteToken,
+  onTokenRefresh,
   requestPermission,
   onNotificationOpenedApp,
   getInitialNotification,

@@ -6,6 +6,10 @@ export type { PushMessage, Unsubscribe };
 export async function getToken(): Promise<string> {
   return '';
 }
+export async function deleteToken(): Promise<void> {}
+export function onTokenRefresh(_handler: (token: string) => void): Unsubscribe {
+  return () => undefined;
+}
 export async function requestPermission(): Promise<unknown> {
   return 'granted';
 }
@@ -22,6 +26,8 @@ export function setBackgroundHandler(_handler: (message: PushMessage) => Promise
 
 export const push = {
   getToken,
+  deleteToken,
+  onTokenRefresh,
   requestPermission,
   onNotificationOpenedApp,
   getInitialNotification,

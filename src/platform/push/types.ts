@@ -8,6 +8,10 @@ export type Unsubscribe = () => void;
 export interface PushPort {
   /** The device's registration token, or empty text when push is not available. */
   getToken: () => Promise<string>;
+  /** Invalidates the device's registration token; the next `getToken` gets a new one. */
+  deleteToken: () => Promise<void>;
+  /** The push service replaced the device's registration token (a rotation, or iOS's first one once APNs has answered). */
+  onTokenRefresh: (handler: (token: string) => void) => Unsubscribe;
   requestPermission: () => Promise<unknown>;
   /** A tap on a notification brought the app from the background. */
   onNotificationOpenedApp: (handler: (message: PushMessage) => void) => Unsubscribe;

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { errorText, logFailure } from '@/api';
 import { t } from '@/i18n';
 import { showBanner } from '@/platform/banner';
-import { getToken } from '@/platform/push';
+import { holdPushToken, pushTokenForSignIn } from '@/platform/push/registration';
 import type { Stores } from '@/stores';
 import { signIn, tooManyAttemptsText, WRONG_CREDENTIALS } from './signIn';
 
@@ -19,17 +19,8 @@ export function useLoginForm(userStore: Stores['userStore'], navigation: LoginNa
   const [loading, setLoading] = useState(false);
   // What is wrong with the marked fields, for screen readers.
   const [errorMessage, setErrorMessage] = useState('');
-  // Not drawn: a login made before it arrives sends an empty token.
-  const pushToken = useRef('');
-
-  useEffect(() => {
-    getToken().then(
-      (token) => {
-        pushToken.current = token;
-      },
-      (error: unknown) => showBanner(t('pushTokenFailed'), errorText(error)),
-    );
-  }, []);
+  // The push token is kept while the screen shows; a sign-in without one asks again.
+  useEffect(() => holdPushToken(), []);
 
   const typeUsername = (text: string) => {
     setUsername(text);
@@ -64,8 +55,14 @@ export function useLoginForm(userStore: Stores['userStore'], navigation: LoginNa
       return;
     }
     setLoading(true);
+    // Push is really unavailable when asking again fails: the driver is told once signed in.
+    let pushFailure: { error: unknown } | undefined;
+    const pushToken = await pushTokenForSignIn().catch((error: unknown) => {
+      pushFailure = { error };
+      return '';
+    });
     try {
-      const result = await signIn(userStore, username, password, pushToken.current);
+      const result = await signIn(userStore, username, password, pushToken);
       if (result === 'wrongCredentials') {
         setUsernameError(true);
         setPasswordError(true);
@@ -76,6 +73,7 @@ export function useLoginForm(userStore: Stores['userStore'], navigation: LoginNa
       }
       navigation.replace('Home', { screen: 'DriverStack' });
       setLoading(false);
+      if (pushFailure) showBanner(t('pushTokenFailed'), errorText(pushFailure.error));
     } catch (error) {
       logFailure('Login failed', error);
       setLoading(false);
