@@ -192,6 +192,14 @@ export const english = {
   chooseFromLibrary: 'Choose from Library…',
   englishLanguage: 'English',
   arabicLanguage: 'Arabic',
+  refreshButton: 'Refresh',
+  refreshingOrders: 'Refreshing orders',
+  orderNotAvailable: 'Order not available',
+  orderNotAvailableMessage: 'This order could not be loaded. It may not be yours, or the connection failed.',
+  retryButton: 'Retry',
+  locationBlockedInBrowser: 'Location is blocked for this site',
+  locationBlockedInBrowserHow:
+    "To allow it, tap the lock or settings icon beside the address bar (or open this site's settings in your browser), set Location to Allow, then tap Try Again.",
 } as const;
 
 export type TextKey = keyof typeof english;
@@ -387,6 +395,14 @@ const arabicForms: Record<Exclude<TextKey, SameInBothKey>, string> = {
   languageQuestion: 'هل تريد تجربة Orvanta باللغة العربية',
   languageQuestionNo: 'لا',
   languageQuestionYes: 'نعم',
+  refreshButton: 'تحديث',
+  refreshingOrders: 'جارٍ تحديث الطلبات',
+  orderNotAvailable: 'الطلب غير متوفر',
+  orderNotAvailableMessage: 'تعذر تحميل هذا الطلب. قد لا يكون من طلباتك، أو تعذر الاتصال.',
+  retryButton: 'إعادة المحاولة',
+  locationBlockedInBrowser: 'الموقع محظور لهذا الموقع الإلكتروني',
+  locationBlockedInBrowserHow:
+    'للسماح به، اضغط على رمز القفل أو الإعدادات بجانب شريط العنوان (أو افتح إعدادات هذا الموقع في المتصفح)، واختر السماح للموقع، ثم اضغط على إعادة المحاولة.',
 };
 
 export const arabic: Record<TextKey, string> = { ...arabicForms, ...englishForms(sameInBothLanguages) };
