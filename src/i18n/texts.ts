@@ -197,9 +197,9 @@ export const english = {
   orderNotAvailable: 'Order not available',
   orderNotAvailableMessage: 'This order could not be loaded. It may not be yours, or the connection failed.',
   retryButton: 'Retry',
-  locationBlockedInBrowser: 'Location is blocked for this site',
+  locationBlockedInBrowser: 'Location is not allowed for this site',
   locationBlockedInBrowserHow:
-    "To allow it, tap the lock or settings icon beside the address bar (or open this site's settings in your browser), set Location to Allow, then tap Try Again.",
+    "If your browser blocks it, tap the lock or settings icon beside the address bar (or open this site's settings in your browser), set Location to Allow, then tap Try Again.",
 } as const;
 
 export type TextKey = keyof typeof english;
@@ -400,9 +400,9 @@ const arabicForms: Record<Exclude<TextKey, SameInBothKey>, string> = {
   orderNotAvailable: 'الطلب غير متوفر',
   orderNotAvailableMessage: 'تعذر تحميل هذا الطلب. قد لا يكون من طلباتك، أو تعذر الاتصال.',
   retryButton: 'إعادة المحاولة',
-  locationBlockedInBrowser: 'الموقع محظور لهذا الموقع الإلكتروني',
+  locationBlockedInBrowser: 'الوصول إلى الموقع غير مسموح به لهذا الموقع الإلكتروني',
   locationBlockedInBrowserHow:
-    'للسماح به، اضغط على رمز القفل أو الإعدادات بجانب شريط العنوان (أو افتح إعدادات هذا الموقع في المتصفح)، واختر السماح للموقع، ثم اضغط على إعادة المحاولة.',
+    'إذا كان المتصفح يحظره، فاضغط على رمز القفل أو الإعدادات بجانب شريط العنوان (أو افتح إعدادات هذا الموقع في المتصفح)، واختر السماح بالوصول إلى الموقع، ثم اضغط على إعادة المحاولة.',
 };
 
 export const arabic: Record<TextKey, string> = { ...arabicForms, ...englishForms(sameInBothLanguages) };
