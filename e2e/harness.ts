@@ -42,9 +42,10 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 }
 
-export async function newPhoneContext(browser: Browser, geolocation = PHONE_POSITION): Promise<BrowserContext> {
+/** A phone's window; `allowLocation` false is a browser where the driver has blocked location for the site. */
+export async function newPhoneContext(browser: Browser, geolocation = PHONE_POSITION, allowLocation = true): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE_OPTIONS(geolocation));
-  await context.grantPermissions(['geolocation']);
+  if (allowLocation) await context.grantPermissions(['geolocation']);
   await context.addInitScript(nameHelper);
   // Whatever the page's Content-Security-Policy blocks, for the tests to see.
   await context.addInitScript(() => {

@@ -52,7 +52,12 @@ before(async () => {
   const context = await newPhoneContext(browser);
   // Maps and phone addresses are recorded instead of leaving the page.
   await context.addInitScript(() => {
-    window.open = () => null;
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
   });
   page = await context.newPage();
   consoleRecord = recordConsole(page);
@@ -116,6 +121,13 @@ test('a delivery: the browser Back asks the leave question; Cancel stays, Yes le
   await page.getByRole('progressbar', { name: 'Starting location tracking' }).waitFor({ state: 'detached' });
   assert.equal(path(), '/delivery');
 
+  // A double tap is one press: one map tab.
+  const maps = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.filter((url) => url.includes('/maps/dir/')).length);
+  const before = await maps();
+  await button('Open Location in Map').dblclick();
+  await page.waitForTimeout(300);
+  assert.equal(await maps(), before + 1, 'one map tab for a double tap');
+
   await page.goBack();
   await answerDialog('Hold on! Are you sure you want to go back?', 'Cancel');
   await page.getByText('Order Status has been changed to').filter({ visible: true }).waitFor();
@@ -144,6 +156,53 @@ test('a history entry from before the reload, and after a sign-out Back brings b
   await page.getByPlaceholder('User Name').filter({ visible: true }).waitFor({ timeout: 10_000 });
   assert.equal(await page.getByText('Today Completed').filter({ visible: true }).count(), 0);
   assert.equal(path(), '/login');
+});
+
+test('the range picker: two taps where the dates are drawn save that range, and Forward after Save shows the saved range', async () => {
+  await page.getByPlaceholder('User Name').fill(DEMO_USER);
+  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+  await button('Login').click();
+  await dashboardShown();
+  await button('Menu').click();
+  await button('Completed Deliveries').click();
+  await page.getByText('Completed Orders').filter({ visible: true }).waitFor();
+  // The row leaves the drawer open over the list; a tap beside it closes it.
+  await page.mouse.click(400, 450);
+  await page.waitForTimeout(500);
+
+  await button(/^Date range /).filter({ visible: true }).click();
+  await page.getByText('Selected Date').waitFor();
+  const now = new Date();
+  const dayOfMonth = (day: number) => `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  const month = now.toLocaleString('en-US', { month: 'long' });
+  const short = now.toLocaleString('en-US', { month: 'short' });
+  const centre = async (day: number) => {
+    const box = await page.getByTestId(`range-calendar.day_${dayOfMonth(day)}`).boundingBox();
+    assert.ok(box, `the ${day}th is drawn`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  // Where the 14th is before the first tap: the second tap lands there, as a finger would.
+  const fifth = await centre(5);
+  const fourteenth = await centre(14);
+  await page.mouse.click(fifth.x, fifth.y);
+  const moved = await centre(14);
+  assert.ok(Math.abs(moved.x - fourteenth.x) < 1 && Math.abs(moved.y - fourteenth.y) < 1, `the grid holds still after the first tap: ${JSON.stringify([fourteenth, moved])}`);
+  await page.mouse.click(fourteenth.x, fourteenth.y);
+  await page.getByText(`${month} 05 - ${month} 14`).filter({ visible: true }).waitFor();
+
+  await button('Save').click();
+  const saved = button(`Date range ${short} 05 - ${short} 14`).filter({ visible: true });
+  await saved.waitFor();
+  await page.waitForURL((url) => url.pathname === '/completed');
+
+  // The picker's entry is still ahead in the browser's history: it opens on the range saved.
+  await page.goForward();
+  await page.waitForURL((url) => url.pathname === '/calendar');
+  await page.getByText('Selected Date').filter({ visible: true }).waitFor();
+  await page.getByText(`${month} 05 - ${month} 14`).filter({ visible: true }).waitFor();
+  assert.equal(new URL(page.url()).search, `?starting=${dayOfMonth(5)}&ending=${dayOfMonth(14)}`);
+  await button('Close').filter({ visible: true }).click();
+  await saved.waitFor();
 });
 
 test('no address held a customer’s name or phone, or a record', async () => {

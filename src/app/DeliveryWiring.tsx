@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { outbox, driverKey, orderStatuses } from '@/delivery';
 import { errorText } from '@/api';
 import { t } from '@/i18n';
@@ -8,14 +8,17 @@ import { showAlert } from '@/platform/alert';
 import { useStores } from '@/stores';
 import { navigationRef } from './navigationRef';
 
-/** Status changes still in the outbox from an earlier run show on their orders' cards. */
-async function showWaitingStatuses(driver: string): Promise<void> {
+/** Status changes still in the outbox from an earlier run show on their orders' cards; true when there are any. */
+async function showWaitingStatuses(driver: string): Promise<boolean> {
   try {
-    for (const entry of await outbox.listEntries({ driver, kind: 'status' })) {
+    const entries = await outbox.listEntries({ driver, kind: 'status' });
+    for (const entry of entries) {
       orderStatuses.wait(entry.orderId, (JSON.parse(entry.body) as { status: string }).status);
     }
+    return entries.length > 0;
   } catch (error) {
     debugLog.warn('Could not read the waiting status changes', errorText(error));
+    return false;
   }
 }
 
@@ -31,6 +34,9 @@ function openSignIn(): void {
  */
 export function DeliveryWiring() {
   const { userStore, appStore } = useStores();
+  // A status change has had to wait (no answer, a sign-in needed, or left from an earlier run)
+  // since the dashboard last asked again: once the last one has gone, it asks again.
+  const waited = useRef(false);
 
   useEffect(
     () =>
@@ -39,22 +45,41 @@ export function DeliveryWiring() {
         ([driver], previous) => {
           if (previous && previous[0] !== driver) orderStatuses.clear();
           outbox.useDriver(driver);
-          void showWaitingStatuses(driver);
+          void showWaitingStatuses(driver).then((any) => {
+            if (any) waited.current = true;
+          });
         },
         { fireImmediately: true },
       ),
     [userStore],
   );
 
-  useEffect(
-    () =>
-      outbox.listen((event) => {
-        if (event.type !== 'stored' || event.entry.kind !== 'status') return;
+  useEffect(() => {
+    const stopWatching = outbox.subscribe(() => {
+      const { offline, signInNeeded } = outbox.getState();
+      if (offline || signInNeeded) waited.current = true;
+    });
+    const stopListening = outbox.listen(async (event) => {
+      if (event.type === 'dropped' || event.entry.kind !== 'status') return;
+      if (event.type === 'stored') {
         const { status } = JSON.parse(event.entry.body) as { status: string };
         appStore.setOrderStatus(event.entry.orderId, status);
-      }),
-    [appStore],
-  );
+      }
+      if (!waited.current) return;
+      // The outbox sends its next entry once this answers, so the count is of what still waits.
+      const waiting = await outbox.countEntries({ driver: event.entry.driver, kind: 'status' }).catch((error: unknown) => {
+        debugLog.warn('Could not count the waiting status changes', errorText(error));
+        return 0;
+      });
+      if (waiting > 0) return;
+      waited.current = false;
+      appStore.statusChangesAnswered();
+    });
+    return () => {
+      stopWatching();
+      stopListening();
+    };
+  }, [appStore]);
 
   const { signInNeeded } = useSyncExternalStore(outbox.subscribe, outbox.getState);
   useEffect(() => {

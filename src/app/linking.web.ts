@@ -152,8 +152,51 @@ function forgetSignedInEntriesWhileSignedOut(): void {
     window.history.replaceState({ id: `forgotten-${Date.now()}-${Math.random()}` }, '', `${window.location.pathname}?from=history`);
   });
 }
+/** The completed orders route somewhere in a navigation state. */
+function completedRouteIn(state: AnyState | undefined): AnyRoute | undefined {
+  for (const route of state?.routes ?? []) {
+    if (route.name === 'CompletedOrders') return route;
+    const nested = completedRouteIn(route.state);
+    if (nested) return nested;
+  }
+  return undefined;
+}
+
+/**
+ * The range picker's history entries keep the range it was opened on: after a Save, Forward
+ * would bring back the range before it, list and picker alike. The address that entry should
+ * have, opened on the range the completed orders show now; undefined when it already has it.
+ */
+export function calendarAddressNow(address: string, state: AnyState | undefined): string | undefined {
+  const url = new URL(address, 'http://app.invalid');
+  if (url.pathname !== '/calendar') return undefined;
+  const shown = completedRouteIn(state)?.params as Params | undefined;
+  const starting = dateOf(shown?.sdate) ?? dateOf(url.searchParams.get('starting'));
+  const ending = dateOf(shown?.edate) ?? dateOf(url.searchParams.get('ending'));
+  const now = getPathFromState<RootStackParamList>(
+    forAddress({ index: 1, routes: [home(), { name: 'Calendar', params: present({ starting, ending }) }] }) as never,
+    linkingConfig,
+  );
+  return now === url.pathname + url.search ? undefined : now;
+}
+
+/**
+ * Before React Navigation reads a range picker entry reached by the browser's Back or Forward,
+ * an entry on an older range is made unknown to it and given the range shown now, so it opens
+ * by that address (list and picker on the saved range).
+ */
+function calendarEntriesOnTheRangeShown(): void {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+  window.addEventListener('popstate', () => {
+    if (!homeIsOpen()) return;
+    const now = calendarAddressNow(window.location.pathname + window.location.search, navigationRef.getRootState() as AnyState | undefined);
+    if (now) window.history.replaceState({ id: `range-${Date.now()}-${Math.random()}` }, '', now);
+  });
+}
+
 // Before the navigation container's own listener, which is added when it mounts.
 forgetSignedInEntriesWhileSignedOut();
+calendarEntriesOnTheRangeShown();
 
 export const appLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],

@@ -199,6 +199,14 @@ export const english = {
   chooseFromLibrary: 'Choose from Library…',
   englishLanguage: 'English',
   arabicLanguage: 'Arabic',
+  refreshButton: 'Refresh',
+  refreshingOrders: 'Refreshing orders',
+  orderNotAvailable: 'Order not available',
+  orderNotAvailableMessage: 'This order could not be loaded. It may not be yours, or the connection failed.',
+  retryButton: 'Retry',
+  locationBlockedInBrowser: 'Location is not allowed for this site',
+  locationBlockedInBrowserHow:
+    "If your browser blocks it, tap the lock or settings icon beside the address bar (or open this site's settings in your browser), set Location to Allow, then tap Try Again.",
 } as const;
 
 export type TextKey = keyof typeof english;
@@ -401,6 +409,14 @@ const arabicForms: Record<Exclude<TextKey, SameInBothKey>, string> = {
   languageQuestion: 'هل تريد تجربة Orvanta باللغة العربية',
   languageQuestionNo: 'لا',
   languageQuestionYes: 'نعم',
+  refreshButton: 'تحديث',
+  refreshingOrders: 'جارٍ تحديث الطلبات',
+  orderNotAvailable: 'الطلب غير متوفر',
+  orderNotAvailableMessage: 'تعذر تحميل هذا الطلب. قد لا يكون من طلباتك، أو تعذر الاتصال.',
+  retryButton: 'إعادة المحاولة',
+  locationBlockedInBrowser: 'الوصول إلى الموقع غير مسموح به لهذا الموقع الإلكتروني',
+  locationBlockedInBrowserHow:
+    'إذا كان المتصفح يحظره، فاضغط على رمز القفل أو الإعدادات بجانب شريط العنوان (أو افتح إعدادات هذا الموقع في المتصفح)، واختر السماح بالوصول إلى الموقع، ثم اضغط على إعادة المحاولة.',
 };
 
 export const arabic: Record<TextKey, string> = { ...arabicForms, ...englishForms(sameInBothLanguages) };

@@ -1,12 +1,18 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { OrderRecord } from '@/api/records';
 
 /** The driver's active orders as the dashboard shows them, in the server's order. */
 export class ActiveOrdersStore {
   activeOrders: OrderRecord[] = [];
+  /** Rises each time the server has answered every status change that waited: the counts and list shown are out of date. */
+  answeredChanges = 0;
 
   constructor() {
-    makeObservable(this, { activeOrders: observableRef, setActiveOrders: action });
+    makeObservable(this, { activeOrders: observableRef, answeredChanges: observable, setActiveOrders: action, statusChangesAnswered: action });
+  }
+
+  statusChangesAnswered(): void {
+    this.answeredChanges += 1;
   }
 
   setActiveOrders(list: OrderRecord[]): void {

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import type { OrderRecord } from '@/api/records';
-import { addressOf, stateForAddress, type AnyRoute, type AnyState } from '@/app/linking.web';
+import { addressOf, calendarAddressNow, stateForAddress, type AnyRoute, type AnyState } from '@/app/linking.web';
 import { navigationRef } from '@/app/navigationRef';
 import { fakeStorage } from '@/platform/storage/fake';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
@@ -91,6 +91,22 @@ describe('the screens an address opens', () => {
 
   it.each(['/', '/login', '/forgot-password', '/terms', '/nowhere', '/orders/7/items'])('%s: the start, to decide where to go', (path) => {
     for (const signed of [true, false]) expect(stateForAddress(path, signed)).toEqual({ index: 0, routes: [{ name: 'IntroScreen', params: undefined }] });
+  });
+});
+
+describe('a range picker entry reached by Back or Forward', () => {
+  const showing = (params?: object): AnyState => ({ index: 0, routes: [home({ index: 1, routes: [{ name: 'DriverDashboard' }, { name: 'CompletedOrders', params }] })] });
+  const december = '/calendar?starting=2024-12-01&ending=2024-12-31';
+
+  it.each<[string, string, AnyState | undefined, string | undefined]>([
+    ['after a Save, opens on the range saved', december, showing({ sdate: '2025-01-05', edate: '2025-01-14' }), '/calendar?starting=2025-01-05&ending=2025-01-14'],
+    ['after a Save of a start only, keeps its end', december, showing({ sdate: '2024-12-05', edate: '' }), '/calendar?starting=2024-12-05&ending=2024-12-31'],
+    ['on the range shown is left as it is', december, showing({ sdate: '2024-12-01', edate: '2024-12-31' }), undefined],
+    ['with the list on its first month (no dates of its own) is left as it is', december, showing(), undefined],
+    ['with no list open is left as it is', december, { index: 0, routes: [home()] }, undefined],
+    ['of another screen is none of its business', '/completed?sdate=2024-12-01&edate=2024-12-31', showing({ sdate: '2025-01-05', edate: '2025-01-14' }), undefined],
+  ])('%s', (_case, address, state, now) => {
+    expect(calendarAddressNow(address, state)).toBe(now);
   });
 });
 

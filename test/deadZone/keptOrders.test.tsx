@@ -209,7 +209,7 @@ describe('a start without a connection', () => {
     expect(screen.getByText('Offline: orders as of 09:30')).toBeTruthy();
     await act(() => navigationRef.goBack());
     await act(() => navigationRef.navigate('OrderDetails', { order_id: 99 }));
-    expect(await screen.findByText('OrderID - ')).toBeTruthy();
+    expect(await screen.findByText('Order not available')).toBeTruthy();
     expect(offlineLine()).toBeNull();
   });
 });

@@ -452,10 +452,11 @@ const emptyDashboard = () => {
 const cards = (...codes: string[]) => () => {
   expect(screen.queryAllByText(/^ORDER :/).map((card) => String(card.props.children).trim())).toEqual(codes.map((code) => `ORDER : ${code}`));
 };
-const emptyDetails = () => {
-  expect(screen.getByText('OrderID - ')).toBeTruthy();
-  // Without an order identifier there is nothing to start.
-  expect(screen.getByRole('button', { name: 'Start Delivery' })).toBeDisabled();
+const noDetails = () => {
+  expect(screen.getByText('Order not available')).toBeTruthy();
+  // No empty record, and nothing to start.
+  expect(screen.queryByText(/^OrderID/)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Start Delivery' })).toBeNull();
 };
 const directionsOpened = (times: number) => expect(fakeLinking.opened.filter((url) => url.includes('google.com/maps/dir'))).toHaveLength(times);
 const deliveryShows = (status: string, { directions }: { directions: number }) => () => {
@@ -569,14 +570,14 @@ const table: [CallName, Fault, Outcome, string?][] = [
   ['getCompletedOrders (next page)', numbersAsText({ data: [order('103')], is_lastpage: '1' }), { then: cards('TV-101', 'TV-102', 'TV-103') }],
   ['getCompletedOrders (next page)', late, { then: () => expect(route()).toBe('DriverDashboard') }],
 
-  ['getOrderDetails', refused, { banners: [DETAILS_FAILED], then: emptyDetails }],
-  ['getOrderDetails', html500, { banners: [DETAILS_FAILED], then: emptyDetails }],
-  ['getOrderDetails', json401, { banners: [DETAILS_FAILED], then: emptyDetails }],
-  ['getOrderDetails', plainText, { banners: [DETAILS_FAILED], then: emptyDetails }, 'a body that is not an order is a failure'],
-  ['getOrderDetails', jsonNull, { banners: [DETAILS_FAILED], then: emptyDetails }],
-  ['getOrderDetails', emptyObject, { then: emptyDetails }],
-  ['getOrderDetails', dataOops, { then: emptyDetails }],
-  ['getOrderDetails', strings({ OrderDetails: 'oops', Items: ['oops', null], branch_details: 'none', order_address: 'here' }, 'the order'), { then: emptyDetails }],
+  ['getOrderDetails', refused, { banners: [DETAILS_FAILED], then: noDetails }],
+  ['getOrderDetails', html500, { banners: [DETAILS_FAILED], then: noDetails }],
+  ['getOrderDetails', json401, { banners: [DETAILS_FAILED], then: noDetails }],
+  ['getOrderDetails', plainText, { banners: [DETAILS_FAILED], then: noDetails }, 'a body that is not an order is a failure'],
+  ['getOrderDetails', jsonNull, { banners: [DETAILS_FAILED], then: noDetails }],
+  ['getOrderDetails', emptyObject, { banners: [DETAILS_FAILED], then: noDetails }],
+  ['getOrderDetails', dataOops, { banners: [DETAILS_FAILED], then: noDetails }],
+  ['getOrderDetails', strings({ OrderDetails: 'oops', Items: ['oops', null], branch_details: 'none', order_address: 'here' }, 'the order'), { banners: [DETAILS_FAILED], then: noDetails }],
   [
     'getOrderDetails',
     numbersAsText(order(77, { or_product_total: '110', or_delivery_charge: '10', or_tax_amount: '0', or_coupon_amount: '10' })),

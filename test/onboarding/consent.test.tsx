@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppShell } from '@/app/AppRoot';
 import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeDevice } from '@/platform/device/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
 import { fakeStorage } from '@/platform/storage/fake';
 import { createStores } from '@/stores';
@@ -95,4 +96,38 @@ it('after consent, the next start goes from the intro to the login', async () =>
   await render(<AppShell stores={createStores()} />);
   await wait(2000);
   expect(rootRoutes()).toEqual(['Login']);
+});
+
+describe('location refused in a browser, which has no settings page to open', () => {
+  it('says where the site’s permission is changed and offers to try again, which leads on once allowed', async () => {
+    fakeDevice.set('web');
+    await renderConsent();
+    fakePermissions.set('blocked');
+    await allow();
+    await fireEvent.press(within(screen.getByRole('alertdialog', { name: 'Update Location Settings' })).getByRole('button', { name: 'Ok' }));
+    expect(rootRoutes()).toEqual(['TermsCondition']);
+    expect(screen.getByRole('header', { name: 'Location is not allowed for this site' })).toBeTruthy();
+    expect(screen.getByText(/set Location to Allow, then tap Try Again\.$/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Allow Location Access' })).toBeNull();
+
+    // Still refused: the same words, and the button stays.
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await fireEvent.press(within(screen.getByRole('alertdialog', { name: 'Update Location Settings' })).getByRole('button', { name: 'Ok' }));
+    expect(screen.getByRole('header', { name: 'Location is not allowed for this site' })).toBeTruthy();
+
+    fakePermissions.set('granted');
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(rootRoutes()).toEqual(['Login']);
+    expect(fakeStorage.entries.get('new_install')).toBe('true');
+  });
+
+  it.each(['android', 'ios'] as const)('on %s the system settings page is the way: no browser words', async (platform) => {
+    fakeDevice.set(platform);
+    await renderConsent();
+    fakePermissions.set('blocked');
+    await allow();
+    expect(screen.getByRole('alertdialog', { name: 'Update Location Settings' })).toBeTruthy();
+    expect(screen.queryByText('Location is not allowed for this site')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Allow Location Access' })).toBeTruthy();
+  });
 });

@@ -271,6 +271,10 @@ describe('the date-range picker', () => {
     await openPicker();
     await fireEvent.press(day('2024-12-10'));
     expect(screen.queryByText('Selected Date')).toBeNull();
+    // Hidden, yet still laid out with the last range's lines, so the grid below does not move.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('Selected Date', hidden)).toBeTruthy();
+    expect(screen.getByText('December 01 - December 31', hidden)).toBeTruthy();
     await fireEvent.press(day('2024-12-04'));
     expect(screen.queryByText('Selected Date')).toBeNull();
     await fireEvent.press(day('2024-12-12'));

@@ -93,20 +93,50 @@ describe('opening', () => {
 
   it.each<[string, ScriptedReply]>([
     ['a server error', { status: 500, body: '<html>Internal Server Error</html>' }],
+    ['another driver\'s order (not found)', { status: 404, body: 'No order 55 for this driver', contentType: 'text/plain' }],
     ['a JSON null', { body: null }],
     ['a bare text', { body: 'No such order' }],
-  ])('after %s shows the banner and the empty layout', async (_case, reply) => {
+    ['an object that is no order', { body: {} }],
+  ])('after %s says the order is not available, never an empty record, and offers Retry and Back', async (_case, reply) => {
     detailsReply = reply;
     await openDetails({ order_id: '55' });
     expect(await screen.findByText('Failed to fetch the order details. Please try again later')).toBeTruthy();
     expect(screen.getByText('Oops! Something went wrong')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Order not available' })).toBeTruthy();
     expect(spinner()).toBeNull();
-    expect(screen.getByText('OrderID - ')).toBeTruthy();
-    expect(amountBeside('Item Total')).toBe('₹ 0.00');
-    expect(amountBeside('Delivery Charge')).toBe('₹ ');
-    expect(screen.queryByText('Branch Details')).toBeNull();
-    expect(screen.queryByRole('button', { name: /^Call / })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Start Delivery' })).toBeTruthy();
+    for (const shell of [/^OrderID/, 'Item Total', 'Delivery Details', 'Price Details']) expect(screen.queryByText(shell)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Start Delivery' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled();
+    // The header's back button and the one below the message.
+    expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(2);
+  });
+
+  it('Retry asks again, with the spinner, and shows the order once it comes', async () => {
+    detailsReply = { status: 500, body: '<html>Internal Server Error</html>' };
+    await openDetails({ order_id: 55 });
+    await screen.findByText('Order not available');
+
+    const held = gate();
+    detailsReply = { body: order(55, { or_code: 'TV-55' }), wait: held.wait };
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(spinner()).not.toBeNull();
+    expect(screen.queryByText('Order not available')).toBeNull();
+    await act(async () => held.open());
+    expect(await screen.findByText('OrderID - TV-55')).toBeTruthy();
+    expect(detailRequests()).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Start Delivery' })).toBeEnabled();
+  });
+
+  it('Retry that fails again says so again; Back leads to the screen before', async () => {
+    detailsReply = { status: 404, body: 'No order 55 for this driver', contentType: 'text/plain' };
+    await openDetails({ order_id: 55 });
+    await screen.findByText('Order not available');
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(detailRequests()).toHaveLength(2));
+    expect(await screen.findByText('Order not available')).toBeTruthy();
+
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Back' })[1]);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('DriverDashboard');
   });
 
   it.each<[string, RootStackParamList['OrderDetails']]>([
@@ -293,7 +323,7 @@ describe('Start Delivery', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('OrderDetails');
   });
 
-  it('is not offered while the details load, and stays disabled when they fail', async () => {
+  it('is not offered while the details load, nor when they fail', async () => {
     const held = gate();
     detailsReply = { status: 500, body: '<html>Internal Server Error</html>', wait: held.wait };
     await openDetails({ order_id: 55 });
@@ -302,10 +332,7 @@ describe('Start Delivery', () => {
 
     await act(async () => held.open());
     await screen.findByText('Failed to fetch the order details. Please try again later');
-    const button = screen.getByRole('button', { name: 'Start Delivery' });
-    expect(button).toBeDisabled();
-    await fireEvent.press(button);
-    expect(fakeAlerts.open).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Start Delivery' })).toBeNull();
     expect(server.requestsTo('api/change_order_status')).toEqual([]);
   });
 

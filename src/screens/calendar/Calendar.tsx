@@ -13,7 +13,7 @@ import { t } from '@/i18n';
 import { longDayLabel } from '@/lib/dates';
 import { byPlatform } from '@/platform/device';
 import { MonthHeader } from './MonthHeader';
-import { periodMarks, withTappedDate, type DateRange } from './range';
+import { isComplete, periodMarks, withTappedDate, type DateRange } from './range';
 
 const theme = {
   todayTextColor: appColor.secondary,
@@ -42,7 +42,14 @@ export function Calendar({ navigation, route }: RootScreenProps<'Calendar'>) {
     ending: route.params?.ending ?? '',
     screenName: route.params?.ScreenName ?? ('CompletedOrders' as const),
   }));
-  const [range, setRange] = useState<DateRange>({ start: opened.starting, end: opened.ending });
+  // The last complete range stays behind the header while a new one is picked, holding its height.
+  const [picked, setPicked] = useState<{ range: DateRange; lastComplete: DateRange | null }>({
+    range: { start: opened.starting, end: opened.ending },
+    lastComplete: null,
+  });
+  const { range } = picked;
+  const complete = isComplete(range);
+  const headerRange = complete ? range : (picked.lastComplete ?? { start: range.start, end: range.start });
   const marks = useMemo(() => periodMarks(range), [range]);
   const insets = useSafeAreaInsets();
 
@@ -65,12 +72,18 @@ export function Calendar({ navigation, route }: RootScreenProps<'Calendar'>) {
             <AppText style={styles.save}>{t('saveButton')}</AppText>
           </TouchableOpacity>
         </View>
-        {range.start !== '' && range.end !== '' ? (
-          <View style={styles.selected}>
-            <AppText style={styles.selectedTitle}>{t('selectedDate')}</AppText>
-            <AppText style={styles.selectedRange}>{`${longDayLabel(range.start)} - ${longDayLabel(range.end)}`}</AppText>
-          </View>
-        ) : null}
+        {/* Shown only for a complete range, but always laid out: the grid below never moves under the finger. */}
+        <View
+          style={[styles.selected, !complete && styles.unseen]}
+          aria-hidden={!complete}
+          accessibilityElementsHidden={!complete}
+          importantForAccessibility={complete ? 'auto' : 'no-hide-descendants'}
+        >
+          <AppText style={styles.selectedTitle}>{t('selectedDate')}</AppText>
+          <AppText style={styles.selectedRange}>
+            {headerRange.start !== '' ? `${longDayLabel(headerRange.start)} - ${longDayLabel(headerRange.end)}` : '\u00a0'}
+          </AppText>
+        </View>
       </View>
       <ScrollView>
         <MonthCalendar
@@ -78,7 +91,12 @@ export function Calendar({ navigation, route }: RootScreenProps<'Calendar'>) {
           markingType="period"
           initialDate={opened.starting || undefined}
           markedDates={marks}
-          onDayPress={(day) => setRange((current) => withTappedDate(current, day.dateString))}
+          onDayPress={(day) =>
+            setPicked((current) => ({
+              range: withTappedDate(current.range, day.dateString),
+              lastComplete: isComplete(current.range) ? current.range : current.lastComplete,
+            }))
+          }
           customHeader={MonthHeader}
           theme={theme}
         />
@@ -93,6 +111,7 @@ const styles = StyleSheet.create({
   barRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   save: { color: '#fff', fontSize: scale(16), fontWeight: '600' },
   selected: { marginTop: scale(10) },
+  unseen: { opacity: 0 },
   selectedTitle: { color: '#fff', fontSize: scale(20) },
   selectedRange: { color: '#fff', fontSize: scale(18), fontWeight: '500', marginTop: scale(4) },
 });

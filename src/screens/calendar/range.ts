@@ -13,6 +13,11 @@ export interface PeriodMark {
   textColor: string;
 }
 
+/** Both ends chosen. */
+export function isComplete(range: DateRange): boolean {
+  return range.start !== '' && range.end !== '';
+}
+
 /** The range with its earlier date first: a start saved after its end is taken the other way round. */
 export function inOrder(range: DateRange): DateRange {
   return range.start !== '' && range.end !== '' && range.start > range.end ? { start: range.end, end: range.start } : range;

@@ -12,6 +12,7 @@ import { appColor } from '@/config';
 import { t } from '@/i18n';
 import { useStores } from '@/stores';
 import { KeptCopyLine } from './KeptCopyLine';
+import { RefreshButton } from './RefreshButton';
 import { useDashboardOrders } from './useDashboardOrders';
 import { useResumeDelivery } from './useResumeDelivery';
 import { useReturnFromDelivery } from './useReturnFromDelivery';
@@ -47,6 +48,7 @@ export const DriverDashboard = observer(function DriverDashboard({ navigation }:
               <CountTile label={t('todayCompleted')} count={counts?.count_completed} known={counts !== null} loading={countsLoading} />
               <CountTile label={t('todayPending')} count={counts?.count_pending} known={counts !== null} loading={countsLoading} />
             </View>
+            <RefreshButton refreshing={refreshing} onPress={refresh} />
             <KeptCopyLine at={keptAt} />
           </>
         }

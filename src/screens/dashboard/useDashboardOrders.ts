@@ -56,6 +56,9 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
   });
   const shownList = useRef<ShownList | null>(null);
   const countsFromKept = useRef(false);
+  // Whether the latest request of each kind still waits for its answer.
+  const pending = useRef({ orders: false, counts: false });
+  const gotThrough = useRef<(answered: 'orders' | 'counts') => void>(() => undefined);
 
   const showCounts = useCallback((value: OrderCounts | null, keptAt: number | null) => {
     countsFromKept.current = keptAt !== null;
@@ -76,8 +79,10 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
     (occasion: Occasion) => {
       const current = latest.counts.next();
       const user = userStore.user;
+      pending.current.counts = true;
       // The latest request's answer ends the tiles' spinners, and a refresh's spinner too.
       const settle = () => {
+        pending.current.counts = false;
         setCountsLoading(false);
         setRefreshing(false);
       };
@@ -97,6 +102,7 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
           showCounts(answer, null);
           void keepCounts(user, answer);
           settle();
+          gotThrough.current('counts');
         })
         .catch(async (error: unknown) => {
           logFailure('Fetching the order count failed', error);
@@ -109,16 +115,16 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
     [latest, userStore, showCounts],
   );
 
-  const loadOrders = useCallback(
+  const loadList = useCallback(
     (occasion: Occasion) => {
       const current = latest.orders.next();
       const user = userStore.user;
+      pending.current.orders = true;
       const settle = () => {
+        pending.current.orders = false;
         setListLoading(false);
         setRefreshing(false);
       };
-
-      // Both calls go out together; neither waits for the other.
       getOrders()
         .then((reply) => {
           if (!current()) return;
@@ -128,6 +134,7 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
           settle();
           showList({ list, at, kept: false });
           void keepOrders(user, list, at);
+          gotThrough.current('orders');
         })
         .catch(async (error: unknown) => {
           logFailure('Fetching the orders failed', error);
@@ -140,11 +147,36 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
           else if (shownList.current?.kept) showList(null);
           settle();
         });
+    },
+    [latest, userStore, showList],
+  );
 
+  // Both calls go out together; neither waits for the other.
+  const loadOrders = useCallback(
+    (occasion: Occasion) => {
+      loadList(occasion);
       loadCounts(occasion);
     },
-    [latest, userStore, loadCounts, showList],
+    [loadList, loadCounts],
   );
+
+  /*
+   * A call got through, so the server answers again: the line about the kept copy
+   * goes at once, and the other half, while it still shows the copy, is asked for
+   * again unless its own call is under way (a failure brings the line back).
+   */
+  useEffect(() => {
+    gotThrough.current = (answered) => {
+      if (answered === 'counts' && shownList.current?.kept) {
+        setListKeptAt(null);
+        if (!pending.current.orders) loadList('reload');
+      }
+      if (answered === 'orders' && countsFromKept.current) {
+        setCountsKeptAt(null);
+        if (!pending.current.counts) loadCounts('reload');
+      }
+    };
+  }, [loadList, loadCounts]);
 
   useEffect(() => {
     loadOrders('initial');
@@ -168,6 +200,9 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
       ),
     [appStore, userStore],
   );
+
+  // The server has answered the status changes that waited: today's counts and list have moved.
+  useEffect(() => reaction(() => appStore.answeredChanges, () => loadOrders('reload')), [appStore, loadOrders]);
 
   // Back in coverage, or back in the app: ask again without being asked.
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import type { RootScreenProps } from '@/app/screenProps';
@@ -11,6 +12,19 @@ import { capitalise, displayValue } from '@/lib/text';
 import { TrackingHealthLine } from './TrackingHealthLine';
 import { useDeliverySession } from './useDeliverySession';
 
+// A double tap is one press to the driver: a second press this soon after the first opens no second map.
+const REPEAT_PRESS_MS = 1000;
+
+function useOnePerPress(action: () => void): () => void {
+  const last = useRef(-Infinity);
+  return () => {
+    const now = Date.now();
+    if (now - last.current < REPEAT_PRESS_MS) return;
+    last.current = now;
+    action();
+  };
+}
+
 function OutlinedButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.outlined}>
@@ -22,6 +36,7 @@ function OutlinedButton({ label, onPress }: { label: string; onPress: () => void
 export function DeliveryLocation(props: RootScreenProps<'DeliveryLocation'>) {
   const delivery = useDeliverySession(props);
   const { busy } = delivery;
+  const openDirections = useOnePerPress(delivery.openDirections);
   return (
     <ScreenFrame title={t('deliveryLocationTitle')} showBack={false} showMenu={false} navigation={props.navigation}>
       <View
@@ -40,7 +55,7 @@ export function DeliveryLocation(props: RootScreenProps<'DeliveryLocation'>) {
             {t('deliveredWaiting')}
           </AppText>
         ) : null}
-        <OutlinedButton label={t('openInMap')} onPress={delivery.openDirections} />
+        <OutlinedButton label={t('openInMap')} onPress={openDirections} />
         <View style={styles.primary}>
           <PrimaryButton accessibilityLabel={t('markDelivered')} onPress={delivery.markDelivered} disabled={!delivery.canMarkDelivered}>
             {t('markDelivered')}

@@ -14,6 +14,7 @@ import { capitalise, displayValue } from '@/lib/text';
 import { computedAmount, hasCoupon, itemTotal, receivedAmount } from '@/orders/amounts';
 import { KeptCopyLine } from '@/screens/dashboard/KeptCopyLine';
 import { CallButton } from './CallButton';
+import { OrderUnavailable } from './OrderUnavailable';
 import { canStartDelivery, useOrderDetails } from './useOrderDetails';
 
 function PriceLine({ label, amount, bold = false }: { label: string; amount: string; bold?: boolean }) {
@@ -26,7 +27,7 @@ function PriceLine({ label, amount, bold = false }: { label: string; amount: str
 }
 
 export const OrderDetails = observer(function OrderDetails({ navigation, route }: RootScreenProps<'OrderDetails'>) {
-  const { order, loading, keptAt } = useOrderDetails(route.params);
+  const { order, loading, unavailable, keptAt, retry } = useOrderDetails(route.params);
 
   if (loading) {
     return (
@@ -36,6 +37,15 @@ export const OrderDetails = observer(function OrderDetails({ navigation, route }
         <View style={styles.centre}>
           <ActivityIndicator color={appColor.primary} size="large" accessibilityLabel={t('loadingOrderDetails')} />
         </View>
+      </ScreenFrame>
+    );
+  }
+
+  if (unavailable) {
+    return (
+      <ScreenFrame title={t('orderDetailsTitle')} showMenu={false} navigation={navigation}>
+        <KeptCopyLine at={undefined} />
+        <OrderUnavailable onBack={() => navigation.goBack()} onRetry={retry} />
       </ScreenFrame>
     );
   }

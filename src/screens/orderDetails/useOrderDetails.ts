@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { asObject, getOrderDetails, headerOf, logFailure, type Identifier, type OrderRecord } from '@/api';
 import type { RootStackParamList } from '@/app/routes';
 import { ORDER_STATUS } from '@/config';
@@ -30,15 +30,19 @@ export function canStartDelivery(order: OrderRecord): boolean {
 export interface ShownOrder {
   order: OrderRecord;
   loading: boolean;
+  /** The order could not be loaded and none is kept: there is no record to show. */
+  unavailable: boolean;
   /** When the order shown is the copy kept on the phone: the time of its answer. */
   keptAt: number | undefined;
+  /** Asks for an order that could not be loaded again. */
+  retry(): void;
 }
 
 /**
  * The order the screen shows: the record it was handed, or the one fetched by
- * its identifier, or without an answer the one kept on the phone. Parameters
- * are read once: a screen already open keeps its order. Every order opened is
- * kept, for the rest of the day.
+ * its identifier, or without an answer the one kept on the phone, or none
+ * (unavailable, until a retry). Parameters are read once: a screen already
+ * open keeps its order. Every order opened is kept, for the rest of the day.
  */
 export function useOrderDetails(params: RootStackParamList['OrderDetails'] | undefined): ShownOrder {
   const { userStore } = useStores();
@@ -48,6 +52,8 @@ export function useOrderDetails(params: RootStackParamList['OrderDetails'] | und
   });
   const [order, setOrder] = useState<OrderRecord>(opened.details ?? emptyOrder);
   const [loading, setLoading] = useState(opened.details === undefined);
+  const [unavailable, setUnavailable] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [keptAt, setKeptAt] = useState(() => keptTimeOf(opened.details));
 
   useEffect(() => {
@@ -65,7 +71,7 @@ export function useOrderDetails(params: RootStackParamList['OrderDetails'] | und
       .then((reply) => {
         if (!current()) return;
         const record = asObject<OrderRecord>(reply.data);
-        if (!record) throw new Error('The order details reply was not an order');
+        if (!record || !asObject(record.OrderDetails)) throw new Error('The order details reply was not an order');
         setOrder(record);
         setLoading(false);
         void keepDetails(user, record);
@@ -79,11 +85,17 @@ export function useOrderDetails(params: RootStackParamList['OrderDetails'] | und
         if (kept) {
           setOrder(kept.data);
           setKeptAt(kept.at);
-        }
+        } else setUnavailable(true);
         setLoading(false);
       });
     return () => latest.drop();
-  }, [opened, userStore]);
+  }, [opened, userStore, attempt]);
 
-  return { order, loading, keptAt };
+  const retry = useCallback(() => {
+    setUnavailable(false);
+    setLoading(true);
+    setAttempt((count) => count + 1);
+  }, []);
+
+  return { order, loading, unavailable, keptAt, retry };
 }

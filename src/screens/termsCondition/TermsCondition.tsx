@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scale } from 'react-native-size-matters';
@@ -8,6 +9,7 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { appColor } from '@/config';
 import { t, type TextKey } from '@/i18n';
 import { askLocationPermission } from '@/permissions/locationPermission';
+import { devicePlatform } from '@/platform/device';
 import { debugLog } from '@/platform/log';
 import { setItem } from '@/platform/storage';
 import { fillBehind } from '@/components/fillBehind';
@@ -20,11 +22,16 @@ const paragraphs: TextKey[] = ['consentWhy', 'consentWhat', 'consentHow'];
 /** Explains background tracking and asks for it; a granted permission is remembered so later starts skip this. */
 export function TermsCondition({ navigation }: RootScreenProps<'TermsCondition'>) {
   const insets = useSafeAreaInsets();
+  // A browser has no settings page the app can open: after a refusal the screen says where the site's permission is changed.
+  const [refusedInBrowser, setRefusedInBrowser] = useState(false);
 
   // No busy state: each press runs its own check, and a refusal has already shown its alert.
   const allow = async () => {
     try {
-      if (!(await askLocationPermission())) return;
+      if (!(await askLocationPermission())) {
+        if (devicePlatform() === 'web') setRefusedInBrowser(true);
+        return;
+      }
     } catch (error) {
       debugLog.warn('Location permission check failed', errorText(error));
       return;
@@ -52,7 +59,17 @@ export function TermsCondition({ navigation }: RootScreenProps<'TermsCondition'>
           ))}
           <AppText style={[styles.paragraph, styles.note]}>{t('consentWhileInUse')}</AppText>
         </ScrollView>
-        <PrimaryButton onPress={() => void allow()}>{t('allowLocationAccess')}</PrimaryButton>
+        <View accessibilityLiveRegion="polite" aria-live="polite">
+          {refusedInBrowser ? (
+            <View style={styles.refused}>
+              <AppText accessibilityRole="header" style={styles.refusedTitle}>
+                {t('locationBlockedInBrowser')}
+              </AppText>
+              <AppText style={styles.refusedHow}>{t('locationBlockedInBrowserHow')}</AppText>
+            </View>
+          ) : null}
+        </View>
+        <PrimaryButton onPress={() => void allow()}>{refusedInBrowser ? t('tryAgain') : t('allowLocationAccess')}</PrimaryButton>
       </View>
     </View>
   );
@@ -76,4 +93,7 @@ const styles = StyleSheet.create({
   scrollContent: { paddingBottom: scale(12) },
   paragraph: { fontSize: scale(14), lineHeight: scale(21), color: '#444', marginBottom: scale(12) },
   note: { fontWeight: '500', color: '#222' },
+  refused: { backgroundColor: '#fff4e5', borderRadius: scale(8), padding: scale(12), marginBottom: scale(12) },
+  refusedTitle: { fontSize: scale(14), fontWeight: '700', color: '#7a3e00', marginBottom: scale(4) },
+  refusedHow: { fontSize: scale(13), lineHeight: scale(19), color: '#4a2a00' },
 });
