@@ -38,7 +38,13 @@ beforeAll(async () => {
   server = await startAppServer({
     'api/driver_transaction': () => ({ body: { data: orders } }),
     'api/get_order_status_count': () => ({ body: { count_completed: 0, count_pending: 1 } }),
-    'api/change_order_status': (request) => statusReply(queryOf(request).status ?? ''),
+    'api/change_order_status': (request) => {
+      const { order_id: id, status = '' } = queryOf(request);
+      const reply = statusReply(status);
+      // A status the server answers with is the one its list gives from then on.
+      if (reply.body === status) orders = orders.map((each) => (String(each.OrderDetails?.or_id) === id ? { ...each, OrderDetails: { ...each.OrderDetails, or_status: status } } : each));
+      return reply;
+    },
     'api/store_location': () => locationReply(),
     'api/admin_order_details': (request) => ({ body: orders.find((each) => String(each.OrderDetails?.or_id) === queryOf(request).order_id) ?? null }),
   });
