@@ -29,6 +29,9 @@ export interface Call {
   handle(context: CallContext): Reply | Promise<Reply>;
 }
 
+/** What a status change of a finished order is answered. */
+const FINAL_STATUSES: Partial<Record<string, string>> = { Delivered: 'Order already delivered', Cancelled: 'Order cancelled' };
+
 const PAGE_SIZE = 10;
 const PENDING_MARKS = PENDING_STATUSES.map(() => '?').join(',');
 
@@ -222,6 +225,10 @@ export const CALLS: Record<string, Call> = {
       const { status } = context.query;
       if (!(ORDER_STATUSES as readonly string[]).includes(status)) throw new HttpError(400, `status must be one of: ${ORDER_STATUSES.join(', ')}`);
       const order = ownOrder(context.db, me(context), orderNumber(context.query.order_id));
+      // Delivered and cancelled are final: another status (a late "Out for delivery" sent again
+      // after "Delivered") is refused with a short text, and the delivery time stays.
+      const finalText = FINAL_STATUSES[order.status];
+      if (finalText !== undefined && status !== order.status) return text(finalText);
       const deliveredAt = status !== 'Delivered' ? null : order.status === 'Delivered' ? order.delivered_at : stampText(context.now);
       context.db.prepare('UPDATE orders SET status = ?, delivered_at = ? WHERE id = ?').run(status, deliveredAt, order.id);
       return text(status);
