@@ -1,10 +1,11 @@
 import { reaction } from 'mobx';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { outbox, driverKey, orderStatuses } from '@/delivery';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { deliverySession, outbox, driverKey, orderStatuses } from '@/delivery';
 import { errorText } from '@/api';
 import { t } from '@/i18n';
 import { debugLog } from '@/platform/log';
 import { showAlert } from '@/platform/alert';
+import { isOwner, onMessage, whenOwner } from '@/platform/tabs';
 import { useStores } from '@/stores';
 import { navigationRef } from './navigationRef';
 
@@ -26,6 +27,10 @@ function openSignIn(): void {
   if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
 }
 
+function restartAtIntro(): void {
+  if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'IntroScreen' }] });
+}
+
 /**
  * Joins the outbox to the signed-in driver and the dashboard's list: entries
  * go with the signed-in driver's token (a new sign-in sends what waits), a
@@ -37,6 +42,39 @@ export function DeliveryWiring() {
   // A status change has had to wait (no answer, a sign-in needed, or left from an earlier run)
   // since the dashboard last asked again: once the last one has gone, it asks again.
   const waited = useRef(false);
+  // Of several browser tabs, one runs the delivery and sends: the others wait to take over.
+  const [owner, setOwner] = useState(isOwner);
+
+  useEffect(() => {
+    if (isOwner()) return undefined;
+    return whenOwner(() => {
+      setOwner(true);
+      // Taken over from a tab that closed: the delivery as that tab left it goes on here.
+      void deliverySession
+        .reread()
+        .then(() => deliverySession.resume(driverKey(userStore.user)))
+        .catch((error: unknown) => debugLog.warn('Could not take up the delivery under way', errorText(error)));
+    });
+  }, [userStore]);
+
+  useEffect(
+    () =>
+      onMessage((message) => {
+        if (message.type === 'deliveryChanged') {
+          if (!isOwner())
+            void deliverySession
+              .reread()
+              .catch((error: unknown) => debugLog.warn('Could not read the delivery under way', errorText(error)));
+          return;
+        }
+        // Signed out in another tab: the storage is cleared there; this tab forgets the driver too.
+        void userStore.setUser(null);
+        appStore.setActiveOrders([]);
+        void deliverySession.reread();
+        restartAtIntro();
+      }),
+    [userStore, appStore],
+  );
 
   useEffect(
     () =>
@@ -44,14 +82,14 @@ export function DeliveryWiring() {
         () => [driverKey(userStore.user), userStore.user?.api_token] as const,
         ([driver], previous) => {
           if (previous && previous[0] !== driver) orderStatuses.clear();
-          outbox.useDriver(driver);
+          outbox.useDriver(owner ? driver : null);
           void showWaitingStatuses(driver).then((any) => {
             if (any) waited.current = true;
           });
         },
         { fireImmediately: true },
       ),
-    [userStore],
+    [userStore, owner],
   );
 
   useEffect(() => {

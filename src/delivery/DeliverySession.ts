@@ -10,6 +10,7 @@ import { onForeground } from '@/platform/appState';
 import { onSamples, type LocationSample } from '@/platform/location';
 import { debugLog } from '@/platform/log';
 import { LOCATION_QUEUE_DROPPED_SAMPLES, TRACKING_COULD_NOT_START, TRACKING_ENDED_BY_REFUSED_REPORT, reportEvent } from '@/platform/reporting';
+import { isOwner, tell } from '@/platform/tabs';
 import { showToast } from '@/platform/toast';
 import { DeliveryTracker, stopLeftoverTracking } from './DeliveryTracker';
 import { storedDriverKey } from './driverKey';
@@ -35,6 +36,8 @@ export interface DeliveryState {
   approximate: boolean;
   /** While no position has come for a long time: how long, in minutes (the updates were started again). */
   silentMinutes: number | null;
+  /** Another tab of this browser runs the delivery: this one shows it and changes nothing. */
+  elsewhere: boolean;
 }
 
 /** What is kept on disk while a delivery is under way. */
@@ -60,7 +63,7 @@ export const START_TIMEOUT = 15000;
 export const SILENCE_LIMIT = 5 * 60 * 1000;
 const SILENCE_CHECK_INTERVAL = 60 * 1000;
 
-const ENDED: DeliveryState = { phase: 'ended', order: undefined, statusShown: undefined, approximate: false, silentMinutes: null };
+const ENDED: DeliveryState = { phase: 'ended', order: undefined, statusShown: undefined, approximate: false, silentMinutes: null, elsewhere: false };
 
 /** How often the delivery on disk is read at start before the app goes on without it, and how long it waits between. */
 const LOAD_ATTEMPTS = 3;
@@ -109,6 +112,8 @@ export class DeliverySession {
   private restartedForSilence = false;
   private droppedReported = false;
   private loaded: Promise<void> | null = null;
+  /** The order the driver has just confirmed "Start Delivery?" for: the one delivery its screen may begin. */
+  private confirmed: OrderRecord | null = null;
   /** The last read of the delivery on disk failed: one may be under way that this run does not know. */
   private unread = false;
   private readonly watchers = new Watchers();
@@ -170,7 +175,7 @@ export class DeliverySession {
       }
       if (saved && !this.saved && saved.order && saved.driver) {
         this.saved = saved;
-        this.setState({ ...ENDED, phase: saved.phase, order: saved.order, statusShown: saved.statusShown });
+        this.setState({ ...ENDED, phase: saved.phase, order: saved.order, statusShown: saved.statusShown, elsewhere: !isOwner() });
       }
       return;
     }
@@ -185,6 +190,8 @@ export class DeliverySession {
     const saved = this.saved;
     // A delivery that could not be read may still be under way: its updates go on.
     if (!saved && this.unread) return undefined;
+    // Another tab runs it: this one shows it as it is on disk.
+    if (!isOwner()) return saved && saved.driver === driver ? saved.order : undefined;
     if (!saved || saved.driver !== driver) {
       if (saved) await this.end();
       await stopLeftoverTracking();
@@ -194,12 +201,37 @@ export class DeliverySession {
     return saved.order;
   }
 
-  /** The driver pressed Start and confirmed: the delivery of `order` begins (or goes on, if it is the one under way). */
+  /** Another run changed the delivery on disk (or this tab takes it over): it is read again. */
+  async reread(): Promise<void> {
+    if (this.tracker) return;
+    this.saved = null;
+    this.loaded = null;
+    await this.load();
+    if (!this.saved) this.setState(ENDED);
+  }
+
+  /** The driver answered "Start Delivery?" with "Yes" for `order`: its screen may begin it. */
+  confirmStart(order: OrderRecord): void {
+    this.confirmed = order;
+  }
+
+  /**
+   * The delivery screen opened for `order`: the delivery begins when the driver has just
+   * confirmed it, or goes on when it is the one under way. A screen reached otherwise (a
+   * history entry of the browser) begins nothing.
+   */
   async begin(order: OrderRecord, driver: string): Promise<boolean> {
+    const confirmed = this.confirmed !== null && sameOrder(this.confirmed, order);
+    this.confirmed = null;
     await this.load();
     if (this.saved && sameOrder(this.saved.order, order)) {
-      if (!this.tracker) this.startTracker(this.saved.order, this.saved.phase !== 'starting');
+      if (!this.tracker && isOwner()) this.startTracker(this.saved.order, this.saved.phase !== 'starting');
       return true;
+    }
+    if (!confirmed) return false;
+    if (!isOwner()) {
+      showAlert(t('deliveryInOtherTab'));
+      return false;
     }
     // One delivery at a time: the earlier one ends (its screen closes), its waiting positions still go.
     const earlier = this.saved?.order;
@@ -212,6 +244,7 @@ export class DeliverySession {
     this.droppedReported = false;
     this.setState({ ...ENDED, phase: 'starting', order, statusShown: this.saved.statusShown });
     await this.persist();
+    tell({ type: 'deliveryChanged' });
     this.startTracker(order, false);
     return true;
   }
@@ -250,7 +283,7 @@ export class DeliverySession {
   /** "Mark as Delivered", confirmed: "Delivered" goes through the outbox after the positions taken so far. */
   async markDelivered(): Promise<void> {
     const saved = this.saved;
-    if (!saved || (saved.phase !== 'tracking' && saved.phase !== 'starting')) return;
+    if (!saved || (saved.phase !== 'tracking' && saved.phase !== 'starting') || !isOwner()) return;
     // The phase and the status change it waits for are written together.
     this.setPhase('delivering', { write: false });
     await this.sendStatus(saved, ORDER_STATUS.delivered);
@@ -274,8 +307,9 @@ export class DeliverySession {
     const wasUnderWay = this.saved !== null;
     this.saved = null;
     this.setState(ENDED);
-    if (!wasUnderWay) return;
+    if (!wasUnderWay || !isOwner()) return;
     await localDb.removeValues(SESSION_KEY).catch((error: unknown) => debugLog.warn('Could not forget the delivery', errorText(error)));
+    tell({ type: 'deliveryChanged' });
   }
 
   /** Sign-out or another driver: the delivery ends and, with `loseWaiting`, the driver's waiting entries go too. */
@@ -292,6 +326,7 @@ export class DeliverySession {
     this.tracker = null;
     this.saved = null;
     this.loaded = null;
+    this.confirmed = null;
     this.state = ENDED;
     this.droppedReported = false;
     this.stopListening?.();
@@ -384,6 +419,7 @@ export class DeliverySession {
     const orderId = orderKey(change.order_id) ?? '';
     orderStatuses.wait(orderId, status);
     await outbox.add({ driver: saved.driver, orderId, kind: 'status', body: JSON.stringify(change) }, () => this.valueOf(saved));
+    tell({ type: 'deliveryChanged' });
   }
 
   /** The delivery as it goes to disk with an outbox write: nothing, once it is no longer the one under way. */
@@ -466,6 +502,7 @@ export class DeliverySession {
       if (!saved) return;
       const next = afterStatusAnswer(saved, status, { kind: 'stored' });
       if (next) this.replaceSaved(next);
+      tell({ type: 'deliveryChanged' });
       return;
     }
     if (status === ORDER_STATUS.delivered) {

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { OrderRecord } from '@/api';
 import { AppShell } from '@/app/AppRoot';
 import { navigationRef } from '@/app/navigationRef';
+import { forgetThisRun } from '@/delivery';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeBackKey } from '@/platform/backKey/fake';
 import { fakeLinking } from '@/platform/linking/fake';
@@ -9,6 +10,8 @@ import { fakeLocalDb } from '@/platform/localDb/fake';
 import { fakeLocation } from '@/platform/location/fake';
 import { fakeNetwork } from '@/platform/network/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { fakeTabs } from '@/platform/tabs/fake';
 import { createStores, type Stores } from '@/stores';
 import { repliesLanded } from '../support/replies';
 import { queryOf, startAppServer } from '../support/appServer';
@@ -525,5 +528,58 @@ describe('leaving', () => {
     await act(async () => release());
     expect(await screen.findByText('Order Status : Out For Delivery')).toBeTruthy();
     await backOnDashboard();
+  });
+});
+
+describe('one delivery for every tab of a browser', () => {
+  it('a history entry onto the delivery screen begins nothing without the driver\'s "Yes"', async () => {
+    await openDashboard();
+    // The browser's Forward restores a delivery screen the driver left.
+    await act(() => navigationRef.navigate('DeliveryLocation', { order: orders[0] }));
+    await backOnDashboard();
+    expect(fakeLocation.starts).toBe(0);
+    expect(statusChanges()).toEqual([]);
+  });
+
+  it('a tab where another runs the delivery shows it and changes nothing; once that tab has gone it takes the delivery on', async () => {
+    const driver = { driver_name: 'sam lee', driver_email: 'sam@example.com', api_token: 'tok-1' };
+    await openDashboard();
+    await act(() => stores.userStore.setUser(driver));
+    await startFromCard();
+    await waitFor(() => expect(fakeLocation.starts).toBe(1));
+    await serviceStarts();
+    await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery']));
+    await cleanup();
+    // Another tab of the same browser: the same database, another run of the app.
+    forgetThisRun();
+    fakeLocation.reset();
+    fakeTabs.openElsewhere();
+    stores = createStores();
+    await stores.userStore.setUser(driver);
+    await render(<AppShell stores={stores} />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Home' }] }));
+    await waitFor(() => expect(currentRoute()).toBe('DeliveryLocation'));
+    await screen.findByText('This delivery runs in another tab of this browser');
+    expect(screen.getByRole('button', { name: 'Mark as Delivered', disabled: true })).toBeTruthy();
+    expect(fakeLocation.starts).toBe(0);
+
+    await act(async () => fakeTabs.takeOver());
+    await waitFor(() => expect(fakeLocation.starts).toBe(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Mark as Delivered', disabled: false })).toBeTruthy());
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark as Delivered' }));
+    await answer('Mark as Delivered?', 'Yes');
+    await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery', 'Delivered']));
+  });
+
+  it('a sign-out in another tab signs this one out too', async () => {
+    await openDashboard();
+    await act(() => stores.userStore.setUser({ driver_name: 'sam lee', api_token: 'tok-1' }));
+    // The other tab removed the sign-in from the storage they share, then told this one.
+    fakeStorage.entries.delete('user');
+    fakeStorage.entries.delete('token');
+    await act(async () => fakeTabs.hear({ type: 'signedOut' }));
+    await waitFor(() => expect(stores.userStore.user).toBeNull());
+    await waitFor(() => expect(currentRoute()).toBe('IntroScreen'));
   });
 });

@@ -24,6 +24,7 @@ jest.mock('@/platform/versionCheck', () => require('@/platform/versionCheck/fake
 jest.mock('@/platform/announce', () => require('@/platform/announce/fake'));
 jest.mock('@/platform/localDb', () => require('@/platform/localDb/fake'));
 jest.mock('@/platform/appState', () => require('@/platform/appState/fake'));
+jest.mock('@/platform/tabs', () => require('@/platform/tabs/fake'));
 
 // Each test starts as on a new phone: every fake the file has loaded is reset (an empty
 // database among them). The fakes register their resets as they load; requiring them here

@@ -36,7 +36,7 @@ export function useCardActions(item: OrderRecord, navigation: OrderCardNavigatio
       openDetails: () => navigation.navigate('OrderDetails', { details: item }),
       openMapPin,
       callCustomer,
-      startDelivery: () => startDeliveryPrompt(() => navigation.navigate('DeliveryLocation', { order: item })),
+      startDelivery: () => startDeliveryPrompt(item, () => navigation.navigate('DeliveryLocation', { order: item })),
     }),
     [item, navigation, openMapPin, callCustomer],
   );

@@ -46,7 +46,7 @@ export function DeliveryLocation(props: RootScreenProps<'DeliveryLocation'>) {
         importantForAccessibility={busy ? 'no-hide-descendants' : 'auto'}
       >
         <AppText style={styles.code}>{displayValue(delivery.header.or_code)}</AppText>
-        <TrackingHealthLine onSignIn={delivery.signIn} approximate={delivery.approximate} silentMinutes={delivery.silentMinutes} />
+        <TrackingHealthLine onSignIn={delivery.signIn} approximate={delivery.approximate} silentMinutes={delivery.silentMinutes} elsewhere={delivery.elsewhere} />
         <AppText style={styles.text}>{t('returnToMap')}</AppText>
         <AppText style={[styles.text, styles.bold]}>{t('statusChangedTo')}</AppText>
         <AppText style={styles.status}>{capitalise(delivery.statusShown)}</AppText>

@@ -12,9 +12,12 @@ import { t } from '@/i18n';
 export interface TrackingNote {
   approximate: boolean;
   silentMinutes: number | null;
+  /** Another tab of the browser runs the delivery. */
+  elsewhere?: boolean;
 }
 
 export function trackingHealthText({ positions, offline, lastSentAt, signInNeeded }: OutboxState, note?: TrackingNote): string {
+  if (note?.elsewhere) return t('deliveryInOtherTab');
   if (signInNeeded) return t('signInToSend');
   if (note?.silentMinutes != null) return t('trackingSilentRestarted', { minutes: String(note.silentMinutes) });
   if (offline && positions > 0) return positions === 1 ? t('trackingOfflineOne') : t('trackingOffline', { count: String(positions) });
@@ -28,10 +31,11 @@ export const TrackingHealthLine = memo(function TrackingHealthLine({
   onSignIn,
   approximate,
   silentMinutes,
+  elsewhere,
 }: { onSignIn: () => void } & TrackingNote) {
   const state = useSyncExternalStore(outbox.subscribe, outbox.getState);
-  const text = trackingHealthText(state, { approximate, silentMinutes });
-  if (state.signInNeeded) {
+  const text = trackingHealthText(state, { approximate, silentMinutes, elsewhere });
+  if (state.signInNeeded && !elsewhere) {
     return (
       <TouchableOpacity accessibilityRole="button" accessibilityLabel={text} onPress={onSignIn} style={styles.signIn}>
         <AppText style={[styles.line, styles.signInText]} accessibilityLiveRegion="polite" aria-live="polite">

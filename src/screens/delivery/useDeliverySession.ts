@@ -34,7 +34,7 @@ export function useDeliverySession({ navigation, route }: RootScreenProps<'Deliv
   const closing = useRef(false);
   const state: DeliveryState = sameOrder(session.order, order)
     ? session
-    : { phase: 'ended', order, statusShown: orderStatuses.statusOf(order), approximate: false, silentMinutes: null };
+    : { phase: 'ended', order, statusShown: orderStatuses.statusOf(order), approximate: false, silentMinutes: null, elsewhere: false };
 
   useEffect(() => {
     // Taken while the screen is open, also while another screen covers it.
@@ -94,15 +94,16 @@ export function useDeliverySession({ navigation, route }: RootScreenProps<'Deliv
       { text: t('yesButton'), onPress: () => void deliverySession.markDelivered() },
     ]);
 
-  const { phase, statusShown, approximate, silentMinutes } = state;
+  const { phase, statusShown, approximate, silentMinutes, elsewhere } = state;
   return {
     header: headerOf(order),
-    busy: phase === 'starting',
+    busy: phase === 'starting' && !elsewhere,
     statusShown,
     waitingToSend: phase === 'delivering',
     approximate,
     silentMinutes,
-    canMarkDelivered: (phase === 'tracking' || phase === 'starting') && statusShown !== ORDER_STATUS.delivered,
+    elsewhere,
+    canMarkDelivered: (phase === 'tracking' || phase === 'starting') && statusShown !== ORDER_STATUS.delivered && !elsewhere,
     openDirections: () => deliverySession.openDirections(order),
     // The delivery stays under way; after the sign-in the app brings the driver back to it.
     signIn: () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),

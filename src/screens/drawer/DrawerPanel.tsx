@@ -16,6 +16,7 @@ import { openAddress } from '@/platform/linking';
 import { currentVersion } from '@/platform/versionCheck';
 import { deliverySession, driverKey, outbox } from '@/delivery';
 import { debugLog } from '@/platform/log';
+import { tell } from '@/platform/tabs';
 import { errorText } from '@/api';
 import { useStores } from '@/stores';
 import { DriverIdentity } from './DriverIdentity';
@@ -48,7 +49,8 @@ export const DrawerPanel = observer(function DrawerPanel({ navigation }: DrawerC
     void deliverySession
       .endForDriver(driver, { loseWaiting: true })
       .catch((error: unknown) => debugLog.warn('Could not clear the outbox', errorText(error)))
-      .then(() => userStore.setUser(null));
+      .then(() => userStore.setUser(null))
+      .then(() => tell({ type: 'signedOut' }));
     appStore.setActiveOrders([]);
     // The drawer's own navigation is the drawer's; the route to replace is Home on the root stack.
     navigation.getParent()?.dispatch(StackActions.replace('IntroScreen'));

@@ -115,7 +115,7 @@ export const OrderDetails = observer(function OrderDetails({ navigation, route }
         <View style={styles.action}>
           <PrimaryButton
             disabled={!startable}
-            onPress={() => startDeliveryPrompt(() => navigation.navigate('DeliveryLocation', { order }))}
+            onPress={() => startDeliveryPrompt(order, () => navigation.navigate('DeliveryLocation', { order }))}
           >
             {t('startDeliveryButton')}
           </PrimaryButton>
