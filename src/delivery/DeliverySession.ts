@@ -65,6 +65,37 @@ const SILENCE_CHECK_INTERVAL = 60 * 1000;
 
 const ENDED: DeliveryState = { phase: 'ended', order: undefined, statusShown: undefined, approximate: false, silentMinutes: null, elsewhere: false };
 
+const SAVED_PHASES: readonly SavedSession['phase'][] = ['starting', 'tracking', 'delivering', 'delivered'];
+
+/**
+ * The delivery as read back from disk, or null when its text is not one: a value of another
+ * shape is "no delivery", logged by the fields that failed, never their values.
+ */
+export function parseSavedSession(text: string): SavedSession | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    debugLog.warn('The delivery kept on disk is not JSON');
+    return null;
+  }
+  const saved = (value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}) as Record<string, unknown>;
+  const order = saved.order as Record<string, unknown> | null | undefined;
+  const failed = [
+    order !== null && typeof order === 'object' && !Array.isArray(order) && typeof order.OrderDetails === 'object' && order.OrderDetails !== null ? '' : 'order',
+    typeof saved.driver === 'string' && saved.driver !== '' ? '' : 'driver',
+    SAVED_PHASES.includes(saved.phase as SavedSession['phase']) ? '' : 'phase',
+    saved.statusShown === undefined || typeof saved.statusShown === 'string' ? '' : 'statusShown',
+    typeof saved.startedAt === 'number' && Number.isFinite(saved.startedAt) ? '' : 'startedAt',
+    saved.lastFixAt === undefined || (typeof saved.lastFixAt === 'number' && Number.isFinite(saved.lastFixAt)) ? '' : 'lastFixAt',
+  ].filter(Boolean);
+  if (failed.length > 0) {
+    debugLog.warn('The delivery kept on disk was not read back', { fields: failed });
+    return null;
+  }
+  return saved as unknown as SavedSession;
+}
+
 /** How often the delivery on disk is read at start before the app goes on without it, and how long it waits between. */
 const LOAD_ATTEMPTS = 3;
 const LOAD_PAUSE = 300;
@@ -167,13 +198,8 @@ export class DeliverySession {
         return;
       }
       this.unread = false;
-      let saved: SavedSession | null = null;
-      try {
-        saved = text ? (JSON.parse(text) as SavedSession) : null;
-      } catch (error) {
-        debugLog.warn('The delivery under way could not be read back', errorText(error));
-      }
-      if (saved && !this.saved && saved.order && saved.driver) {
+      const saved = text ? parseSavedSession(text) : null;
+      if (saved && !this.saved) {
         this.saved = saved;
         this.setState({ ...ENDED, phase: saved.phase, order: saved.order, statusShown: saved.statusShown, elsewhere: !isOwner() });
       }

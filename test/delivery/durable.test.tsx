@@ -2,7 +2,10 @@
 // until the server has them, through error pages, an expired token, leaving the
 // screen and a kill of the app. The server is a real one on 127.0.0.1; a kill
 // is a fresh set of modules over the same database and secure storage.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { OrderRecord } from '@/api';
+import type { NewOutboxEntry } from '@/platform/localDb/types';
 import type { LocationSample } from '@/platform/location/fake';
 import { startFaultServer, type FaultServer, type ScriptedReply } from '../support/faultServer';
 import { ordersScript, reportedTimes } from '../support/appServer';
@@ -436,4 +439,39 @@ describe('a kill at any write', () => {
     }
     expect(broken).toEqual([]);
   }, 120000);
+});
+
+describe('stored formats of a released build', () => {
+  const frozenSession = readFileSync(join(__dirname, 'stored/delivery_session.release1.json'), 'utf8').trim();
+  const frozenRows = JSON.parse(readFileSync(join(__dirname, 'stored/outbox_rows.release1.json'), 'utf8')) as NewOutboxEntry[];
+
+  it('a delivery with "Delivered" waiting, as the first release kept it, comes back on its screen and everything goes, in order', async () => {
+    jest.useFakeTimers();
+    const { localDb } = require('@/platform/localDb/fake') as typeof import('@/platform/localDb/fake');
+    await localDb.writeValue('delivery_session', frozenSession);
+    for (const row of frozenRows) await localDb.appendEntry(row, 10000);
+    await start();
+    await until(() => currentRoute() === 'DeliveryLocation');
+    await until(() => app.testing.screen.queryByText('Order Successfully Delivered') !== null);
+    expect(reportsOf(7)).toEqual([1767600000000, 1767600010000]);
+    expect(server.requestsTo('api/change_order_status').map((request) => new URLSearchParams(request.query).get('status'))).toEqual(['Delivered']);
+    expect(app.testing.screen.getByRole('button', { name: 'Mark as Delivered', disabled: true })).toBeTruthy();
+  });
+
+  const valid = JSON.parse(frozenSession) as Record<string, unknown>;
+  it.each<[string, unknown, string[]]>([
+    ['not an object', [1, 2], ['order', 'driver', 'phase', 'startedAt']],
+    ['a phase of no release', { ...valid, phase: 'sending' }, ['phase']],
+    ['no driver', { ...valid, driver: '' }, ['driver']],
+    ['an order without its details', { ...valid, order: { OrderDetails: null } }, ['order']],
+    ['a start time as text', { ...valid, startedAt: '1767600000000' }, ['startedAt']],
+    ['a fix time as text', { ...valid, lastFixAt: 'yesterday' }, ['lastFixAt']],
+  ])('a kept delivery with %s reads as none, logged by its fields and never their values', (_case, value, fields) => {
+    const { parseSavedSession } = require('@/delivery/DeliverySession') as typeof import('@/delivery/DeliverySession');
+    const warnings = jest.mocked(console.warn);
+    warnings.mockClear();
+    expect(parseSavedSession(JSON.stringify(value))).toBeNull();
+    expect(JSON.stringify(warnings.mock.calls)).toContain(JSON.stringify({ fields }));
+    expect(JSON.stringify(warnings.mock.calls)).not.toMatch(/nora|TV-7|d42d/);
+  });
 });
