@@ -233,10 +233,9 @@ test('the back end unreachable mid-delivery, and the page reloaded: the delivery
     if (expected.every((point) => arrived.includes(point)) && !(await page.getByText(/^Offline: /).count())) break;
     await page.waitForTimeout(250);
   }
-  // In the order taken; the position where the page came back may be taken twice (once before, once at the start).
-  const distinct = arrived.filter((point, index) => point !== arrived[index - 1]);
-  assert.deepEqual(distinct.filter((point) => expected.includes(point)), expected);
-  assert.equal(new Set(distinct).size, distinct.length, 'no position arrived out of order or again later');
+  // In the order taken, each once: the fix the watch hands over again where the page came back is not stored twice.
+  assert.deepEqual(arrived.filter((point) => expected.includes(point)), expected);
+  assert.equal(new Set(arrived).size, arrived.length, 'no position arrived twice, out of order or again later');
   await page.getByText('Order Status has been changed to').waitFor();
   await button('Mark as Delivered').waitFor();
 });

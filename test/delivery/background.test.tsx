@@ -9,6 +9,9 @@ import { startFaultServer, type FaultServer } from '../support/faultServer';
 import { ordersScript, reportedTimes } from '../support/appServer';
 import { until as untilHolds } from '../support/until';
 
+// Each test lives through minutes of the phone's time, half a second a step.
+jest.setTimeout(30000);
+
 jest.unmock('@/platform/location');
 jest.unmock('@/platform/permissions');
 jest.mock('expo-location', () => require('../support/fakeLocationNative').expoLocationNative);

@@ -304,7 +304,7 @@ export const fakePhone = {
    * steps where the phone runs them, and a start in the background ends 2 s after its last
    * task settled. Real I/O goes on throughout.
    */
-  async passTime(ms: number, step = 100): Promise<void> {
+  async passTime(ms: number, step = 500): Promise<void> {
     const end = Date.now() + ms;
     while (Date.now() < end) {
       const next = Math.min(step, end - Date.now());
