@@ -3,4 +3,10 @@
 // crash's stack to the uploaded map whatever the release is called.
 const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
-module.exports = getSentryExpoConfig(__dirname);
+const config = getSentryExpoConfig(__dirname);
+
+// The browser's console stays in the browser: the development server would echo every line
+// of it into `npm start`'s terminal, with its bundle positions.
+config.server = { ...config.server, forwardClientLogs: false };
+
+module.exports = config;

@@ -85,7 +85,8 @@ function passOn(stream, to) {
 }
 
 // The browser's console stays in the browser: Metro would echo every line of it here,
-// with its bundle positions. Only when the project has no Metro config of its own.
+// with its bundle positions. The project's own Metro config says so itself; this is for
+// a checkout without one.
 function metroSettings() {
   const own = ['metro.config.js', 'metro.config.cjs', 'metro.config.mjs', 'metro.config.ts', 'metro.config.json'];
   if (own.some((name) => existsSync(join(root, name)))) return {};
