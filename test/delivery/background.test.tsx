@@ -8,6 +8,7 @@ import { fakePhone } from '../support/fakeLocationNative';
 import { startFaultServer, type FaultServer } from '../support/faultServer';
 import { ordersScript, reportedTimes } from '../support/appServer';
 import { until as untilHolds } from '../support/until';
+import { DELIVERY_DRIVER, deliveryOrder, loadAppRun, reachServersThroughNode, type AppRun } from '../support/appRun';
 
 // Each test lives through minutes of the phone's time, half a second a step.
 jest.setTimeout(30000);
@@ -17,40 +18,20 @@ jest.unmock('@/platform/permissions');
 jest.mock('expo-location', () => require('../support/fakeLocationNative').expoLocationNative);
 jest.mock('expo-task-manager', () => require('../support/fakeLocationNative').expoTaskManagerNative);
 
-type Testing = typeof import('@testing-library/react-native/pure');
-
-/** One run of the app: the entry file's modules, what a test drives, and the fakes behind it. */
-function loadApp() {
+/** One run of the app, with the entry file's modules that define the background task. */
+function loadApp(): AppRun {
   require('@/platform/location/backgroundTask');
   require('@/delivery/background');
-  return {
-    testing: require('@testing-library/react-native/pure') as Testing,
-    forgetThisRun: (require('@/delivery') as typeof import('@/delivery')).forgetThisRun,
-    AppShell: (require('@/app/AppRoot') as typeof import('@/app/AppRoot')).AppShell,
-    navigationRef: (require('@/app/navigationRef') as typeof import('@/app/navigationRef')).navigationRef,
-    createStores: (require('@/stores') as typeof import('@/stores')).createStores,
-    fakeStorage: (require('@/platform/storage/fake') as typeof import('@/platform/storage/fake')).fakeStorage,
-    fakeAlerts: (require('@/platform/alert/fake') as typeof import('@/platform/alert/fake')).fakeAlerts,
-    fakeLocalDb: (require('@/platform/localDb/fake') as typeof import('@/platform/localDb/fake')).fakeLocalDb,
-    fakeAppState: (require('@/platform/appState/fake') as typeof import('@/platform/appState/fake')).fakeAppState,
-    fakeDevice: (require('@/platform/device/fake') as typeof import('@/platform/device/fake')).fakeDevice,
-  };
+  return loadAppRun();
 }
-type App = ReturnType<typeof loadApp>;
+type App = AppRun;
 
-const DRIVER = { driver_name: 'sam lee', driver_email: 'sam@example.com', api_token: 'tok-7' };
+const DRIVER = DELIVERY_DRIVER;
 const SIGNED_IN = new Map([
   ['new_install', 'yes'],
   ['user', JSON.stringify(DRIVER)],
   ['token', DRIVER.api_token],
 ]);
-
-function order(id: number): OrderRecord {
-  return {
-    OrderDetails: { or_id: id, or_code: `TV-${id}`, or_status: 'Preparing', or_fname: 'nora haddad', or_phone: '555', order_added_date: '2026-01-01' },
-    order_address: [{ latitude: '24.7136', longitude: 46.6753 }],
-  };
-}
 
 let server: FaultServer;
 let orders: OrderRecord[];
@@ -92,7 +73,7 @@ async function hostEnded(): Promise<void> {
   app = null;
   shown = false;
   jest.resetModules();
-  (require('axios') as typeof import('axios')).default.defaults.adapter = (require('../support/nodeHttpAdapter') as typeof import('../support/nodeHttpAdapter')).nodeHttpAdapter;
+  reachServersThroughNode();
 }
 
 beforeAll(async () => {
@@ -102,7 +83,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.reset();
-  orders = [order(7)];
+  orders = [deliveryOrder(7)];
   app = null;
   shown = false;
   keptStorage = new Map(SIGNED_IN);

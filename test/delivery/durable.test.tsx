@@ -10,35 +10,12 @@ import type { LocationSample } from '@/platform/location/fake';
 import { startFaultServer, type FaultServer, type ScriptedReply } from '../support/faultServer';
 import { ordersScript, reportedTimes } from '../support/appServer';
 import { until as untilHolds } from '../support/until';
+import { DELIVERY_DRIVER, deliveryOrder, loadAppRun, reachServersThroughNode, type AppRun } from '../support/appRun';
 
-type Testing = typeof import('@testing-library/react-native/pure');
-
-/** One run of the app's modules: what a test drives, and the fakes behind it. */
-function loadApp() {
-  return {
-    // The pure entry: its cleanup is called here, since a kill loads it again within a test.
-    testing: require('@testing-library/react-native/pure') as Testing,
-    forgetThisRun: (require('@/delivery') as typeof import('@/delivery')).forgetThisRun,
-    AppShell: (require('@/app/AppRoot') as typeof import('@/app/AppRoot')).AppShell,
-    navigationRef: (require('@/app/navigationRef') as typeof import('@/app/navigationRef')).navigationRef,
-    createStores: (require('@/stores') as typeof import('@/stores')).createStores,
-    fakeLocation: (require('@/platform/location/fake') as typeof import('@/platform/location/fake')).fakeLocation,
-    fakeNetwork: (require('@/platform/network/fake') as typeof import('@/platform/network/fake')).fakeNetwork,
-    fakeStorage: (require('@/platform/storage/fake') as typeof import('@/platform/storage/fake')).fakeStorage,
-    fakeAlerts: (require('@/platform/alert/fake') as typeof import('@/platform/alert/fake')).fakeAlerts,
-    fakeLocalDb: (require('@/platform/localDb/fake') as typeof import('@/platform/localDb/fake')).fakeLocalDb,
-  };
-}
-type App = ReturnType<typeof loadApp>;
-
-const DRIVER = { driver_name: 'sam lee', driver_email: 'sam@example.com', api_token: 'tok-7' };
-
-function order(id: number, status = 'Preparing'): OrderRecord {
-  return {
-    OrderDetails: { or_id: id, or_code: `TV-${id}`, or_status: status, or_fname: 'nora haddad', or_phone: '555', order_added_date: '2026-01-01' },
-    order_address: [{ latitude: '24.7136', longitude: 46.6753 }],
-  };
-}
+const loadApp = loadAppRun;
+type App = AppRun;
+const DRIVER = DELIVERY_DRIVER;
+const order = deliveryOrder;
 
 let server: FaultServer;
 let orders: OrderRecord[];
@@ -83,8 +60,7 @@ async function kill(): Promise<void> {
   await app.testing.cleanup();
   app.forgetThisRun();
   jest.resetModules();
-  // As the test setup does for the first run: the client reaches the server through Node's http.
-  (require('axios') as typeof import('axios')).default.defaults.adapter = (require('../support/nodeHttpAdapter') as typeof import('../support/nodeHttpAdapter')).nodeHttpAdapter;
+  reachServersThroughNode();
   app = loadApp();
   signedIn(app, keptStorage);
 }

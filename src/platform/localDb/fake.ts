@@ -1,5 +1,6 @@
 import type { LocalDbPort, NewOutboxEntry, OutboxEntry, ValueChange } from './types';
 import { entryMatches } from './entryMatches';
+import { fakeHold } from '@/platform/fakeHold';
 import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 export type { EntryFilter, NewOutboxEntry, OutboxEntry, OutboxKind, ValueChange } from './types';
@@ -35,7 +36,7 @@ const never = <T>() => new Promise<T>(() => undefined);
 
 type Failure = 'full' | 'halfway';
 let failure: Failure | null = null;
-let gate: Promise<void> | null = null;
+const writesHeld = fakeHold();
 /** Transactions to let commit before the app is killed in the next one; null: no kill planned. */
 let commitsBeforeKill: number | null = null;
 let killed = false;
@@ -49,7 +50,7 @@ let writes = 0;
  */
 async function transaction<T>(steps: (draft: Disk, step: () => void) => T): Promise<T> {
   // Held writes keep their order: each waits for the hold it was made under.
-  const held = gate;
+  const held = writesHeld.gate;
   await Promise.resolve();
   if (held) await held;
   if (runEnded()) return never();
@@ -166,14 +167,7 @@ export const fakeLocalDb = {
   },
   /** Writes wait, uncommitted, until the returned function is called; then they commit in the order they were made. */
   holdWrites(): () => void {
-    let release = () => undefined as void;
-    gate = new Promise<void>((resolve) => {
-      release = () => {
-        gate = null;
-        resolve();
-      };
-    });
-    return release;
+    return writesHeld.hold();
   },
   /** Writes succeed again (space was freed). */
   allowWrites() {
@@ -186,7 +180,7 @@ export const fakeLocalDb = {
     failure = null;
     failuresLeft = 0;
     writes = 0;
-    gate = null;
+    writesHeld.clear();
     commitsBeforeKill = null;
     killed = false;
   },

@@ -12,24 +12,34 @@ export interface Channel<T> {
   readonly size: number;
 }
 
-export function channel<T>(): Channel<T> {
-  const entries = new Set<{ handler: (value: T) => void }>();
+/** Handlers added one by one, each subscription removing only itself. */
+function handlers<H>() {
+  const entries = new Set<{ handler: H }>();
   return {
-    add(handler) {
+    add(handler: H): Unsubscribe {
       const entry = { handler };
       entries.add(entry);
       return () => {
         entries.delete(entry);
       };
     },
-    emit(value) {
-      [...entries].forEach((entry) => entry.handler(value));
-    },
-    clear() {
-      entries.clear();
-    },
+    /** A copy, so a handler that unsubscribes while called changes nothing for the others. */
+    list: () => [...entries].map((entry) => entry.handler),
+    clear: () => entries.clear(),
     get size() {
       return entries.size;
+    },
+  };
+}
+
+export function channel<T>(): Channel<T> {
+  const added = handlers<(value: T) => void>();
+  return {
+    add: added.add,
+    emit: (value) => added.list().forEach((handler) => handler(value)),
+    clear: added.clear,
+    get size() {
+      return added.size;
     },
   };
 }
@@ -46,26 +56,18 @@ export interface WorkChannel<T> {
 }
 
 export function workChannel<T>(): WorkChannel<T> {
-  const entries = new Set<{ handler: (value: T) => Promise<void> | void }>();
+  const added = handlers<(value: T) => Promise<void> | void>();
   return {
-    add(handler) {
-      const entry = { handler };
-      entries.add(entry);
-      return () => {
-        entries.delete(entry);
-      };
-    },
+    add: added.add,
     async emit(value) {
-      const results = await Promise.allSettled([...entries].map(async (entry) => entry.handler(value)));
+      const results = await Promise.allSettled(added.list().map(async (handler) => handler(value)));
       results.forEach((result) => {
         if (result.status === 'rejected') debugLog.warn('A location handler failed', errorMessage(result.reason));
       });
     },
-    clear() {
-      entries.clear();
-    },
+    clear: added.clear,
     get size() {
-      return entries.size;
+      return added.size;
     },
   };
 }

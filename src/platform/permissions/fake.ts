@@ -1,5 +1,6 @@
 import { devicePlatform } from '@/platform/device';
 import type { PermissionOutcome, PermissionsPort } from './types';
+import { fakeHold } from '@/platform/fakeHold';
 import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 export type { PermissionOutcome };
@@ -11,7 +12,7 @@ export type SwitchOnAnswer = 'accept' | 'refuse';
 
 let outcome: PermissionOutcome = 'granted';
 let failure: Error | null = null;
-let gate: Promise<void> | null = null;
+const requestsHeld = fakeHold();
 let servicesOn = true;
 let precise = true;
 let preciseAfterAsking = true;
@@ -20,7 +21,7 @@ const calls: Call[] = [];
 
 export async function requestLocationAlways(): Promise<PermissionOutcome> {
   calls.push('request');
-  if (gate) await gate;
+  if (requestsHeld.gate) await requestsHeld.gate;
   if (failure) {
     const error = failure;
     failure = null;
@@ -74,14 +75,7 @@ export const fakePermissions = {
   },
   /** Requests wait, as for the driver's answer, until the returned function is called. */
   hold(): () => void {
-    let release = () => undefined as void;
-    gate = new Promise<void>((resolve) => {
-      release = () => {
-        gate = null;
-        resolve();
-      };
-    });
-    return release;
+    return requestsHeld.hold();
   },
   /** The driver granted only an approximate position; `afterAsking` is what the system's dialog for precise location ends with. */
   setApproximate({ afterAsking }: { afterAsking: 'precise' | 'approximate' }) {
@@ -106,7 +100,7 @@ export const fakePermissions = {
     switchOnAnswer = 'accept';
     outcome = 'granted';
     failure = null;
-    gate = null;
+    requestsHeld.clear();
     calls.length = 0;
   },
 };
