@@ -359,8 +359,15 @@ describe('a kill at any write', () => {
   /** Runs the steps until the planned kill happens; false when it never came. */
   async function runUntilKilled(): Promise<boolean> {
     for (const step of STEPS) {
-      await Promise.race([step(), until(() => app.fakeLocalDb.killed)]);
+      // A step of a killed app never ends: the kill ends the run instead.
+      const outcome: { done: boolean; error?: unknown } = { done: false };
+      void step().then(
+        () => (outcome.done = true),
+        (error: unknown) => (outcome.error = error ?? new Error('the step failed')),
+      );
+      await until(() => outcome.done || outcome.error !== undefined || app.fakeLocalDb.killed);
       if (app.fakeLocalDb.killed) return true;
+      if (outcome.error !== undefined) throw outcome.error;
     }
     return false;
   }
