@@ -1,15 +1,45 @@
 // Saves the main screens of the web build, as a driver sees them, into docs/screenshots.
+// `npm run screenshots -- backend-page` saves only the dispatcher page.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_PASSWORD, DEMO_USER, startServer } from '../server/src';
+import type { Browser } from 'playwright-core';
+import { setDispatcherScene } from './dispatcherScene';
 import { ROOT, buildWeb, launchBrowser, newPhoneContext, scaleSystemText, serveStatic } from './harness';
+import type { RunningServer } from '../server/src';
+
+/** The back end's own page, as a dispatcher watches it: two deliveries under way, one with a far-off first position. */
+async function shootDispatcherPage(browser: Browser, backEnd: RunningServer, out: string): Promise<void> {
+  await setDispatcherScene(backEnd, Date.now());
+  // Tall enough for the drivers' table below the map.
+  const desk = await browser.newContext({ viewport: { width: 1200, height: 1080 } });
+  const deskPage = await desk.newPage();
+  await deskPage.goto(backEnd.url);
+  await deskPage.locator('#legend li.apart').waitFor();
+  await deskPage.waitForTimeout(500);
+  await deskPage.screenshot({ path: join(out, 'backend-page.png') });
+  console.log('saved backend-page.png');
+  await desk.close();
+}
+
+async function dispatcherPageOnly(out: string) {
+  const backEnd = await startServer({ port: 0 });
+  const browser = await launchBrowser();
+  try {
+    await shootDispatcherPage(browser, backEnd, out);
+  } finally {
+    await browser.close();
+    await backEnd.close();
+  }
+}
 
 const PHONE_CONTEXT = { deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' };
 
 async function main() {
   const out = join(ROOT, 'docs', 'screenshots');
   mkdirSync(out, { recursive: true });
+  if (process.argv[2] === 'backend-page') return dispatcherPageOnly(out);
   const backEnd = await startServer({ port: 0 });
   const dist = mkdtempSync(join(tmpdir(), 'tarvelle-shots-'));
   await buildWeb(backEnd.url, dist);
@@ -131,13 +161,8 @@ async function main() {
     await narrowPage.screenshot({ path: join(out, 'calendar-360.png') });
     console.log('saved calendar-360.png');
 
-    // The back end's own page, as a dispatcher watches it: every delivery under way with its track.
-    const desk = await browser.newContext({ viewport: { width: 1200, height: 860 } });
-    const deskPage = await desk.newPage();
-    await deskPage.goto(backEnd.url);
-    await deskPage.waitForTimeout(2500);
-    await deskPage.screenshot({ path: join(out, 'backend-page.png') });
-    console.log('saved backend-page.png');
+    // Last: its scene changes the demo data the screens above show.
+    await shootDispatcherPage(browser, backEnd, out);
   } finally {
     await browser.close();
     await site.close();

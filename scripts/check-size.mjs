@@ -3,7 +3,7 @@
 // grows more than 5% over its budget, and names the packages that grew most.
 // It measures the builds that the native check and the browser tests have just made
 // (kept in node_modules/.cache/tarvelle-size/); `--update` writes their sizes as the
-// new budget, which is then committed on purpose.
+// new budget, and the web figure into README.md, which are then committed on purpose.
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -98,9 +98,17 @@ function compare(title, current, budget) {
   return over;
 }
 
+// The README gives the web first bundle's size as this check measures it: written by `--update`, checked otherwise.
+const README = path.join(root, 'README.md');
+const README_FIGURE = /first bundle of [\d.]+ KB/;
+const readmeFigure = (bytes) => `first bundle of ${kb(bytes)}`;
+
 const current = { android: androidSizes(), web: webSizes() };
 
 if (process.argv.includes('--update')) {
+  const readme = fs.readFileSync(README, 'utf8');
+  if (!README_FIGURE.test(readme)) fail([`README.md no longer says "${readmeFigure(current.web.bytes)}": put the phrase back where the web build is described`]);
+  fs.writeFileSync(README, readme.replace(README_FIGURE, readmeFigure(current.web.bytes)));
   const budget = {
     note: 'Sizes of the last accepted build; `npm run check:size -- --update` rewrites them.',
     android: { bytes: current.android.bytes, packages: asRecord(current.android.packages) },
@@ -115,6 +123,10 @@ if (process.argv.includes('--update')) {
 
 if (!fs.existsSync(BUDGET)) fail([`${path.relative(root, BUDGET)} is missing: \`npm run check:size -- --update\` writes it`]);
 const budget = JSON.parse(fs.readFileSync(BUDGET, 'utf8'));
+const said = fs.readFileSync(README, 'utf8').match(README_FIGURE)?.[0];
+if (said !== readmeFigure(budget.web.bytes)) {
+  fail([`README.md says "${said ?? '(no first bundle figure)'}", the budget "${readmeFigure(budget.web.bytes)}": \`npm run check:size -- --update\` writes both.`]);
+}
 const androidOver = compare('Android Hermes bytecode', current.android, budget.android);
 const webOver = compare('web first bundle', current.web, budget.web);
 if (androidOver || webOver) {

@@ -16,6 +16,16 @@ beforeAll(async () => {
   server = await startScriptedServer(() => ({ body: {} }));
 });
 afterAll(() => server.close());
+
+// The language picker's library draws React Native's own SafeAreaView, which warns once that it is deprecated.
+const warn = console.warn;
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  quiet = jest.spyOn(console, 'warn').mockImplementation((...parts: unknown[]) => {
+    if (!String(parts[0]).startsWith('SafeAreaView has been deprecated')) warn(...parts);
+  });
+});
+afterEach(() => quiet.mockRestore());
 afterEach(() => jest.useRealTimers());
 
 // The drawer does not animate under Jest, so its content counts as hidden.

@@ -22,9 +22,12 @@ beforeEach(() => {
   removeSink = addLogSink((level, parts) => {
     if (level === 'warn') warnings.push(parts);
   });
+  // Read through the sink above.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
   removeSink();
+  jest.restoreAllMocks();
   jest.useRealTimers();
   server.setScript(() => ({ body: {} }));
 });

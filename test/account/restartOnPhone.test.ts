@@ -31,6 +31,8 @@ describe('a release build', () => {
 });
 
 it('a debug build reloads from the development server', async () => {
+  // DevSettings loads on first use; under Jest its native module has no event methods, which React Native warns about.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const reload = jest.spyOn(DevSettings, 'reload').mockImplementation(() => undefined);
   await restartApp();
   expect(reload).toHaveBeenCalledTimes(1);

@@ -5,7 +5,7 @@
 // browser's console stays out of it, and that Ctrl-C stops the back end and Metro.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { get } from 'node:http';
-import { createServer } from 'node:net';
+import { createServer, type Server } from 'node:net';
 import { resolve } from 'node:path';
 import WebSocket from 'ws';
 
@@ -46,12 +46,19 @@ const printed = (text: string) =>
     check();
   });
 
+/** The environment a newcomer's shell has: nobody set CI here, whatever the machine running the tests has. */
+function shellEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, DB_PATH: ':memory:', ...settings };
+  delete env.CI;
+  delete env.PORT;
+  delete env.WEB_PORT;
+  return { ...env, ...settings };
+}
+
 beforeAll(async () => {
   ports = { api: await freePort(), web: await freePort() };
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(ports.api), WEB_PORT: String(ports.web), DB_PATH: ':memory:' };
-  // Nobody set CI here, whatever the machine running the tests has.
-  delete env.CI;
-  start = spawn(process.execPath, ['scripts/start.mjs'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // The web app's port as the README's `bash scripts/run.sh start --port <number>` passes it on.
+  start = spawn(process.execPath, ['scripts/start.mjs', '--port', String(ports.web)], { cwd: ROOT, env: shellEnv({ PORT: String(ports.api) }), stdio: ['ignore', 'pipe', 'pipe'] });
   start.stdout?.on('data', (chunk) => (output += chunk));
   start.stderr?.on('data', (chunk) => (output += chunk));
   await printed('Ctrl-C stops both.');
@@ -98,3 +105,53 @@ it('Ctrl-C stops the back end and the web server', async () => {
   expect(await answers(`http://127.0.0.1:${ports.api}/demo/state`)).toBe(false);
   expect(await answers(`http://127.0.0.1:${ports.web}/`)).toBe(false);
 }, 30_000);
+
+describe('with a port already taken by another program', () => {
+  let other: Server;
+  afterEach(() => new Promise<void>((done) => (other ? other.close(() => done()) : done())));
+
+  /** Another program listening on `port` (on every address without a host). */
+  function takePort(port: number, host?: string): Promise<void> {
+    other = createServer((socket) => socket.end('HTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\nother'));
+    return new Promise((done) => other.listen({ port, host }, done));
+  }
+
+  function runStart(args: string[], settings: Record<string, string>): Promise<{ code: number | null; printed: string }> {
+    const child = spawn(process.execPath, ['scripts/start.mjs', ...args], { cwd: ROOT, env: shellEnv(settings), stdio: ['ignore', 'pipe', 'pipe'] });
+    let printed = '';
+    child.stdout.on('data', (chunk) => (printed += chunk));
+    child.stderr.on('data', (chunk) => (printed += chunk));
+    return new Promise((done) => child.once('exit', (code) => done({ code, printed })));
+  }
+
+  it.each<[string, 'api' | 'web', string | undefined, (api: number, web: number) => string[], RegExp]>([
+    ["the back end's (PORT)", 'api', '127.0.0.1', () => [], /PORT=\d+ npm start \(or PORT=\d+ bash scripts\/run\.sh start\)\./],
+    ["the web app's (WEB_PORT), held on 127.0.0.1", 'web', '127.0.0.1', () => [], /npm start -- --port \d+ \(or bash scripts\/run\.sh start --port \d+, or WEB_PORT=\d+ npm start\)\./],
+    ["the web app's (--port), held on every address", 'web', undefined, (_api, web) => ['--port', String(web)], /npm start -- --port \d+/],
+  ])('%s: says which and how to choose another, starts nothing and prints no ready banner', async (_case, taken, host, args, how) => {
+    const api = await freePort();
+    const web = await freePort();
+    await takePort(taken === 'api' ? api : web, host);
+    const settings: Record<string, string> = { PORT: String(api), ...(args(api, web).length === 0 ? { WEB_PORT: String(web) } : {}) };
+    const { code, printed } = await runStart(args(api, web), settings);
+
+    expect(code).toBe(1);
+    const what = taken === 'api' ? 'the back end' : 'the web app';
+    expect(printed).toContain(`port ${taken === 'api' ? api : web} is taken by another program, so ${what} cannot start there. Stop that program, or choose another port:`);
+    expect(printed).toMatch(how);
+    expect(printed).not.toContain('TarvelleDriver (web):');
+    expect(printed).not.toContain('Tarvelle back end listening');
+    // Neither of its own servers was started: the other port is still free.
+    expect(await answers(`http://127.0.0.1:${taken === 'api' ? web : api}/`)).toBe(false);
+  }, 30_000);
+
+  it.each([
+    [['--web-port', '9000'], 'unknown argument "--web-port"'],
+    [['--port'], '--port needs the web app\'s port number after it'],
+    [['--port', 'eighty'], '--port must be a port number from 1 to 65535 (got "eighty")'],
+  ])('refuses %j, saying what it takes', async (args, said) => {
+    const { code, printed } = await runStart(args, { PORT: String(await freePort()) });
+    expect(code).toBe(1);
+    expect(printed).toContain(said);
+  });
+});

@@ -31,9 +31,12 @@ beforeEach(() => {
   clockAt(new Date(2024, 11, 18, 9, 0));
   server.requests.length = 0;
   completed = () => ({ body: { data: [], is_lastpage: 1 } });
+  // A failed call is written to the debug log by design.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 const emptyText = 'Sorry! There are no completed orders for you. Please try again later.';

@@ -37,7 +37,10 @@ beforeEach(() => {
   server.requests.length = 0;
   ordersReply = { body: { data: [] } };
   countsReply = { body: { count_completed: 0, count_pending: 0 } };
+  // A failed call is written to the debug log by design.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
+afterEach(() => jest.restoreAllMocks());
 
 async function openDashboard(list: OrderRecord[] = []) {
   const stores = createStores();
@@ -271,11 +274,10 @@ describe("today's counts after a delivery", () => {
     await openLoadedDashboard();
     await confirmStart(/^Start delivery /);
     countsReply = { status: 500, body: '<html>Server Error</html>' };
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = jest.mocked(console.warn);
     await closeDelivery();
     // The failure has been handled once it is in the log.
     await waitFor(() => expect(warn).toHaveBeenCalledWith('Fetching the order count failed', 500, '<html>Server Error</html>'));
-    warn.mockRestore();
     expect(screen.queryByText('Failed to fetch the order count. Please try again later')).toBeNull();
     expect(tile('Today Completed')).not.toBeBusy();
     expect(within(tile('Today Completed')).getByText('4')).toBeTruthy();

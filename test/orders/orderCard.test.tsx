@@ -24,6 +24,9 @@ afterAll(async () => {
 beforeEach(() => {
   server.requests.length = 0;
 });
+// A failed call, a pin that cannot be placed, a number with no digits: written to the debug log by design.
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
 
 /** The dashboard showing one card for the order. */
 async function showCard(record: OrderRecord) {

@@ -27,6 +27,9 @@ beforeEach(() => {
   dashboardOrders = [];
   detailsReply = { body: {} };
 });
+// A failed call, a pin that cannot be placed, a number with no digits: written to the debug log by design.
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
 
 const spinner = () => screen.queryByLabelText('Loading order details');
 const detailRequests = () => server.requestsTo('api/admin_order_details');

@@ -92,12 +92,16 @@ function onPhone(platform: 'android' | 'ios', level: number | null = null) {
 const message = (words: string) =>
   `Allow us to access your location "${words}" so that we can calculate distance and duraton in the background.`;
 
+let quiet: jest.SpyInstance;
 beforeEach(() => {
+  // A refused switch-on is written to the debug log by design.
+  quiet = jest.spyOn(console, 'info').mockImplementation(() => undefined);
   Object.assign(phone, { foreground: 'undetermined', background: 'undetermined', servicesOn: true, dialogs: [] });
   phone.picks = { foreground: 'granted', background: 'granted' };
   phone.switchOn = 'accept';
   wireThePhone();
-});
+});afterEach(() => quiet.mockRestore());
+
 
 describe('asking for background location', () => {
   it.each<[string, 'android' | 'ios', number | null, Answer, Answer, string[], boolean]>([

@@ -28,6 +28,8 @@ const unconfigured = () => {
 
 describe('a build without the Firebase config files', () => {
   it('runs with push off: an empty token, no cold-start message, no subscriptions', async () => {
+    // Push being off is written to the debug log by design.
+    const quiet = jest.spyOn(console, 'info').mockImplementation(() => undefined);
     const firebase = {
       getMessaging: jest.fn(unconfigured),
       getToken: jest.fn(),
@@ -53,6 +55,7 @@ describe('a build without the Firebase config files', () => {
     }
     // The service is looked up once, not on every call.
     expect(firebase.getMessaging).toHaveBeenCalledTimes(1);
+    quiet.mockRestore();
   });
 });
 

@@ -11,8 +11,13 @@ import { startScriptedServer, type ScriptedServer } from '../support/scriptedSer
 import { currentRoute, renderApp, renderSignedIn, rootRoutes } from '../support/app';
 
 let server: ScriptedServer;
+// A back end that knows every order asked for by its identifier.
+const orderByIdentifier = (request: { path: string; query: [string, string][] }) => {
+  const id = request.query.find(([key]) => key === 'order_id')?.[1] ?? '';
+  return request.path === 'api/admin_order_details' ? { body: order(id) } : { body: {} };
+};
 beforeAll(async () => {
-  server = await startScriptedServer(() => ({ body: {} }));
+  server = await startScriptedServer(orderByIdentifier);
 });
 afterAll(() => server.close());
 // The app's own timers (the cold-start delay, screen transitions) run on fake time throughout.
@@ -61,13 +66,6 @@ describe('a notification tapped while the app is in the background', () => {
 describe('a notification tapped while order details are open', () => {
   const shown = (id: string) => screen.queryByText(`OrderID - TV-${id}`);
 
-  beforeEach(() =>
-    server.setScript((request) => {
-      const id = request.query.find(([key]) => key === 'order_id')?.[1] ?? '';
-      return request.path === 'api/admin_order_details' ? { body: order(id) } : { body: {} };
-    }),
-  );
-  afterEach(() => server.setScript(() => ({ body: {} })));
 
   it.each([
     ['another order', '42'],
