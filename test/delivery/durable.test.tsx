@@ -365,7 +365,8 @@ describe('a kill at any write', () => {
         () => (outcome.done = true),
         (error: unknown) => (outcome.error = error ?? new Error('the step failed')),
       );
-      await until(() => outcome.done || outcome.error !== undefined || app.fakeLocalDb.killed);
+      // Turns of the event loop outside act(): the step's own acts are under way meanwhile.
+      while (!(outcome.done || outcome.error !== undefined || app.fakeLocalDb.killed)) await new Promise((resolve) => setImmediate(resolve));
       if (app.fakeLocalDb.killed) return true;
       if (outcome.error !== undefined) throw outcome.error;
     }
@@ -392,6 +393,12 @@ describe('a kill at any write', () => {
 
   it('ends with the server holding exactly what the phone took, whichever write the kill interrupts', async () => {
     jest.useFakeTimers();
+    // A killed run's screens stay drawn until the kill unmounts them, and its replies still land
+    // there, outside any act(): React's warnings about that dead run are not the app's.
+    const printError = console.error.bind(console);
+    jest.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => {
+      if (!/not wrapped in act|overlapping act/.test(String(parts[0]))) printError(...parts);
+    });
     await runUntilKilled();
     const writes = app.fakeLocalDb.writes;
     const broken: string[] = [];
