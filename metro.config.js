@@ -36,4 +36,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// `npm start` keeps the browser's console in the browser (scripts/start.mjs).
+if (process.env.TARVELLE_FORWARD_CLIENT_LOGS === 'false') config.server = { ...config.server, forwardClientLogs: false };
+
 module.exports = config;
