@@ -2,11 +2,12 @@
 // one go, prints the table and writes bench/results.json ({"name": value}).
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeBlankApp } from './blankApp.mjs';
 import { entryIds, exclusiveWeights, jsLineLengths, largest, moduleGraph, sizeBySource, whyIncluded } from './bundleMap.mjs';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
@@ -80,47 +81,6 @@ function portIsFree(port) {
     server.once('error', () => resolve(false));
     server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
-}
-
-// The blank app: what `create-expo-app --template blank-typescript` gives for the installed SDK, using the repo's packages.
-function writeBlankApp() {
-  mkdirSync(BLANK, { recursive: true });
-  const files = {
-    'package.json': JSON.stringify({ name: 'bench-blank', version: '1.0.0', private: true, main: 'index.ts' }, null, 2),
-    'app.json': JSON.stringify(
-      {
-        expo: {
-          name: 'bench-blank',
-          slug: 'bench-blank',
-          version: '1.0.0',
-          platforms: ['android', 'web'],
-          web: { bundler: 'metro', output: 'single' },
-        },
-      },
-      null,
-      2,
-    ),
-    'index.ts': "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n",
-    'App.tsx': `import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
-
-export default function App() {
-  return (
-    <View style={styles.container}>
-      <Text>Open up App.tsx to start working on your app!</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-});
-`,
-  };
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(BLANK, name), text);
-  const link = join(BLANK, 'node_modules');
-  if (!existsSync(link)) symlinkSync(relative(BLANK, join(ROOT, 'node_modules')), link);
 }
 
 const buildEnv = (apiUrl) => ({
@@ -275,7 +235,7 @@ function printTable(figures) {
 async function main() {
   mkdirSync(WORK, { recursive: true });
   rmSync(FIGURES, { recursive: true, force: true });
-  writeBlankApp();
+  writeBlankApp(BLANK);
   const apiPort = API_PORT;
   if (!(await portIsFree(apiPort))) throw new Error(`port ${apiPort} is taken: set BENCH_API_PORT to a free one`);
   const apiUrl = `http://127.0.0.1:${apiPort}/`;

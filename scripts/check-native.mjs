@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeBlankApp } from '../bench/blankApp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
@@ -466,6 +467,9 @@ fs.writeFileSync(
 );
 fs.writeFileSync(path.join(firebaseDir, 'GoogleService-Info.plist'), plist.build({ BUNDLE_ID: PACKAGE, PROJECT_ID: 'check-native' }));
 
+const blank = path.join(work, 'blank');
+writeBlankApp(blank);
+
 const prebuild = ['prebuild', '--no-install', '--template', template];
 await Promise.all([
   run('prebuild (push off)', prebuild, { cwd: plain, env: settingsEnv() }),
@@ -475,6 +479,11 @@ await Promise.all([
       GOOGLE_SERVICES_JSON: path.join(firebaseDir, 'google-services.json'),
       GOOGLE_SERVICE_INFO_PLIST: path.join(firebaseDir, 'GoogleService-Info.plist'),
     }),
+  }),
+  // The size ceiling (scripts/check-size.mjs) compares the app's Android bytecode with a blank app's built the same way.
+  run('export the blank app for android', ['export', '--platform', 'android', '--source-maps', '--output-dir', path.join(work, 'export-blank')], {
+    cwd: blank,
+    env: settingsEnv(),
   }),
   // Bundling catches imports that only break on a phone (a module without a native build, a missing file).
   run('export android + ios bundles', ['export', '--platform', 'android', '--platform', 'ios', '--source-maps', '--output-dir', path.join(work, 'export')], {
@@ -510,10 +519,14 @@ if (problems.length > 0) fail(problems);
 for (const line of debugIds) say(`debug ID in the bundle and its source map: ${line}`);
 for (const line of releases) say(`reports and uploads: ${line}`);
 
-// The size check (scripts/check-size.mjs) measures this Android bundle and its source map.
-const sizeCache = path.join(root, 'node_modules/.cache/tarvelle-size/android');
-fs.rmSync(sizeCache, { recursive: true, force: true });
-fs.cpSync(path.join(work, 'export/_expo/static/js/android'), sizeCache, { recursive: true });
+// The size check (scripts/check-size.mjs) measures this Android bundle and its source map, and the blank app's bytecode.
+const sizeCache = path.join(root, 'node_modules/.cache/tarvelle-size');
+fs.rmSync(path.join(sizeCache, 'android'), { recursive: true, force: true });
+fs.cpSync(path.join(work, 'export/_expo/static/js/android'), path.join(sizeCache, 'android'), { recursive: true });
+const blankBundles = hermesBundles(path.join(work, 'export-blank'), 'android');
+if (blankBundles.length === 0) fail(['export: no Hermes bundle for the blank app']);
+const blankBytes = blankBundles.reduce((sum, file) => sum + fs.statSync(file).size, 0);
+fs.writeFileSync(path.join(sizeCache, 'blank-android.json'), `${JSON.stringify({ bytes: blankBytes })}\n`);
 
 if (keep) say(`kept ${work}`);
 else fs.rmSync(work, { recursive: true, force: true });

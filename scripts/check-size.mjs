@@ -1,6 +1,8 @@
 // `npm run check:size`: the Android Hermes bytecode and the web build's first bundle
 // against bench/budget.json, the sizes of the last accepted build. Fails when either
-// grows more than 5% over its budget, and names the packages that grew most.
+// grows more than 5% over its budget, and names the packages that grew most. Fails as
+// well, whatever the budget says, when the Android bytecode is more than 3.2 times a
+// blank SDK app's built the same way: a budget moved by `--update` cannot move that.
 // It measures the builds that the native check and the browser tests have just made
 // (kept in node_modules/.cache/tarvelle-size/); `--update` writes their sizes as the
 // new budget, and the web figure into README.md, which are then committed on purpose.
@@ -14,6 +16,7 @@ const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const SIZE_CACHE = path.join(root, 'node_modules/.cache/tarvelle-size');
 const BUDGET = path.join(root, 'bench/budget.json');
 const ALLOWED_GROWTH = 0.05;
+const ANDROID_CEILING = 3.2;
 
 function fail(lines) {
   for (const line of lines) console.error(`check:size: ${line}`);
@@ -103,7 +106,27 @@ const README = path.join(root, 'README.md');
 const README_FIGURE = /first bundle of [\d.]+ KB/;
 const readmeFigure = (bytes) => `first bundle of ${kb(bytes)}`;
 
+/** The blank app's Android bytecode, as `npm run check:native` built it beside the app's. */
+function blankAndroidBytes() {
+  const file = path.join(SIZE_CACHE, 'blank-android.json');
+  const bytes = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')).bytes : undefined;
+  if (!(bytes > 0)) fail([`no blank app's bytecode in ${path.relative(root, file)}: run \`npm run check:native\` first`]);
+  return bytes;
+}
+
 const current = { android: androidSizes(), web: webSizes() };
+const blank = blankAndroidBytes();
+const ratio = current.android.bytes / blank;
+const overCeiling = ratio > ANDROID_CEILING;
+console.log(
+  `Android Hermes bytecode: ${ratio.toFixed(3)}× the blank SDK app (${kb(current.android.bytes)} / ${kb(blank)}), ceiling ${ANDROID_CEILING}×${overCeiling ? ' — OVER' : ''}`,
+);
+if (overCeiling) {
+  fail([
+    `the Android bundle is ${ratio.toFixed(3)} times the blank app's, over the ceiling of ${ANDROID_CEILING} (${kb(current.android.bytes - blank * ANDROID_CEILING)} too much).`,
+    'No budget update raises this: make the bundle smaller (bench/.work/bundle-report.json after `npm run bench` names what it holds).',
+  ]);
+}
 
 if (process.argv.includes('--update')) {
   const readme = fs.readFileSync(README, 'utf8');

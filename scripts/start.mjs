@@ -3,10 +3,9 @@
 //   PORT        the back end's port on 127.0.0.1 (default 4000)
 //   WEB_PORT    the web app's port (default 8081); `--port <number>` sets it too, and wins
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
@@ -152,15 +151,9 @@ function passOn(stream, to) {
 }
 
 // The browser's console stays in the browser: Metro would echo every line of it here,
-// with its bundle positions. The project's own Metro config says so itself; this is for
-// a checkout without one.
+// with its bundle positions. metro.config.js turns the echo off when told so.
 function metroSettings() {
-  const own = ['metro.config.js', 'metro.config.cjs', 'metro.config.mjs', 'metro.config.ts', 'metro.config.json'];
-  if (own.some((name) => existsSync(join(root, name)))) return {};
-  const file = join(root, 'node_modules', '.cache', 'tarvelle-start', 'metro.config.json');
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, `${JSON.stringify({ server: { forwardClientLogs: false } })}\n`);
-  return { EXPO_OVERRIDE_METRO_CONFIG: file };
+  return { TARVELLE_FORWARD_CLIENT_LOGS: 'false' };
 }
 
 const backEnd = run(['--import', 'tsx', 'server/src/main.ts'], {

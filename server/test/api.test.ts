@@ -88,6 +88,15 @@ describe('the driver calls', () => {
     assert.equal(reset.status, 200);
   });
 
+  it('takes the token only as the whole Authorization header "Bearer <token>"', async () => {
+    const url = new URL('api/get_order_status_count', client.server.url);
+    const statusWith = async (authorization: string) => (await fetch(url, { headers: { Authorization: authorization } })).status;
+    assert.equal(await statusWith(`Bearer ${token}`), 200);
+    for (const header of [`Bearer ${token} ${token}`, `Bearer ${token}x`, `xBearer ${token}`, `Basic ${token}`, `bearer${token}`, token]) {
+      assert.equal(await statusWith(header), 401, header.replace(token, '<token>'));
+    }
+  });
+
   it("lists today's active orders as full records, in every form the app must read", async () => {
     const { body } = await client.get('api/driver_transaction', {}, token);
     const orders: any[] = body.data;

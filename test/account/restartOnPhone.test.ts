@@ -1,15 +1,20 @@
-// The phone's restart over expo-updates, with the library replaced at its JavaScript boundary.
-jest.mock('expo-updates', () => ({ reloadAsync: jest.fn() }));
-
+// The phone's restart over Expo's own reload, with the native side replaced at its boundary
+// (the `expo` object the native runtime installs on globalThis).
 import { DevSettings } from 'react-native';
-import * as Updates from 'expo-updates';
 
 const { restartApp } = jest.requireActual<typeof import('@/platform/restart/index')>('@/platform/restart/index');
-const reloadAsync = jest.mocked(Updates.reloadAsync);
-const globals = globalThis as unknown as { __DEV__: boolean };
+const globals = globalThis as unknown as { __DEV__: boolean; expo?: { reloadAppAsync?: (reason: string) => Promise<void> } };
+const reloadAppAsync = jest.fn<Promise<void>, [string]>();
+let nativeExpo: typeof globals.expo;
 
+beforeEach(() => {
+  nativeExpo = globals.expo;
+  globals.expo = { ...nativeExpo, reloadAppAsync };
+});
 afterEach(() => {
   globals.__DEV__ = true;
+  globals.expo = nativeExpo;
+  reloadAppAsync.mockReset();
   jest.restoreAllMocks();
 });
 
@@ -18,15 +23,15 @@ describe('a release build', () => {
     globals.__DEV__ = false;
   });
 
-  it('restarts through expo-updates', async () => {
-    reloadAsync.mockResolvedValueOnce(undefined);
+  it("restarts through Expo's reload", async () => {
+    reloadAppAsync.mockResolvedValueOnce(undefined);
     await expect(restartApp()).resolves.toBeUndefined();
-    expect(reloadAsync).toHaveBeenCalledTimes(1);
+    expect(reloadAppAsync).toHaveBeenCalledTimes(1);
   });
 
   it('passes a refused reload on, so the screen can tell the driver', async () => {
-    reloadAsync.mockRejectedValueOnce(Object.assign(new Error('The updates module is disabled'), { code: 'ERR_UPDATES_DISABLED' }));
-    await expect(restartApp()).rejects.toThrow('The updates module is disabled');
+    reloadAppAsync.mockRejectedValueOnce(new Error('Unable to reload the app'));
+    await expect(restartApp()).rejects.toThrow('Unable to reload the app');
   });
 });
 
@@ -36,4 +41,5 @@ it('a debug build reloads from the development server', async () => {
   const reload = jest.spyOn(DevSettings, 'reload').mockImplementation(() => undefined);
   await restartApp();
   expect(reload).toHaveBeenCalledTimes(1);
+  expect(reloadAppAsync).not.toHaveBeenCalled();
 });

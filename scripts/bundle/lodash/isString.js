@@ -1,0 +1,1 @@
+module.exports = (value) => typeof value === 'string' || Object.prototype.toString.call(value) === '[object String]';
