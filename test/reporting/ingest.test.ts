@@ -155,3 +155,54 @@ it('an uncaught error arrives through the global error handler as a fatal, unhan
   expect(event.exception?.values?.[0]).toMatchObject({ type: 'RangeError', mechanism: { handled: false } });
   expect(ingest.envelopes.map((envelope) => envelope.raw).join('\n')).not.toContain(CUSTOMER);
 });
+
+describe('events the SDK or the scrubber cannot take as they are', () => {
+  type SdkModule = typeof import('@sentry/react-native');
+  let sdk: SdkModule;
+  const NAME = 'Meera Nair';
+  const rawSent = () => ingest.envelopes.map((envelope) => envelope.raw).join('\n');
+
+  beforeAll(() => {
+    sdk = jest.requireActual('@sentry/react-native');
+  });
+  beforeEach(() => {
+    // The customer as the server sent the order.
+    reporting.rememberSensitive({ body: { data: [{ OrderDetails: { or_id: 77, or_fname: 'meera nair' } }] } });
+    // What a screen might have left on the scope, under keys the scrubber does not know.
+    sdk.setExtra('note', `for ${NAME}`);
+    sdk.setTag('label', NAME);
+    sdk.setContext('order', { shown: NAME });
+  });
+  afterEach(() => {
+    reporting.forgetSensitive();
+    sdk.setExtra('note', null);
+    sdk.setTag('label', '');
+    sdk.setContext('order', null);
+  });
+
+  it("a failure in the SDK's own pipeline sends its report of the failure scrubbed like any other", async () => {
+    reporting.noteScreen('OrderDetails');
+    sdk.addEventProcessor((event) => {
+      if (event.message === 'pipeline probe') throw new Error(`processor failed on ${NAME}`);
+      return event;
+    });
+    sdk.captureMessage('pipeline probe');
+    await ingest.waitFor(() => events().length === 1);
+    const [event] = events();
+    // The SDK's report of its own failure, which never passes beforeSend.
+    expect(event.exception?.values?.[0]).toMatchObject({ mechanism: { type: 'internal' } });
+    expect(Object.keys(event.user ?? {})).toEqual(['id']);
+    expect(rawSent()).not.toContain('Meera');
+  });
+
+  it.each<[string, () => void]>([
+    ['a 10 MB message with the name at its end', () => sdk.captureMessage(`${'x'.repeat(10_000_000)} ${NAME}`)],
+    ['a 10 MB extra', () => sdk.captureMessage('huge extra', { extra: { dump: `${'1 '.repeat(5_000_000)}${NAME}` } })],
+  ])('sends %s cut to size, with nothing raw', async (_what, send) => {
+    send();
+    await ingest.waitFor(() => events().length === 1);
+    expect(rawSent()).not.toContain('Meera');
+    // Nothing arrives bigger than the scrubber lets a text be.
+    expect(Math.max(0, ...ingest.envelopes.map((envelope) => envelope.raw.length))).toBeLessThan(100_000);
+  });
+});

@@ -45,6 +45,27 @@ async function installId(): Promise<string> {
 }
 
 /**
+ * When its pipeline fails on an event, the SDK sends a report of its own about
+ * the failure that skips `beforeSend` and carries the scope's extras, tags,
+ * contexts and breadcrumbs. That report is scrubbed here, in place, as any
+ * other would be (or emptied, when it cannot be read).
+ */
+export function sealInternalEvent(given: object, hint: { data?: unknown } | undefined, installId: string): void {
+  if ((hint?.data as { __sentry__?: unknown } | undefined)?.__sentry__ !== true) return;
+  const event = given as Record<string, unknown>;
+  const scrubbed = scrubEvent(event, installId) ?? {
+    event_id: event.event_id,
+    timestamp: event.timestamp,
+    platform: event.platform,
+    level: 'error',
+    message: 'A report could not be read and was left out',
+    user: { id: installId },
+  };
+  for (const key of Object.keys(event)) delete event[key];
+  Object.assign(event, scrubbed);
+}
+
+/**
  * The reporting port over the Sentry SDK. `loadSdk` yields null in a build
  * without a DSN (the build drops the SDK then); `platformOptions` are the
  * phone's or the browser's own.
@@ -87,6 +108,7 @@ export function createReporter(loadSdk: () => Promise<Sdk | null>, platformOptio
       maxBreadcrumbs: 50,
       // Set before the first session starts, so sessions carry the install id too.
       initialScope: { user: { id } },
+      // Null (the event is dropped) when the event cannot be read whole or is too big.
       beforeSend: (event) => scrubEvent(event, id),
       beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
       // The SDK's own breadcrumbs would record addresses, console lines and screen text:
@@ -100,6 +122,7 @@ export function createReporter(loadSdk: () => Promise<Sdk | null>, platformOptio
       ...platformOptions,
     });
     loaded.setUser({ id });
+    loaded.getClient()?.on('postprocessEvent', (event, hint) => sealInternalEvent(event, hint, id));
     sdk = loaded;
     const pending = waiting;
     waiting = [];
