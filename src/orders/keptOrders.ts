@@ -5,6 +5,7 @@ import { toCalendarDate } from '@/lib/dates';
 import { errorText } from '@/lib/errorText';
 import { localDb } from '@/platform/localDb';
 import { debugLog } from '@/platform/log';
+import { rememberSensitive } from '@/platform/reporting';
 import { countsOf } from './orderCounts';
 import { orderRows } from './orderRows';
 
@@ -99,6 +100,8 @@ function read<T>(user: DriverRecord | null | undefined, key: string, shape: (dat
     const value = asObject<{ at?: unknown; data?: unknown }>(parsed(await localDb.readValue(key)));
     const data = value ? shape(value.data) : null;
     if (!value || data === null || typeof value.at !== 'number' || toCalendarDate(new Date(value.at)) !== today()) return null;
+    // Shown again without the server having sent them in this run: crash reports must know these customers too.
+    rememberSensitive(data);
     return { data, at: value.at };
   }).catch((error: unknown) => {
     debugLog.warn('Could not read the orders kept on the phone', errorText(error));
