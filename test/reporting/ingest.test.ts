@@ -4,6 +4,7 @@
 // which is given Node's http here (the network boundary).
 import { request } from 'node:http';
 import type { OrderRecord } from '@/api';
+import { fakeLocalDb } from '@/platform/localDb/fake';
 import { fakePlainStorage } from '@/platform/plainStorage/fake';
 import { fakeStorage, setItem } from '@/platform/storage/fake';
 import { startIngest, type IngestServer } from '../support/ingestServer';
@@ -58,6 +59,7 @@ let server: ScriptedServer;
 let reporting: Adapter;
 let calls: Calls;
 // Where the install id went when reporting started; the fakes are reset before each test.
+let keptInDatabase: string | undefined;
 let keptInFiles: string | undefined;
 let keptInKeychain: boolean;
 const realFetch = globalThis.fetch;
@@ -88,10 +90,14 @@ beforeAll(async () => {
   // Loading the SDK starts a housekeeping interval that would keep Jest from exiting.
   const setInterval = globalThis.setInterval;
   globalThis.setInterval = ((...args: Parameters<typeof setInterval>) => setInterval(...args).unref()) as typeof setInterval;
+  // Where earlier versions kept the id: the keychain, then a plain file in the backed-up documents folder.
+  fakeStorage.entries.set('reporting_install_id', 'id-in-the-keychain');
+  fakePlainStorage.entries.set('reporting_install_id', 'id-in-documents');
   reporting = require('@/platform/reporting');
   calls = require('@/api/calls');
   await reporting.startReporting();
   globalThis.setInterval = setInterval;
+  keptInDatabase = fakeLocalDb.values.get('reporting_install_id');
   keptInFiles = fakePlainStorage.entries.get('reporting_install_id');
   keptInKeychain = fakeStorage.entries.has('reporting_install_id');
 });
@@ -122,8 +128,11 @@ it('a handled event arrives once, by name, with the release, the environment and
     extra: { reason: 'no start event' },
   });
   expect(Object.keys(event.user ?? {})).toEqual(['id']);
-  // Kept in the app's own files, which go with the app; the keychain, which outlives it on iOS, holds no id.
-  expect(event.user?.id).toBe(keptInFiles);
+  // Kept in the app's database, which goes with the app and is in no backup; the keychain (which outlives
+  // the app on iOS) and the documents folder (in iOS backups) keep no id.
+  expect(event.user?.id).toMatch(/^[0-9a-f]{32}$/);
+  expect(event.user?.id).toBe(keptInDatabase);
+  expect(keptInFiles).toBe('');
   expect(keptInKeychain).toBe(false);
 });
 

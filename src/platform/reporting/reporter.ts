@@ -1,5 +1,6 @@
 import type * as SentrySdk from '@sentry/react-native';
 import { SENTRY_DSN, SENTRY_ENVIRONMENT } from '@/config';
+import { localDb } from '@/platform/localDb';
 import { debugLog } from '@/platform/log';
 import { getPlainItem, setPlainItem } from '@/platform/plainStorage';
 import { removeItem } from '@/platform/storage';
@@ -28,15 +29,18 @@ function randomId(): string {
 
 /**
  * A random identity for this installation; it names no driver. It lives in the
- * app's own files, which go when the app is deleted (the iOS keychain would keep
- * it for the next installation); earlier versions kept it in the keychain.
+ * app's database, which goes when the app is deleted (the iOS keychain would keep
+ * it for the next installation) and is in no device backup (the documents folder
+ * is, on iOS). Earlier versions kept it in the keychain, then in a plain file:
+ * both go once the new one is made.
  */
 async function installId(): Promise<string> {
   try {
-    const stored = await getPlainItem(INSTALL_ID_KEY);
+    const stored = await localDb.readValue(INSTALL_ID_KEY);
     if (stored) return stored;
     const created = randomId();
-    await setPlainItem(INSTALL_ID_KEY, created);
+    await localDb.writeValue(INSTALL_ID_KEY, created);
+    if (await getPlainItem(INSTALL_ID_KEY).catch(() => null)) await setPlainItem(INSTALL_ID_KEY, '').catch(() => undefined);
     await removeItem(INSTALL_ID_KEY).catch(() => undefined);
     return created;
   } catch {
