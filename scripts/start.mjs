@@ -159,8 +159,8 @@ function metroSettings() {
 const backEnd = run(['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
-  // TODO(lead): when the back end's /demo on/off setting lands, pass it here switched on: the banner below names the demo page.
-  env: { ...process.env, PORT: String(port) },
+  // The dispatcher page is for trying the app: on here, off in `npm run server` unless asked for.
+  env: { ...process.env, PORT: String(port), DEMO_PAGE: 'on' },
 });
 
 if (!(await answers(`${apiUrl}demo/state`, backEnd, 60))) {

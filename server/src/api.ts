@@ -4,6 +4,7 @@ import type { DB } from './db';
 import { HttpError, json, text, type Reply } from './http';
 import type { LoginLimiter } from './loginLimit';
 import { driverBranches, driverRecord, ORDER_STATUSES, orderRecords, PENDING_STATUSES, type DriverRow, type OrderRow } from './records';
+import { bindPushToken } from './push';
 import { verifyPassword } from './secrets';
 import { openSession, pruneSessions } from './sessions';
 import { languageOf, resetLinkSent, tooManyLogins } from './texts';
@@ -103,7 +104,7 @@ export const CALLS: Record<string, Call> = {
       pruneSessions(db, now, tokenTtlMs);
       const pushToken = query.token ?? '';
       const apiToken = openSession(db, driver.id, pushToken, now);
-      if (pushToken !== '') db.prepare('UPDATE drivers SET push_token = ? WHERE id = ?').run(pushToken, driver.id);
+      if (pushToken !== '') bindPushToken(db, driver.id, pushToken);
       return json({ user_details: [driverRecord(driver, apiToken)], driver_branch: driverBranches(db, driver.id) });
     },
   },

@@ -38,15 +38,20 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buff
   });
 }
 
-// The web build runs on another origin and calls the API from the browser.
-// Its calls carry a bearer token, never a cookie, so any origin may make them.
-export const CORS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
+// The web build runs on another origin and calls the API from the browser, with
+// a bearer token and never a cookie. Only the origins allowed may read the
+// answers (`corsHeaders`); any other page's script is left without them.
+const CORS: Record<string, string> = {
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type',
   'Access-Control-Expose-Headers': 'Retry-After',
   'Access-Control-Max-Age': '600',
 };
+
+/** The CORS headers for a request from `origin`: none unless the origin is allowed. Caches keep answers apart by origin. */
+export function corsHeaders(origin: string | undefined, allowed: (origin: string) => boolean): Record<string, string> {
+  return origin !== undefined && allowed(origin) ? { ...CORS, 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : { Vary: 'Origin' };
+}
 
 export function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string> = {}): void {
   let body: string | Buffer;

@@ -15,9 +15,24 @@ async function main(): Promise<void> {
     throw new Error(`TOKEN_TTL_HOURS must be a positive number of hours (got "${process.env.TOKEN_TTL_HOURS}")`);
   }
 
-  const server = await startServer({ port, dbPath, demoUser, demoPassword, tokenTtlHours, log: (line) => console.log(line) });
+  // The dispatcher page shows every customer and every driver's track: only where it is asked for (`npm start` asks).
+  const demoPage = process.env.DEMO_PAGE || 'off';
+  if (demoPage !== 'on' && demoPage !== 'off') throw new Error(`DEMO_PAGE must be "on" or "off" (got "${demoPage}")`);
+  const list = (value: string | undefined) => (value ? value.split(',').map((item) => item.trim()).filter((item) => item !== '') : undefined);
+
+  const server = await startServer({
+    port,
+    dbPath,
+    demoUser,
+    demoPassword,
+    tokenTtlHours,
+    demo: demoPage === 'on',
+    allowedHosts: list(process.env.ALLOWED_HOSTS),
+    webOrigins: list(process.env.WEB_ORIGIN),
+    log: (line) => console.log(line),
+  });
   console.log(`Tarvelle back end listening on ${server.url}`);
-  console.log(`  demo page:  ${server.url}`);
+  console.log(demoPage === 'on' ? `  demo page:  ${server.url}` : '  demo page:  off (DEMO_PAGE=on serves it)');
   console.log(`  database:   ${dbPath}`);
   console.log(`  demo login: ${demoUser} / ${demoPassword}`);
 

@@ -1,9 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { allowedHostNames, hostName, originCheck } from './access';
 import { CALLS } from './api';
 import { openDatabase, type DB } from './db';
 import { DEMO_PAGE, demoState } from './demo';
-import { CORS, HttpError, json, readBody, send, type Reply } from './http';
+import { corsHeaders, HttpError, json, readBody, send, type Reply } from './http';
 import { imageAt } from './images';
 import { LoginLimiter } from './loginLimit';
 import { DEFAULT_TOKEN_TTL_HOURS, pruneSessions, sessionDriver } from './sessions';
@@ -22,6 +23,12 @@ export interface ServerOptions {
   tokenTtlHours?: number;
   /** One line per request: method, path (never the query) and status. */
   log?: (line: string) => void;
+  /** Whether the dispatcher page (`/`, `/demo`) and its data (`/demo/*`) are served; on unless false. */
+  demo?: boolean;
+  /** The names the server answers to (the Host header, any port); 127.0.0.1, localhost and 10.0.2.2 unless given. */
+  allowedHosts?: readonly string[];
+  /** The web origins that may read the API's answers; unless given, any http page on one of the local hosts. */
+  webOrigins?: readonly string[];
 }
 
 interface Context {
@@ -29,6 +36,7 @@ interface Context {
   now: () => Date;
   loginLimiter: LoginLimiter;
   tokenTtlMs: number;
+  demo: boolean;
 }
 
 export interface RunningServer {
@@ -67,6 +75,7 @@ async function route(context: Context, req: IncomingMessage, url: URL, body: Buf
     const address = req.socket.remoteAddress ?? '';
     return call.handle({ db, now, query: queryOf(url, call), body, driver, address, loginLimiter, tokenTtlMs });
   }
+  if (isDemoPage(url.pathname) && !context.demo) throw new HttpError(404, `Nothing at ${url.pathname}`);
   if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, `${url.pathname} takes GET`);
   if (url.pathname === '/' || url.pathname === '/demo') return { status: 200, text: DEMO_PAGE, type: 'text/html; charset=utf-8' };
   if (url.pathname === '/demo/state') return json(demoState(db, context.now()));
@@ -81,6 +90,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const ttlHours = options.tokenTtlHours ?? DEFAULT_TOKEN_TTL_HOURS;
   if (!(ttlHours > 0 && Number.isFinite(ttlHours))) throw new Error(`The token lifetime must be a positive number of hours (got ${ttlHours})`);
   const tokenTtlMs = ttlHours * 3_600_000;
+  const hosts = allowedHostNames(options.allowedHosts);
+  const originAllowed = originCheck(options.webOrigins);
   const db = openDatabase(options.dbPath ?? ':memory:');
   try {
     ensureDemoData(db, { now: now(), demoUser: options.demoUser ?? DEMO_USER, demoPassword: options.demoPassword ?? DEMO_PASSWORD });
@@ -90,15 +101,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw error;
   }
 
-  const context: Context = { db, now, loginLimiter: new LoginLimiter(), tokenTtlMs };
+  const context: Context = { db, now, loginLimiter: new LoginLimiter(), tokenTtlMs, demo: options.demo ?? true };
   const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
     let path = '?';
     let reply: Reply;
+    const host = hostName(req.headers.host);
+    const foreign = !host || !hosts.has(host);
     const headers: Record<string, string> = {};
     try {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       path = url.pathname;
       const body = await readBody(req);
+      // A name pointed at this machine by someone else (DNS rebinding) is not this server's.
+      if (foreign) throw new HttpError(403, 'This server does not answer to that host name');
       reply = await route(context, req, url, body);
     } catch (error) {
       if (error instanceof HttpError) {
@@ -110,7 +125,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         reply = json({ error: 'Internal server error' }, 500);
       }
     }
-    send(res, reply, isDemoPage(path) ? headers : { ...CORS, ...headers });
+    const cors = isDemoPage(path) || foreign ? {} : corsHeaders(req.headers.origin, originAllowed);
+    send(res, reply, { ...cors, ...headers });
     // The demo page asks for its data every 2 s; only its failures are worth a line.
     const polled = req.method === 'GET' && path === '/demo/state' && reply.status === 200;
     if (!polled) log(`${req.method} ${path} ${reply.status}`);

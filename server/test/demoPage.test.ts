@@ -124,15 +124,16 @@ describe('the dispatcher page', () => {
         assert.deepEqual(corsHeaders(reply.headers), [], `${init?.method ?? 'GET'} /${path}`);
       }
       const token = await client.login();
+      const page = { Origin: 'http://localhost:8081' };
       for (const [path, init] of [
-        ['api/driver_transaction', { headers: { Authorization: `Bearer ${token}` } }],
-        ['api/driver_transaction'],
+        ['api/driver_transaction', { headers: { ...page, Authorization: `Bearer ${token}` } }],
+        ['api/driver_transaction', { headers: page }],
         ['api/store_location', preflight],
-        ['images/placeholder.png'],
+        ['images/placeholder.png', { headers: page }],
       ] as [string, RequestInit?][]) {
         const reply = await at(path, init);
         await reply.arrayBuffer();
-        assert.equal(reply.headers.get('access-control-allow-origin'), '*', path);
+        assert.equal(reply.headers.get('access-control-allow-origin'), 'http://localhost:8081', path);
       }
     } finally {
       await client.server.close();

@@ -57,7 +57,11 @@ describe('login attempts', () => {
       assert.equal(refused.text, 'Too many login attempts. Please try again in 60 seconds');
       // Short and plain, as the app shows it in its banner.
       assert.match(refused.text, /^[^<>\n]{1,200}$/);
-      assert.equal(refused.headers.get('access-control-allow-origin'), '*');
+      // Readable by the web app, whose page is on another origin.
+      const fromPage = await fetch(new URL(`api/driver_login?username=${DEMO_USER}&password=x&token=&lang=en`, client.server.url), {
+        headers: { Origin: 'http://localhost:8081' },
+      });
+      assert.deepEqual([fromPage.status, fromPage.headers.get('access-control-allow-origin')], [429, 'http://localhost:8081']);
 
       time.advance(45_000);
       const arabic = await login(client, DEMO_USER, DEMO_PASSWORD, 'ar');

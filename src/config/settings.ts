@@ -10,9 +10,8 @@ export class SettingError extends Error {
   }
 }
 
-export function checkApiUrl(value: string | undefined): string {
-  const name = 'EXPO_PUBLIC_API_URL';
-  if (!value) throw new SettingError(`${name} is not set: give the server's base URL, ending in "/"`);
+/** An absolute http(s) address with no user or password in it, https:// but to the local hosts. */
+function checkAddress(name: string, value: string): URL {
   let url: URL | undefined;
   try {
     url = new URL(value);
@@ -20,9 +19,9 @@ export function checkApiUrl(value: string | undefined): string {
     url = undefined;
   }
   // Blanks around it would make the server paths relative again once joined.
-  if (!url || value.trim() !== value) throw new SettingError(`${name} must be an absolute URL ending in "/" (got "${value}")`);
-  if (!value.endsWith('/')) throw new SettingError(`${name} must end in "/" (got "${value}")`);
-  if (url.search || url.hash) throw new SettingError(`${name} must not carry a query or fragment (got "${value}")`);
+  if (!url || value.trim() !== value) throw new SettingError(`${name} must be an absolute URL (got "${value}")`);
+  // A password in an address the app calls travels with every request, and into logs and reports; nor is it repeated here.
+  if (url.username || url.password) throw new SettingError(`${name} must not carry a user name or password`);
   if (url.protocol === 'http:') {
     if (!LOCAL_HTTP_HOSTS.has(url.hostname)) {
       throw new SettingError(`${name} must use https:// for any host but 127.0.0.1, localhost and 10.0.2.2 (got "${value}")`);
@@ -30,13 +29,24 @@ export function checkApiUrl(value: string | undefined): string {
   } else if (url.protocol !== 'https:') {
     throw new SettingError(`${name} must be an http(s) URL (got "${value}")`);
   }
+  return url;
+}
+
+export function checkApiUrl(value: string | undefined): string {
+  const name = 'EXPO_PUBLIC_API_URL';
+  if (!value) throw new SettingError(`${name} is not set: give the server's base URL, ending in "/"`);
+  const url = checkAddress(name, value);
+  if (!value.endsWith('/')) throw new SettingError(`${name} must end in "/" (got "${value}")`);
+  if (url.search || url.hash) throw new SettingError(`${name} must not carry a query or fragment (got "${value}")`);
   return value;
 }
 
+/** The placeholder picture's address: as strict as the server's, but a picture may carry a query (a CDN's version). */
 export function checkProfilePlaceholder(value: string | undefined): string {
-  if (!value) {
-    throw new SettingError('EXPO_PUBLIC_PROFILE_PLACEHOLDER is not set: give the address of the placeholder profile picture');
-  }
+  const name = 'EXPO_PUBLIC_PROFILE_PLACEHOLDER';
+  if (!value) throw new SettingError(`${name} is not set: give the address of the placeholder profile picture`);
+  const url = checkAddress(name, value);
+  if (url.hash) throw new SettingError(`${name} must not carry a fragment (got "${value}")`);
   return value;
 }
 

@@ -1,10 +1,20 @@
-import { asObject, headerOf, type DriverRecord, type Identifier, type OrderCounts, type OrderRecord } from '@/api/records';
+import {
+  asObject,
+  deliveryPoint,
+  headerOf,
+  listOf,
+  type DriverRecord,
+  type Identifier,
+  type OrderCounts,
+  type OrderRecord,
+} from '@/api/records';
 import { driverKey } from '@/delivery/driverKey';
 import { orderKey } from '@/delivery/orderStatuses';
 import { toCalendarDate } from '@/lib/dates';
 import { errorText } from '@/lib/errorText';
 import { localDb } from '@/platform/localDb';
 import { debugLog } from '@/platform/log';
+import { rememberSensitive } from '@/platform/reporting';
 import { countsOf } from './orderCounts';
 import { orderRows } from './orderRows';
 
@@ -20,6 +30,59 @@ const OWNER = 'kept_owner';
 const ORDERS = 'kept_orders';
 const COUNTS = 'kept_counts';
 const detailsKey = (id: string) => `kept_details:${id}`;
+
+// What the screens show of an order: all that is written to the phone. The rest
+// of what the server sends (a customer's e-mail, payment details, whatever else
+// a record carries) stays in memory only.
+const HEADER_FIELDS = [
+  'or_id',
+  'or_code',
+  'or_status',
+  'or_fname',
+  'or_phone',
+  'order_added_date',
+  'order_type',
+  'or_streetname',
+  'or_state',
+  'or_zip',
+  'or_product_total',
+  'or_delivery_charge',
+  'or_tax_amount',
+  'or_coupon_amount',
+] as const;
+const ITEM_FIELDS = [
+  'tr_id',
+  'cover_image',
+  'product_name',
+  'tr_no_of_qnty',
+  'couponApplied',
+  'size',
+  'product_offer',
+  'product_offer_price',
+  'product_total_price',
+] as const;
+const BRANCH_FIELDS = ['branch_name', 'description', 'formatted_address', 'phone_number'] as const;
+
+function only(value: unknown, fields: readonly string[]): Record<string, unknown> | undefined {
+  const record = asObject<Record<string, unknown>>(value);
+  if (!record) return undefined;
+  return Object.fromEntries(fields.filter((field) => record[field] !== undefined).map((field) => [field, record[field]]));
+}
+
+/** The order as it may be kept on the phone: the fields the screens read, the delivery point and the order's outlet only. */
+export function keptRecord(order: OrderRecord): OrderRecord {
+  const point = only(deliveryPoint(order), ['latitude', 'longitude']);
+  const outlet = only(listOf<unknown>(order.branch_details)[0], BRANCH_FIELDS);
+  return {
+    OrderDetails: only(order.OrderDetails, HEADER_FIELDS) ?? {},
+    ...(point ? { order_address: [point] } : {}),
+    ...(typeof order.formatted_address === 'string' ? { formatted_address: order.formatted_address } : {}),
+    ...(Array.isArray(order.Items)
+      ? { Items: order.Items.map((item) => only(item, ITEM_FIELDS)).filter((item) => item !== undefined) }
+      : {}),
+    ...(outlet ? { branch_details: [outlet] } : {}),
+  };
+}
 
 /** A kept answer and when it arrived (ms since the epoch). */
 export interface Kept<T> {
@@ -99,6 +162,8 @@ function read<T>(user: DriverRecord | null | undefined, key: string, shape: (dat
     const value = asObject<{ at?: unknown; data?: unknown }>(parsed(await localDb.readValue(key)));
     const data = value ? shape(value.data) : null;
     if (!value || data === null || typeof value.at !== 'number' || toCalendarDate(new Date(value.at)) !== today()) return null;
+    // Shown again without the server having sent them in this run: crash reports must know these customers too.
+    rememberSensitive(data);
     return { data, at: value.at };
   }).catch((error: unknown) => {
     debugLog.warn('Could not read the orders kept on the phone', errorText(error));
@@ -114,7 +179,7 @@ function marked<T extends OrderRecord | OrderRecord[]>(kept: Kept<T> | null): Ke
 /** A new answer of today's orders, arrived at `at`. */
 export function keepOrders(user: DriverRecord | null | undefined, list: OrderRecord[], at = Date.now()): Promise<void> {
   mark(list, at, false);
-  return keep(user, ORDERS, list, at);
+  return keep(user, ORDERS, list.map(keptRecord), at);
 }
 
 /**
@@ -123,7 +188,7 @@ export function keepOrders(user: DriverRecord | null | undefined, list: OrderRec
  */
 export function rekeepOrders(user: DriverRecord | null | undefined, list: OrderRecord[], at: number, kept: boolean): Promise<void> {
   mark(list, at, kept);
-  return keep(user, ORDERS, list, at, true);
+  return keep(user, ORDERS, list.map(keptRecord), at, true);
 }
 
 export const keepCounts = (user: DriverRecord | null | undefined, counts: OrderCounts) => keep(user, COUNTS, counts, Date.now());
@@ -134,7 +199,7 @@ export function keepDetails(user: DriverRecord | null | undefined, record: Order
   const origin = origins.get(record);
   // A record read back from the phone is there already.
   if (id === null || origin?.kept) return Promise.resolve();
-  return keep(user, detailsKey(id), record, origin?.at ?? Date.now());
+  return keep(user, detailsKey(id), keptRecord(record), origin?.at ?? Date.now());
 }
 
 export const readKeptOrders = async (user: DriverRecord | null | undefined) =>

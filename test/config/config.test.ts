@@ -59,6 +59,9 @@ describe('checkApiUrl', () => {
     ['http to a LAN address', 'http://192.168.1.20:4000/', /must use https:\/\//],
     ['http to a host that only starts like loopback', 'http://127.0.0.1.example.com/', /must use https:\/\//],
     ['another scheme', 'ftp://files.tarvelle.example/', /must be an http\(s\) URL/],
+    ['a user and password', 'https://driver:s3cret-pw@api.tarvelle.example/', /must not carry a user name or password/],
+    ['a user and password on plain http', 'http://driver:s3cret-pw@api.tarvelle.example/', /must not carry a user name or password/],
+    ['a user alone', 'https://driver@api.tarvelle.example/', /must not carry a user name or password/],
   ])('rejects %s with one line naming the setting', (_case, value, message) => {
     expect(() => checkApiUrl(value)).toThrow(SettingError);
     expect(() => checkApiUrl(value)).toThrow(message);
@@ -75,8 +78,32 @@ describe('checkProfilePlaceholder and checkOutletPhone', () => {
     expect(() => checkProfilePlaceholder(value)).toThrow(/EXPO_PUBLIC_PROFILE_PLACEHOLDER is not set/);
   });
 
-  it('keeps a given placeholder address', () => {
-    expect(checkProfilePlaceholder('https://cdn.tarvelle.example/p.png')).toBe('https://cdn.tarvelle.example/p.png');
+  it.each([
+    ['https to any host', 'https://cdn.tarvelle.example/p.png'],
+    ['a versioned picture', 'https://cdn.tarvelle.example/p.png?v=2'],
+    ['http to the local back end', 'http://127.0.0.1:4000/images/placeholder.png'],
+    ['http to the Android emulator host', 'http://10.0.2.2:4000/images/placeholder.png'],
+  ])('keeps a placeholder address: %s', (_case, value) => {
+    expect(checkProfilePlaceholder(value)).toBe(value);
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)', /must be an http\(s\) URL/],
+    ['a file on the phone', 'file:///data/user/0/p.png', /must be an http\(s\) URL/],
+    ['a data address', 'data:image/png;base64,AAAA', /must be an http\(s\) URL/],
+    ['http to another host', 'http://cdn.tarvelle.example/p.png', /must use https:\/\//],
+    ['a relative address', 'images/p.png', /must be an absolute URL/],
+    ['blanks around it', 'https://cdn.tarvelle.example/p.png ', /must be an absolute URL/],
+    ['a user and password', 'https://cdn:s3cret-pw@cdn.tarvelle.example/p.png', /must not carry a user name or password/],
+    ['a fragment', 'https://cdn.tarvelle.example/p.png#x', /must not carry a fragment/],
+  ])('refuses %s as the placeholder, naming EXPO_PUBLIC_PROFILE_PLACEHOLDER', (_case, value, message) => {
+    expect(() => checkProfilePlaceholder(value)).toThrow(SettingError);
+    expect(() => checkProfilePlaceholder(value)).toThrow(message);
+    expect(() => checkProfilePlaceholder(value)).toThrow('EXPO_PUBLIC_PROFILE_PLACEHOLDER');
+  });
+
+  it.each([checkApiUrl, checkProfilePlaceholder])('does not repeat a password it refuses (%p)', (check) => {
+    expect(() => check('http://driver:s3cret-pw@cdn.tarvelle.example/')).toThrow(expect.objectContaining({ message: expect.not.stringContaining('s3cret') }));
   });
 
   it.each([

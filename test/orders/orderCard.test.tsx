@@ -85,6 +85,9 @@ describe('the map button', () => {
     ['android', order(1), 'geo:0,0?q=18.5204,73.8567(priya%20sharma)'],
     ['web', order(1), 'https://www.google.com/maps/search/?api=1&query=18.5204%2C73.8567'],
     ['android', order(2, { or_fname: 'Ana & Co/Ré' }), 'geo:0,0?q=18.5204,73.8567(Ana%20%26%20Co%2FR%C3%A9)'],
+    // A bracket in the name would end Android's label early and let the rest be read as more of the address.
+    ['android', order(6, { or_fname: "Meera) (Gate 2!*'~" }), 'geo:0,0?q=18.5204,73.8567(Meera%29%20%28Gate%202%21%2A%27%7E)'],
+    ['ios', order(7, { or_fname: 'Meera@0,0(x)' }), 'maps:0,0?q=Meera%400%2C0%28x%29@18.5204,73.8567'],
     // Written from numbers: a text coordinate in its shortest form.
     ['ios', order(3, {}, { order_address: [{ latitude: ' 18.52040', longitude: 73.8 }] }), 'maps:0,0?q=priya%20sharma@18.5204,73.8'],
     ['android', order(5, {}, { order_address: [{ latitude: '-33.8688', longitude: '151.2093' }] }), 'geo:0,0?q=-33.8688,151.2093(priya%20sharma)'],
@@ -105,6 +108,10 @@ describe('the map button', () => {
     ['a longitude carrying a second pin', { order_address: [{ latitude: 18.5204, longitude: '73.8567(Here)@1,1' }] }],
     ['a latitude that is not finite', { order_address: [{ latitude: 'Infinity', longitude: 73.8567 }] }],
     ['a blank longitude', { order_address: [{ latitude: 18.5204, longitude: ' ' }] }],
+    ['a latitude in hex', { order_address: [{ latitude: '0x12', longitude: 73.8567 }] }],
+    ['a latitude with an exponent', { order_address: [{ latitude: '1e1', longitude: 73.8567 }] }],
+    ['a latitude beyond the pole', { order_address: [{ latitude: 90.5, longitude: 73.8567 }] }],
+    ['a longitude beyond the date line', { order_address: [{ latitude: 18.5204, longitude: '-180.01' }] }],
   ])('with %s opens nothing and says so', async (_case, extra) => {
     await showCard(order(1, {}, extra));
     await fireEvent.press(screen.getByRole('button', { name: /^Show .+ on map$/ }));

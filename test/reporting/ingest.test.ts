@@ -4,6 +4,7 @@
 // which is given Node's http here (the network boundary).
 import { request } from 'node:http';
 import type { OrderRecord } from '@/api';
+import { fakeLocalDb } from '@/platform/localDb/fake';
 import { fakePlainStorage } from '@/platform/plainStorage/fake';
 import { fakeStorage, setItem } from '@/platform/storage/fake';
 import { startIngest, type IngestServer } from '../support/ingestServer';
@@ -61,6 +62,7 @@ let server: ScriptedServer;
 let reporting: Adapter;
 let calls: Calls;
 // Where the install id went when reporting started; the fakes are reset before each test.
+let keptInDatabase: string | undefined;
 let keptInFiles: string | undefined;
 let keptInKeychain: boolean;
 const realFetch = globalThis.fetch;
@@ -91,10 +93,14 @@ beforeAll(async () => {
   // Loading the SDK starts a housekeeping interval that would keep Jest from exiting.
   const setInterval = globalThis.setInterval;
   globalThis.setInterval = ((...args: Parameters<typeof setInterval>) => setInterval(...args).unref()) as typeof setInterval;
+  // Where earlier versions kept the id: the keychain, then a plain file in the backed-up documents folder.
+  fakeStorage.entries.set('reporting_install_id', 'id-in-the-keychain');
+  fakePlainStorage.entries.set('reporting_install_id', 'id-in-documents');
   reporting = require('@/platform/reporting');
   calls = require('@/api/calls');
   await reporting.startReporting();
   globalThis.setInterval = setInterval;
+  keptInDatabase = fakeLocalDb.values.get('reporting_install_id');
   keptInFiles = fakePlainStorage.entries.get('reporting_install_id');
   keptInKeychain = fakeStorage.entries.has('reporting_install_id');
 });
@@ -126,8 +132,11 @@ it('a handled event arrives once, by name, with the release and dist of the uplo
     extra: { reason: 'no start event' },
   });
   expect(Object.keys(event.user ?? {})).toEqual(['id']);
-  // Kept in the app's own files, which go with the app; the keychain, which outlives it on iOS, holds no id.
-  expect(event.user?.id).toBe(keptInFiles);
+  // Kept in the app's database, which goes with the app and is in no backup; the keychain (which outlives
+  // the app on iOS) and the documents folder (in iOS backups) keep no id.
+  expect(event.user?.id).toMatch(/^[0-9a-f]{32}$/);
+  expect(event.user?.id).toBe(keptInDatabase);
+  expect(keptInFiles).toBe('');
   expect(keptInKeychain).toBe(false);
 });
 
@@ -158,4 +167,55 @@ it('an uncaught error arrives through the global error handler as a fatal, unhan
   expect(event.level).toBe('fatal');
   expect(event.exception?.values?.[0]).toMatchObject({ type: 'RangeError', mechanism: { handled: false } });
   expect(ingest.envelopes.map((envelope) => envelope.raw).join('\n')).not.toContain(CUSTOMER);
+});
+
+describe('events the SDK or the scrubber cannot take as they are', () => {
+  type SdkModule = typeof import('@sentry/react-native');
+  let sdk: SdkModule;
+  const NAME = 'Meera Nair';
+  const rawSent = () => ingest.envelopes.map((envelope) => envelope.raw).join('\n');
+
+  beforeAll(() => {
+    sdk = jest.requireActual('@sentry/react-native');
+  });
+  beforeEach(() => {
+    // The customer as the server sent the order.
+    reporting.rememberSensitive({ body: { data: [{ OrderDetails: { or_id: 77, or_fname: 'meera nair' } }] } });
+    // What a screen might have left on the scope, under keys the scrubber does not know.
+    sdk.setExtra('note', `for ${NAME}`);
+    sdk.setTag('label', NAME);
+    sdk.setContext('order', { shown: NAME });
+  });
+  afterEach(() => {
+    reporting.forgetSensitive();
+    sdk.setExtra('note', null);
+    sdk.setTag('label', '');
+    sdk.setContext('order', null);
+  });
+
+  it("a failure in the SDK's own pipeline sends its report of the failure scrubbed like any other", async () => {
+    reporting.noteScreen('OrderDetails');
+    sdk.addEventProcessor((event) => {
+      if (event.message === 'pipeline probe') throw new Error(`processor failed on ${NAME}`);
+      return event;
+    });
+    sdk.captureMessage('pipeline probe');
+    await ingest.waitFor(() => events().length === 1);
+    const [event] = events();
+    // The SDK's report of its own failure, which never passes beforeSend.
+    expect(event.exception?.values?.[0]).toMatchObject({ mechanism: { type: 'internal' } });
+    expect(Object.keys(event.user ?? {})).toEqual(['id']);
+    expect(rawSent()).not.toContain('Meera');
+  });
+
+  it.each<[string, () => void]>([
+    ['a 10 MB message with the name at its end', () => sdk.captureMessage(`${'x'.repeat(10_000_000)} ${NAME}`)],
+    ['a 10 MB extra', () => sdk.captureMessage('huge extra', { extra: { dump: `${'1 '.repeat(5_000_000)}${NAME}` } })],
+  ])('sends %s cut to size, with nothing raw', async (_what, send) => {
+    send();
+    await ingest.waitFor(() => events().length === 1);
+    expect(rawSent()).not.toContain('Meera');
+    // Nothing arrives bigger than the scrubber lets a text be.
+    expect(Math.max(0, ...ingest.envelopes.map((envelope) => envelope.raw.length))).toBeLessThan(100_000);
+  });
 });

@@ -1,4 +1,4 @@
-import { forgetSensitive, rememberSensitive, scrubBreadcrumb, scrubEvent, scrubText } from '@/platform/reporting/scrub';
+import { TEXT_LIMIT, forgetSensitive, rememberSensitive, scrubBreadcrumb, scrubEvent, scrubText } from '@/platform/reporting/scrub';
 
 const TOKEN = 'Zk39vQ2mX81pLr7Tw0cYb5Hn';
 const PASSWORD = 'demo1234-Secret';
@@ -149,7 +149,7 @@ describe('scrubEvent', () => {
   });
 
   it('identifies the installation only, and keeps what a report needs', () => {
-    const event = scrubEvent(
+    const scrubbed = scrubEvent(
       {
         message: 'tracking could not start',
         level: 'error',
@@ -176,6 +176,8 @@ describe('scrubEvent', () => {
       },
       'install-1',
     );
+    expect(scrubbed).not.toBeNull();
+    const event = scrubbed!;
     expect(event).toMatchObject({
       message: 'tracking could not start',
       user: { id: 'install-1' },
@@ -237,4 +239,155 @@ describe('scrubText', () => {
       expect(scrubText(text)).toBe(text);
     },
   );
+});
+
+describe('hostile events', () => {
+  const SERVER_NAME = 'meera nair';
+  const ARABIC_PASSWORD = 'سر-الحديقة';
+  const hostileOrder = {
+    OrderDetails: { or_id: 77, or_code: 'TV-1077', or_fname: SERVER_NAME, or_phone: '0501234567', or_streetname: '14 palm lane' },
+  };
+
+  beforeEach(() => {
+    // What the server client has seen: the login, its token, and an order as the server spells it.
+    rememberSensitive({ query: { username: 'mnair', password: ARABIC_PASSWORD }, authorization: TOKEN, body: { data: [hostileOrder] } });
+  });
+  afterEach(() => forgetSensitive());
+
+  const frameEvent = (frame: Record<string, unknown>) => ({
+    exception: { values: [{ type: 'Error', value: 'render failed', stacktrace: { frames: [frame] } }] },
+  });
+
+  // Each holds something the scrubber must not let through, where or as an attacker put it.
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'the name as shown (capitalised) in an exception value',
+      { exception: { values: [{ type: 'TypeError', value: 'Cannot show Meera Nair' }] } },
+      ['Meera', 'Nair'],
+    ],
+    ['the shown name in a serialised extra', { extra: { __serialized__: { recipient: 'Meera Nair' } } }, ['Meera']],
+    ['the shown name in a breadcrumb', { breadcrumbs: [{ category: 'screen', message: 'Delivery to Meera Nair' }] }, ['Meera']],
+    ['the name in capitals', { message: 'MEERA NAIR not found' }, ['MEERA', 'NAIR']],
+    ['the street in capitals', { message: 'No pin for 14 PALM LANE' }, ['PALM LANE']],
+    ['a first name alone', { message: 'Call Meera now' }, ['Meera']],
+    ['the name with two blanks', { message: 'for meera  nair' }, ['meera', 'nair']],
+    ['a name under extra.name', { extra: { name: 'Meera' } }, ['Meera']],
+    ['a name under tags.title', { tags: { title: 'Meera Nair' } }, ['Meera']],
+    ['the shown name in an own context', { contexts: { order: { label: 'Meera Nair' } } }, ['Meera']],
+    ["the shown name in the SDK's app context", { contexts: { app: { view_names: ['Meera Nair'] } } }, ['Meera']],
+    ['a phone in Arabic-Indic digits', { message: 'اتصل ٠٥٥٩٨٧٦٥٤٣' }, ['٠٥٥٩٨٧٦٥٤٣']],
+    ['a 7-digit phone', { message: 'call 5550123 at the gate' }, ['5550123']],
+    ['an e-mail with an Arabic local part', { message: 'sent to ميرا@example.com' }, ['ميرا']],
+    ['coordinates with two decimals', { message: 'pin at 24.71,46.67' }, ['24.71', '46.67']],
+    ['a URL-encoded name in request.url', { request: { url: 'http://127.0.0.1:8081/orders/Meera%20Nair' } }, ['Meera']],
+    [
+      'a token split over two fields',
+      { extra: { head: TOKEN.slice(0, 12), tail: TOKEN.slice(12) } },
+      [TOKEN.slice(0, 12), TOKEN.slice(12)],
+    ],
+    [
+      'an Arabic password, percent-encoded',
+      { message: `login body username=mnair&password=${encodeURIComponent(ARABIC_PASSWORD)}` },
+      [encodeURIComponent(ARABIC_PASSWORD)],
+    ],
+    ['the exception type', { exception: { values: [{ type: 'NoPinFor meera nair', value: 'x' }] } }, ['meera']],
+    [
+      "the mechanism's data",
+      {
+        exception: { values: [{ type: 'Error', value: 'x', mechanism: { type: 'generic', handled: true, data: { note: 'meera nair' } } }] },
+      },
+      ['meera'],
+    ],
+    [
+      "a frame's source lines",
+      frameEvent({ filename: 'app.js', context_line: "show('meera nair')", pre_context: ["const phone = '0559876543'"] }),
+      ['meera', '0559876543'],
+    ],
+    ['the fingerprint', { fingerprint: ['order', 'meera nair'] }, ['meera']],
+    [
+      'threads',
+      { threads: { values: [{ id: 1, name: 'for meera nair', stacktrace: { frames: [{ function: 'f', vars: { to: 'meera nair' } }] } }] } },
+      ['meera'],
+    ],
+    ['a console breadcrumb spelt "Console"', { breadcrumbs: [{ category: 'Console', message: 'Layla Mansour called' }] }, ['Layla']],
+  ])('%s', (_what, event, secrets) => {
+    const sent = JSON.stringify(scrubEvent(event, 'install-1'));
+    expect(secrets.filter((secret) => sent.toLowerCase().includes(secret.toLowerCase()))).toEqual([]);
+  });
+
+  it('keeps the words around what it removes, and the names of the app', () => {
+    expect(scrubText('Cannot show Meera Nair (MEERA) in DriverDashboard: status code 500')).toBe(
+      'Cannot show [redacted] ([redacted]) in DriverDashboard: status code 500',
+    );
+    // A name's word is looked for as a word, not inside others ("Nairobi").
+    expect(scrubText('Nairobi outlet')).toBe('Nairobi outlet');
+  });
+});
+
+describe('events that cannot be read as they came', () => {
+  const NAME = 'Layla Mansour';
+  beforeEach(() => rememberSensitive({ body: { data: [{ OrderDetails: { or_fname: NAME } }] } }));
+  afterEach(() => forgetSensitive());
+
+  const throwing = () => {
+    const extra = { recipient: NAME };
+    Object.defineProperty(extra, 'poison', {
+      enumerable: true,
+      get: () => {
+        throw new Error(NAME);
+      },
+    });
+    return { message: 'x', extra };
+  };
+
+  it.each<[string, () => unknown]>([
+    ['exception.values not a list', () => ({ exception: { values: { 0: { value: NAME } } }, extra: { note: NAME } })],
+    ['breadcrumbs not a list', () => ({ breadcrumbs: { message: NAME } })],
+    ['a field that throws when read', throwing],
+    ['not an object at all', () => NAME],
+    [
+      'a hundred thousand breadcrumbs',
+      () => ({ breadcrumbs: Array.from({ length: 100_000 }, () => ({ category: 'screen', message: NAME })) }),
+    ],
+  ])('drops the event: %s', (_what, build) => {
+    expect(scrubEvent(build() as object, 'install-1')).toBeNull();
+  });
+
+  it('leaves out a null breadcrumb or frame and scrubs the rest', () => {
+    const event = scrubEvent(
+      {
+        breadcrumbs: [null, { category: 'screen', message: `for ${NAME}` }],
+        exception: { values: [null, { type: 'Error', value: NAME, stacktrace: { frames: [null, { function: 'render', lineno: 3 }] } }] },
+      },
+      'install-1',
+    );
+    expect(event).toEqual({
+      breadcrumbs: [{ category: 'screen', message: 'for [redacted]' }],
+      exception: { values: [{ type: 'Error', value: '[redacted]', stacktrace: { frames: [{ function: 'render', lineno: 3 }] } }] },
+      user: { id: 'install-1' },
+    });
+  });
+
+  it.each<[string, string]>([
+    ['10 MB with no "@" and the name at the end', `${'a.'.repeat(5_000_000)}${NAME}`],
+    ['5.6 million digits and blanks', '1 '.repeat(2_800_000)],
+    ['60,000 characters of an e-mail local part', `${'x'.repeat(60_000)}@`],
+  ])('reads a huge text only up to its limit: %s', (_what, text) => {
+    const scrubbed = scrubText(text);
+    expect(scrubbed.length).toBeLessThanOrEqual(TEXT_LIMIT + 1);
+    expect(scrubbed).not.toContain('Layla');
+    const event = scrubEvent({ message: text, extra: { text } }) as { message: string };
+    expect(event.message.length).toBeLessThanOrEqual(TEXT_LIMIT + 1);
+  });
+
+  it('never throws from a breadcrumb it cannot read', () => {
+    const crumb = { category: 'server', message: 'x' };
+    Object.defineProperty(crumb, 'data', {
+      enumerable: true,
+      get: () => {
+        throw new Error(NAME);
+      },
+    });
+    expect(scrubBreadcrumb(crumb)).toBeNull();
+  });
 });

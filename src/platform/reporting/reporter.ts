@@ -1,5 +1,6 @@
 import type * as SentrySdk from '@sentry/react-native';
 import { SENTRY_DSN, SENTRY_ENVIRONMENT } from '@/config';
+import { localDb } from '@/platform/localDb';
 import { debugLog } from '@/platform/log';
 import { getPlainItem, setPlainItem } from '@/platform/plainStorage';
 import { removeItem } from '@/platform/storage';
@@ -28,20 +29,44 @@ function randomId(): string {
 
 /**
  * A random identity for this installation; it names no driver. It lives in the
- * app's own files, which go when the app is deleted (the iOS keychain would keep
- * it for the next installation); earlier versions kept it in the keychain.
+ * app's database, which goes when the app is deleted (the iOS keychain would keep
+ * it for the next installation) and is in no device backup (the documents folder
+ * is, on iOS). Earlier versions kept it in the keychain, then in a plain file:
+ * both go once the new one is made.
  */
 async function installId(): Promise<string> {
   try {
-    const stored = await getPlainItem(INSTALL_ID_KEY);
+    const stored = await localDb.readValue(INSTALL_ID_KEY);
     if (stored) return stored;
     const created = randomId();
-    await setPlainItem(INSTALL_ID_KEY, created);
+    await localDb.writeValue(INSTALL_ID_KEY, created);
+    if (await getPlainItem(INSTALL_ID_KEY).catch(() => null)) await setPlainItem(INSTALL_ID_KEY, '').catch(() => undefined);
     await removeItem(INSTALL_ID_KEY).catch(() => undefined);
     return created;
   } catch {
     return randomId();
   }
+}
+
+/**
+ * When its pipeline fails on an event, the SDK sends a report of its own about
+ * the failure that skips `beforeSend` and carries the scope's extras, tags,
+ * contexts and breadcrumbs. That report is scrubbed here, in place, as any
+ * other would be (or emptied, when it cannot be read).
+ */
+export function sealInternalEvent(given: object, hint: { data?: unknown } | undefined, installId: string): void {
+  if ((hint?.data as { __sentry__?: unknown } | undefined)?.__sentry__ !== true) return;
+  const event = given as Record<string, unknown>;
+  const scrubbed = scrubEvent(event, installId) ?? {
+    event_id: event.event_id,
+    timestamp: event.timestamp,
+    platform: event.platform,
+    level: 'error',
+    message: 'A report could not be read and was left out',
+    user: { id: installId },
+  };
+  for (const key of Object.keys(event)) delete event[key];
+  Object.assign(event, scrubbed);
 }
 
 /**
@@ -87,6 +112,7 @@ export function createReporter(loadSdk: () => Promise<Sdk | null>, platformOptio
       maxBreadcrumbs: 50,
       // Set before the first session starts, so sessions carry the install id too.
       initialScope: { user: { id } },
+      // Null (the event is dropped) when the event cannot be read whole or is too big.
       beforeSend: (event) => scrubEvent(event, id),
       beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
       // The SDK's own breadcrumbs would record addresses, console lines and screen text:
@@ -100,6 +126,7 @@ export function createReporter(loadSdk: () => Promise<Sdk | null>, platformOptio
       ...platformOptions,
     });
     loaded.setUser({ id });
+    loaded.getClient()?.on('postprocessEvent', (event, hint) => sealInternalEvent(event, hint, id));
     sdk = loaded;
     const pending = waiting;
     waiting = [];
