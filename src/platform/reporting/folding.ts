@@ -29,16 +29,25 @@ function digitValue(digit: string): string {
   return String((code - first) % 10);
 }
 
+/** Decomposed, where the engine can (an engine without Unicode tables leaves the text as it is rather than fail). */
+function decomposed(text: string): string {
+  try {
+    return text.normalize('NFKD');
+  } catch {
+    return text;
+  }
+}
+
 function foldCharacter(character: string): string {
   const known = folds.get(character);
   if (known !== undefined) return known;
-  const folded = character
-    .normalize('NFKD')
-    .replace(DROPPED, '')
-    // Upper then lower: "ß" and "ẞ" both become "ss", final and medial sigma agree.
-    .toUpperCase()
-    .toLowerCase()
-    .normalize('NFKD')
+  const folded = decomposed(
+    decomposed(character)
+      .replace(DROPPED, '')
+      // Upper then lower: "ß" and "ẞ" both become "ss", final and medial sigma agree.
+      .toUpperCase()
+      .toLowerCase(),
+  )
     .replace(DROPPED, '')
     .replace(ANY_DIGIT, digitValue)
     .replace(BLANKS, ' ');
