@@ -275,7 +275,7 @@ describe('the server around the calls', () => {
         headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
       });
       assert.equal(reply.status, 204);
-      assert.equal(reply.headers.get('access-control-allow-origin'), '*');
+      assert.equal(reply.headers.get('access-control-allow-origin'), 'http://localhost:8081');
       assert.match(reply.headers.get('access-control-allow-headers') ?? '', /Authorization/);
       assert.match(reply.headers.get('access-control-allow-headers') ?? '', /Content-Type/);
     } finally {

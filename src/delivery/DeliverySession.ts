@@ -9,7 +9,7 @@ import { localDb, type OutboxEntry, type ValueChange } from '@/platform/localDb'
 import { onForeground } from '@/platform/appState';
 import { onSamples, type LocationSample } from '@/platform/location';
 import { debugLog } from '@/platform/log';
-import { LOCATION_QUEUE_DROPPED_SAMPLES, TRACKING_COULD_NOT_START, TRACKING_ENDED_BY_REFUSED_REPORT, reportEvent } from '@/platform/reporting';
+import { LOCATION_QUEUE_DROPPED_SAMPLES, TRACKING_COULD_NOT_START, TRACKING_ENDED_BY_REFUSED_REPORT, rememberSensitive, reportEvent } from '@/platform/reporting';
 import { isOwner, tell } from '@/platform/tabs';
 import { showToast } from '@/platform/toast';
 import { DeliveryTracker, stopLeftoverTracking } from './DeliveryTracker';
@@ -200,6 +200,8 @@ export class DeliverySession {
       this.unread = false;
       const saved = text ? parseSavedSession(text) : null;
       if (saved && !this.saved) {
+        // The customer read back from the phone is kept out of crash reports, as the server's answers are.
+        rememberSensitive({ order: saved.order });
         this.saved = saved;
         this.setState({ ...ENDED, phase: saved.phase, order: saved.order, statusShown: saved.statusShown, elsewhere: !isOwner() });
       }

@@ -448,6 +448,17 @@ describe('stored formats of a released build', () => {
     expect(app.testing.screen.getByRole('button', { name: 'Mark as Delivered', disabled: true })).toBeTruthy();
   });
 
+  it('started with no network, the customer of the delivery read back from the phone stays out of crash reports', async () => {
+    jest.useFakeTimers();
+    server.drop();
+    const { localDb } = require('@/platform/localDb/fake') as typeof import('@/platform/localDb/fake');
+    await localDb.writeValue('delivery_session', frozenSession);
+    await start();
+    await until(() => currentRoute() === 'DeliveryLocation');
+    const { scrubText } = require('@/platform/reporting') as typeof import('@/platform/reporting');
+    expect(scrubText('call Nora HADDAD now')).not.toMatch(/nora|haddad/i);
+  });
+
   const valid = JSON.parse(frozenSession) as Record<string, unknown>;
   it.each<[string, unknown, string[]]>([
     ['not an object', [1, 2], ['order', 'driver', 'phase', 'startedAt']],
