@@ -147,9 +147,12 @@ function putValue(transaction: IDBTransaction, change: ValueChange | undefined):
   return change.value === null ? result(store.delete(change.key)) : result(store.put(change.value, change.key));
 }
 
-/** The entries that match, oldest first: through the driver index when the filter names one. */
+/** The entries that match, oldest first: through the index that narrows the filter most (a driver's status changes are read without their positions). */
 async function matching(store: IDBObjectStore, filter: EntryFilter): Promise<OutboxEntry[]> {
-  const all = await result<OutboxEntry[]>(filter.driver === undefined ? store.getAll() : store.index('driver').getAll(filter.driver));
+  const { driver, kind } = filter;
+  const all = await result<OutboxEntry[]>(
+    driver === undefined ? store.getAll() : kind === undefined ? store.index('driver').getAll(driver) : store.index(BY_DRIVER_AND_KIND).getAll([driver, kind]),
+  );
   return all.filter((entry) => entryMatches(entry, filter));
 }
 
