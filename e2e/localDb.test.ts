@@ -162,16 +162,16 @@ test('a step that fails halfway takes the entry added before it back out', async
     const result = await page.evaluate(async () => {
       const { localDb } = window.localDbPage;
       for (const body of ['L1', 'L2']) await localDb.appendEntry({ driver: 'd1', orderId: '41', kind: 'location', body }, 2);
-      // The count that decides the trim fails, after the new entry went in.
-      const count = IDBObjectStore.prototype.count;
-      IDBObjectStore.prototype.count = function () {
+      // Keeping the outbox's new size fails, after the new entry went in and the oldest went out.
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function () {
         throw new DOMException('The disk failed', 'UnknownError');
       };
       const error = await localDb.appendEntry({ driver: 'd1', orderId: '41', kind: 'location', body: 'L3' }, 2).then(
         () => null,
         (failure: unknown) => (failure as Error).message,
       );
-      IDBObjectStore.prototype.count = count;
+      IDBObjectStore.prototype.put = put;
       const next = await localDb.appendEntry({ driver: 'd1', orderId: '41', kind: 'status', body: 'S4' }, 10);
       const entries = await localDb.listEntries({});
       return { error, bodies: entries.map((each) => each.body), nextFollows: next.id === entries[1].id + 1 };
@@ -182,7 +182,7 @@ test('a step that fails halfway takes the entry added before it back out', async
   }
 });
 
-test("a database of the first release opens with what it holds, taking today's version and its counting index", async () => {
+test("a database of the first release opens with what it holds, taking today's version, its counting index and its size", async () => {
   const { context, page } = await openPage();
   try {
     const found = await page.evaluate(async () => {
@@ -209,6 +209,8 @@ test("a database of the first release opens with what it holds, taking today's v
       const positions = await localDb.countEntries({ driver: 'd1', kind: 'location' });
       const bodies = (await localDb.listEntries({})).map((each) => each.body);
       const session = await localDb.readValue('delivery_session');
+      // The size kept from the upgrade on: two entries already wait.
+      const { dropped } = await localDb.appendEntry({ driver: 'd1', orderId: '41', kind: 'location', body: 'L3' }, 2);
       const version = await new Promise<number>((resolve) => {
         const request = indexedDB.open('tarvelle');
         request.onsuccess = () => {
@@ -216,9 +218,9 @@ test("a database of the first release opens with what it holds, taking today's v
           request.result.close();
         };
       });
-      return { positions, bodies, session, version };
+      return { positions, bodies, session, dropped, version };
     });
-    assert.deepEqual(found, { positions: 1, bodies: ['L1', 'S2'], session: '{"phase":"delivering"}', version: 2 });
+    assert.deepEqual(found, { positions: 1, bodies: ['L1', 'S2'], session: '{"phase":"delivering"}', dropped: 1, version: 3 });
   } finally {
     await context.close();
   }

@@ -29,6 +29,8 @@ export const KEPT_PREFIX = 'kept_';
 const OWNER = 'kept_owner';
 const ORDERS = 'kept_orders';
 const COUNTS = 'kept_counts';
+/** The orders whose status changed here since the list's answer, by identifier: written one order at a time, the list itself not again. */
+const CHANGED = 'kept_changed';
 const detailsKey = (id: string) => `kept_details:${id}`;
 
 // What the screens show of an order: all that is written to the phone. The rest
@@ -183,12 +185,35 @@ export function keepOrders(user: DriverRecord | null | undefined, list: OrderRec
 }
 
 /**
- * The list again as it is now shown (a status changed here), under the time of
- * the answer it came from; `kept` when that answer was itself read back from the phone.
+ * An order of the list as it is now shown (its status changed here), under the time
+ * of the answer its list came from; `kept` when that answer was itself read back from the phone.
  */
-export function rekeepOrders(user: DriverRecord | null | undefined, list: OrderRecord[], at: number, kept: boolean): Promise<void> {
-  mark(list, at, kept);
-  return keep(user, ORDERS, list.map(keptRecord), at, true);
+export function rekeepOrder(user: DriverRecord | null | undefined, record: OrderRecord, at: number, kept: boolean): Promise<void> {
+  mark([record], at, kept);
+  const id = orderKey(headerOf(record).or_id);
+  const driver = driverKey(user);
+  if (id === null || driver === '') return Promise.resolve();
+  return inTurn(async () => {
+    if (!(await ownedBy(driver))) return;
+    // Changes made under an earlier answer went with it.
+    const earlier = asObject<Kept<unknown>>(parsed(await localDb.readValue(CHANGED)));
+    const changed = earlier?.at === at ? (asObject<Record<string, OrderRecord>>(earlier.data) ?? {}) : {};
+    await localDb.writeValue(CHANGED, JSON.stringify({ at, data: { ...changed, [id]: keptRecord(record) } }));
+  }).catch((error: unknown) => debugLog.warn('Could not keep the orders on the phone', errorText(error)));
+}
+
+/** The kept list with the orders changed here since its answer in their place. */
+async function withChanges(user: DriverRecord | null | undefined, list: Kept<OrderRecord[]> | null): Promise<Kept<OrderRecord[]> | null> {
+  if (!list) return null;
+  const changed = await read(user, CHANGED, (data) => asObject<Record<string, unknown>>(data) ?? null);
+  if (!changed || changed.at !== list.at) return list;
+  const byId = changed.data;
+  const data = list.data.map((record) => {
+    const id = orderKey(headerOf(record).or_id);
+    const kept = id !== null && Object.prototype.hasOwnProperty.call(byId, id) ? asObject<OrderRecord>(byId[id]) : undefined;
+    return kept ?? record;
+  });
+  return { data, at: list.at };
 }
 
 export const keepCounts = (user: DriverRecord | null | undefined, counts: OrderCounts) => keep(user, COUNTS, counts, Date.now());
@@ -203,7 +228,7 @@ export function keepDetails(user: DriverRecord | null | undefined, record: Order
 }
 
 export const readKeptOrders = async (user: DriverRecord | null | undefined) =>
-  marked(await read(user, ORDERS, (data) => (Array.isArray(data) ? orderRows(data) : null)));
+  marked(await withChanges(user, await read(user, ORDERS, (data) => (Array.isArray(data) ? orderRows(data) : null))));
 
 export const readKeptCounts = (user: DriverRecord | null | undefined) => read(user, COUNTS, countsOf);
 

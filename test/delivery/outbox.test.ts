@@ -1,14 +1,14 @@
 // The outbox and its sender against a real server on 127.0.0.1, through the
 // app's own server client, on Jest's clock (Node's own queues stay real for the I/O).
 import { FIRST_RETRY_DELAY, LONGEST_RETRY_DELAY, OUTBOX_LIMIT, driverKey, forgetThisRun, outbox } from '@/delivery';
-import type { OutboxEvent } from '@/delivery/Outbox';
+import { SEND_WINDOW, type OutboxEvent } from '@/delivery/Outbox';
 import { fakeAppState } from '@/platform/appState/fake';
 import { fakeLocalDb, localDb, type NewOutboxEntry, type OutboxEntry } from '@/platform/localDb/fake';
 import { addLogSink, type LogLevel } from '@/platform/log';
 import { fakeNetwork } from '@/platform/network/fake';
 import { fakeStorage } from '@/platform/storage/fake';
 import '../support/freshDelivery';
-import { faultReplies, hold, NEVER_ANSWER, rawJson } from '../support/faultServer';
+import { faultReplies, hold, NEVER_ANSWER, rawJson, type Hold } from '../support/faultServer';
 import { startScriptedServer, type ReceivedRequest, type Script, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
 import { until } from '../support/until';
 
@@ -21,7 +21,7 @@ const BY_KEY: Record<string, (typeof RECORDS)['a']> = { [A]: RECORDS.a, [B]: REC
 const TOKENS: Record<string, string> = { [A]: 'token-of-a', [B]: 'token-of-b' };
 
 /** The reference server's answers: "success" for a position, the status itself for a status change. */
-const answers: Script = (request) =>
+const answers = (request: ReceivedRequest): ScriptedReply =>
   request.path === 'api/change_order_status'
     ? { body: new URLSearchParams(request.query).get('status') ?? '', contentType: 'text/plain' }
     : { body: 'success', contentType: 'text/plain' };
@@ -98,6 +98,54 @@ const eventsSeen = () =>
 /** A retry is due later: only then does the outbox listen for the phone's reconnect. */
 const retryWaiting = () => fakeNetwork.subscribers === 1;
 
+/** Requests that arrived together, in any order: sorted, positions first. */
+const together = (labels: (number | string)[]) =>
+  [...labels].sort((a, b) => (typeof a === typeof b ? (a < b ? -1 : a > b ? 1 : 0) : typeof a === 'number' ? -1 : 1));
+
+/**
+ * Every request waits for its usual answer until the test lets it go, by its label
+ * (`reply` changes what that one gets). Arrival order within a window is the network's.
+ */
+function answerEachByHand() {
+  const waiting = new Map<number | string, Hold[]>();
+  const answeredEarly = new Map<number | string, number>();
+  const replies = new Map<number | string, ScriptedReply>();
+  server.setScript(async (request) => {
+    const label = labelOfRequest(request);
+    const early = answeredEarly.get(label) ?? 0;
+    if (early > 0) answeredEarly.set(label, early - 1);
+    else {
+      const held = hold();
+      waiting.set(label, [...(waiting.get(label) ?? []), held]);
+      await held.wait;
+    }
+    return replies.get(label) ?? answers(request);
+  });
+  return {
+    /** Lets the requests for these entries have their answers (or the next one for each, when none waits yet). */
+    answer: (...labels: (number | string)[]) =>
+      labels.forEach((label) => {
+        const held = waiting.get(label) ?? [];
+        waiting.delete(label);
+        if (held.length === 0) answeredEarly.set(label, (answeredEarly.get(label) ?? 0) + 1);
+        held.forEach((each) => each.release());
+      }),
+    /** What this entry's requests get when next let go. */
+    reply: (label: number | string, reply: ScriptedReply) => void replies.set(label, reply),
+  };
+}
+
+/** The first position goes alone; once the server has stored it, the window is open. */
+async function windowOpened(server$: ReturnType<typeof answerEachByHand>): Promise<void> {
+  outbox.useDriver(A);
+  await outbox.add(position(0));
+  await until(() => server.requests.length === 1);
+  server$.answer(0);
+  await until(() => fakeLocalDb.entries.length === 0);
+  server.requests.length = 0;
+  events.length = 0;
+}
+
 /** Gives real I/O and promises a good many turns, for a check that nothing more happens. */
 async function settle(): Promise<void> {
   for (let turn = 0; turn < 100; turn += 1) await new Promise((resolve) => setImmediate(resolve));
@@ -121,34 +169,177 @@ const backToForeground = () => {
 };
 
 describe('sending', () => {
-  it('sends one request at a time, oldest first: entries added while a reply is awaited follow it, in order', async () => {
-    const first = hold();
-    server.setScript(firstGets({ body: 'success', wait: first.wait }));
+  it('sends one position alone first; once the server stores it, several at a time', async () => {
+    const server$ = answerEachByHand();
     outbox.useDriver(A);
-    await outbox.add(position(1));
+    for (const n of [1, 2, 3]) await outbox.add(position(n));
     await until(() => server.requests.length === 1);
-    await outbox.add(position(2));
-    await outbox.add(statusChange('Out for delivery'));
-    await outbox.add(position(3));
     await settle();
     expect(sent()).toEqual([1]);
-    first.release();
+    server$.answer(1);
+    await until(() => server.requests.length === 3);
+    expect(together(sent().slice(1))).toEqual([2, 3]);
+    server$.answer(2, 3);
     await until(() => fakeLocalDb.entries.length === 0);
-    expect(sent()).toEqual([1, 2, 'Out for delivery', 3]);
-    expect(eventsSeen()).toEqual([
-      ['stored', 1],
-      ['stored', 2],
-      ['stored', 'Out for delivery'],
-      ['stored', 3],
-    ]);
     expect(server.requestsTo('api/store_location').map((request) => [request.method, JSON.parse(request.body)])[0]).toEqual([
       'POST',
       { order_id: 41, location: JSON.stringify({ n: 1 }) },
+    ]);
+  });
+
+  it('a status change goes alone, once every entry before it is stored, and before anything after it; the next position then goes alone', async () => {
+    const server$ = answerEachByHand();
+    await windowOpened(server$);
+    await outbox.add(position(1));
+    await outbox.add(position(2));
+    await outbox.add(statusChange('Out for delivery'));
+    await outbox.add(position(3));
+    await outbox.add(position(4));
+    await until(() => server.requests.length === 2);
+    await settle();
+    expect(together(sent())).toEqual([1, 2]);
+
+    // One of the two stored is not enough: the status change waits for every entry before it.
+    server$.answer(2);
+    await until(() => events.length === 1);
+    await settle();
+    expect(sent()).toHaveLength(2);
+    expect(onDisk()).toEqual([1, 'Out for delivery', 3, 4]);
+
+    server$.answer(1);
+    await until(() => server.requests.length === 3);
+    await settle();
+    // Alone: nothing behind it goes before the server has it.
+    expect(sent()[2]).toBe('Out for delivery');
+    expect(sent()).toHaveLength(3);
+
+    server$.answer('Out for delivery');
+    await until(() => server.requests.length === 4);
+    await settle();
+    expect(sent().slice(3)).toEqual([3]);
+    server$.answer(3);
+    await until(() => server.requests.length === 5);
+    server$.answer(4);
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(eventsSeen()).toEqual([
+      ['stored', 2],
+      ['stored', 1],
+      ['stored', 'Out for delivery'],
+      ['stored', 3],
+      ['stored', 4],
     ]);
     expect(server.requestsTo('api/change_order_status')[0].query).toEqual([
       ['order_id', '41'],
       ['status', 'Out for delivery'],
     ]);
+  });
+
+  it(`keeps ${SEND_WINDOW} positions in flight: each answer lets the next one go, and a position taken meanwhile goes at once while there is room`, async () => {
+    const server$ = answerEachByHand();
+    await windowOpened(server$);
+    for (let n = 1; n <= SEND_WINDOW + 2; n += 1) await outbox.add(position(n));
+    await until(() => server.requests.length === SEND_WINDOW);
+    await settle();
+    expect(together(sent())).toEqual(Array.from({ length: SEND_WINDOW }, (_, index) => index + 1));
+
+    // The third answer comes first: the oldest waiting position takes its place.
+    server$.answer(3);
+    await until(() => server.requests.length === SEND_WINDOW + 1);
+    await settle();
+    expect(sent().at(-1)).toBe(SEND_WINDOW + 1);
+    expect(sent()).toHaveLength(SEND_WINDOW + 1);
+    expect(onDisk()).not.toContain(3);
+
+    server$.answer(1, 2);
+    await until(() => server.requests.length === SEND_WINDOW + 2);
+    await settle();
+    // One place left free, and a new position takes it without waiting for an answer.
+    await outbox.add(position(20));
+    await until(() => server.requests.length === SEND_WINDOW + 3);
+    expect(sent().at(-1)).toBe(20);
+    server$.answer(...Array.from({ length: SEND_WINDOW + 2 }, (_, index) => index + 1), 20);
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(together(sent())).toEqual([...Array.from({ length: SEND_WINDOW + 2 }, (_, index) => index + 1), 20]);
+    expect(outbox.getState()).toEqual({ positions: 0, offline: false, lastSentAt: Date.now(), signInNeeded: false });
+  });
+
+  it('an entry goes only on its own answer: one in the window with no usable answer stays, is tried again alone, and the status change behind it waits for it', async () => {
+    const server$ = answerEachByHand();
+    await windowOpened(server$);
+    for (const n of [1, 2, 3]) await outbox.add(position(n));
+    await outbox.add(statusChange('Delivered'));
+    await outbox.add(position(4));
+    await until(() => server.requests.length === 3);
+    server$.reply(2, { drop: true });
+    server$.answer(2);
+    await settle();
+    // The others in flight still have their answers coming: nothing is retried yet, and nothing more goes.
+    expect(onDisk()).toEqual([1, 2, 3, 'Delivered', 4]);
+    expect(retryWaiting()).toBe(false);
+    server$.answer(3);
+    await until(() => events.length === 1);
+    server$.answer(1);
+    await until(() => retryWaiting());
+    expect(onDisk()).toEqual([2, 'Delivered', 4]);
+    expect(outbox.getState()).toMatchObject({ positions: 2, offline: true });
+    expect(sent()).toHaveLength(3);
+
+    server$.reply(2, { body: 'success', contentType: 'text/plain' });
+    await advance(FIRST_RETRY_DELAY);
+    await until(() => server.requests.length === 4);
+    await settle();
+    expect(sent()[3]).toBe(2);
+    expect(sent()).toHaveLength(4);
+    server$.answer(2);
+    await until(() => server.requests.length === 5);
+    await settle();
+    expect(sent()).toHaveLength(5);
+    expect(sent()[4]).toBe('Delivered');
+    server$.answer('Delivered');
+    await until(() => server.requests.length === 6);
+    expect(sent()[5]).toBe(4);
+    server$.answer(4);
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(eventsSeen().map(([, label]) => label)).toEqual([3, 1, 2, 'Delivered', 4]);
+  });
+
+  it('after an attempt with no usable answer the next try sends one position alone, and the window opens again once it is stored', async () => {
+    const server$ = answerEachByHand();
+    await windowOpened(server$);
+    server$.reply(1, { drop: true });
+    for (const n of [1, 2, 3]) await outbox.add(position(n));
+    await until(() => server.requests.length === 3);
+    server$.answer(1, 2, 3);
+    await until(() => retryWaiting() && events.length === 2);
+    server$.reply(1, { body: 'success', contentType: 'text/plain' });
+    await outbox.add(position(4));
+    await outbox.add(position(5));
+    await advance(FIRST_RETRY_DELAY);
+    await until(() => server.requests.length === 4);
+    await settle();
+    expect(sent().slice(3)).toEqual([1]);
+    server$.answer(1);
+    await until(() => server.requests.length === 6);
+    expect(together(sent().slice(4))).toEqual([4, 5]);
+    server$.answer(4, 5);
+    await until(() => fakeLocalDb.entries.length === 0);
+  });
+
+  it('a status change waits for a position in flight ahead of it whatever the order of answers, and a 401 for it stops everything behind it', async () => {
+    const server$ = answerEachByHand();
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await outbox.add(statusChange('Out for delivery'));
+    await outbox.add(position(2));
+    await until(() => server.requests.length === 1);
+    server$.answer(1);
+    await until(() => server.requests.length === 2);
+    server$.reply('Out for delivery', faultReplies.json401);
+    server$.answer('Out for delivery');
+    await until(() => outbox.getState().signInNeeded);
+    await settle();
+    expect(sent()).toEqual([1, 'Out for delivery']);
+    expect(onDisk()).toEqual(['Out for delivery', 2]);
   });
 
   it("a driver who signs in while the sender looks at the previous driver's entries gets theirs sent", async () => {
@@ -208,12 +399,12 @@ describe('sending', () => {
 });
 
 describe('an entry without a usable answer', () => {
-  it('waits on disk, first in line, tried again after 5, 10, 20, 40, then every 60 s', async () => {
+  it('waits on disk, first in line, tried again alone after 5, 10, 20, 40, then every 60 s', async () => {
     server.setScript(() => ({ drop: true }));
     outbox.useDriver(A);
     await outbox.add(position(1));
     await until(() => server.requests.length === 1 && retryWaiting());
-    // A position taken meanwhile waits its turn behind the first.
+    // A position taken meanwhile waits behind the first: with no network, one request per attempt.
     await outbox.add(position(2));
     const attemptsBefore: number[] = [];
     for (const wait of [5000, 10000, 20000, 40000, 60000, 60000]) {
@@ -236,17 +427,15 @@ describe('an entry without a usable answer', () => {
     server.setScript((request) => (server.requests.length <= 2 ? { drop: true } : answers(request)));
     outbox.useDriver(A);
     await outbox.add(position(1));
-    await outbox.add(position(2));
     await until(() => retryWaiting());
     await advance(FIRST_RETRY_DELAY);
     await until(() => server.requests.length === 2 && retryWaiting());
-    await advance(2 * FIRST_RETRY_DELAY);
+    await advance(2 * FIRST_RETRY_DELAY - 1);
+    expect(server.requests).toHaveLength(2);
+    await advance(1);
     await until(() => fakeLocalDb.entries.length === 0);
-    expect(sent()).toEqual([1, 1, 1, 2]);
-    expect(eventsSeen()).toEqual([
-      ['stored', 1],
-      ['stored', 2],
-    ]);
+    expect(sent()).toEqual([1, 1, 1]);
+    expect(eventsSeen()).toEqual([['stored', 1]]);
     expect(outbox.getState()).toEqual({ positions: 0, offline: false, lastSentAt: Date.now(), signInNeeded: false });
     expect(fakeNetwork.subscribers).toBe(0);
 
@@ -386,6 +575,40 @@ describe("the server's answer", () => {
     ]);
     expect(outbox.getState()).toMatchObject({ positions: 0, offline: false });
     if (reply.status) expect(logged).toContainEqual({ level: 'warn', parts: ['Location report failed', reply.status, reply.body] });
+  });
+
+  it('a refused position in the window: nothing more goes until the refusal is dealt with, what it drops never goes, and the rest in flight keep their own answers', async () => {
+    const server$ = answerEachByHand();
+    await windowOpened(server$);
+    server$.reply(1, { body: 'failure', contentType: 'text/plain' });
+    // As the delivery does: a refused position ends it, and the positions behind it go unsent.
+    const dealtWith = hold();
+    outbox.listen(async (event) => {
+      if (event.type !== 'refused') return;
+      await dealtWith.wait;
+      await outbox.forget({ orderId: '41', kind: 'location' });
+    });
+    // One place in the window stays free.
+    const inFlight = Array.from({ length: SEND_WINDOW - 1 }, (_, index) => index + 1);
+    for (const n of inFlight) await outbox.add(position(n));
+    await until(() => server.requests.length === inFlight.length);
+    server$.answer(1);
+    await until(() => events.length === 1);
+    // Answers for those in flight wait their turn behind the refusal, and a position just taken waits too.
+    server$.answer(2, 3);
+    await outbox.add(position(30));
+    await settle();
+    expect(sent()).toHaveLength(inFlight.length);
+    expect(eventsSeen()).toEqual([['refused', 1, 'failure']]);
+    dealtWith.release();
+    await until(() => events.length === 3);
+    expect(fakeLocalDb.entries).toEqual([]);
+    server$.answer(...inFlight.slice(3));
+    await until(() => events.length === inFlight.length);
+    await settle();
+    expect(together(sent())).toEqual(inFlight);
+    expect(together(eventsSeen().slice(1).map(([, label]) => label))).toEqual(inFlight.slice(1));
+    expect(outbox.getState()).toMatchObject({ positions: 0, offline: false });
   });
 
   it.each<[string, ScriptedReply, [string, string] | ['stored']]>([
@@ -603,6 +826,21 @@ describe('what it holds, and whose token sends it', () => {
     await advance(FIRST_RETRY_DELAY);
     await until(() => fakeLocalDb.entries.length === 0);
     expect(server.requests.map((request) => request.headers.authorization)).toEqual(['Bearer token-of-a']);
+  });
+
+  it.each([
+    ["the signed-in driver's own", A],
+    ["another driver's", B],
+  ])('at the limit, a new position that drops %s oldest one is counted by what the write dropped', async (_case, oldest) => {
+    server.setScript(() => ({ drop: true }));
+    await localDb.appendEntry(position(0, oldest), OUTBOX_LIMIT);
+    for (let n = 1; n < OUTBOX_LIMIT; n += 1) await localDb.appendEntry(position(n), OUTBOX_LIMIT);
+    const positionsOfA = () => fakeLocalDb.entries.filter((entry) => entry.driver === A).length;
+    outbox.useDriver(A);
+    await until(() => retryWaiting() && outbox.getState().positions === positionsOfA());
+    await outbox.add(position(OUTBOX_LIMIT));
+    expect(fakeLocalDb.entries).toHaveLength(OUTBOX_LIMIT);
+    expect(outbox.getState().positions).toBe(positionsOfA());
   });
 
   it('counts what is on disk after each answer, also when a full outbox dropped the position in flight', async () => {

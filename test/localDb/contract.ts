@@ -100,6 +100,23 @@ export const CONTRACT: ContractCase[] = [
     },
     expected: { d1: 'd1-41-L1', d2: MIXED[1], sameAsListed: true, d3: null },
   },
+  {
+    name: "the first entries are the driver's oldest ones, as many as asked or as wait",
+    run: async (db) => {
+      await append(db, MIXED);
+      const labels = async (driver: string, count: number) => (await db.firstEntries(driver, count)).map((each) => each.body);
+      const [first] = await db.firstEntries('d2', 1);
+      const { id, ...rest } = first ?? { id: null };
+      return { two: await labels('d1', 2), all: await labels('d1', 10), d2: rest, sameIds: id === (await db.firstEntry('d2'))?.id, d3: await labels('d3', 5) };
+    },
+    expected: {
+      two: ['d1-41-L1', 'd1-41-S1'],
+      all: ['d1-41-L1', 'd1-41-S1', 'd1-42-L1', 'd1-41-L2'],
+      d2: MIXED[1],
+      sameIds: true,
+      d3: [],
+    },
+  },
   ...FILTERS.map(
     ([name, filter, expected]): ContractCase => ({
       name: `listed and counted by ${name}`,
@@ -146,20 +163,43 @@ export const CONTRACT: ContractCase[] = [
     name: 'the limit counts the entries of every driver',
     run: async (db) => {
       await append(db, [entry('d1-L1'), entry('d2-L1', 'location', 'd2')]);
-      const { dropped } = await db.appendEntry(entry('d2-L2', 'location', 'd2'), 2);
-      return { remaining: await bodies(db), dropped };
+      const { dropped, droppedDrivers } = await db.appendEntry(entry('d2-L2', 'location', 'd2'), 2);
+      return { remaining: await bodies(db), dropped, droppedDrivers };
     },
-    expected: { remaining: ['d2-L1', 'd2-L2'], dropped: 1 },
+    expected: { remaining: ['d2-L1', 'd2-L2'], dropped: 1, droppedDrivers: ['d1'] },
+  },
+  {
+    name: 'what went names whose positions they were, oldest first',
+    run: async (db) => {
+      await append(db, [entry('d2-L1', 'location', 'd2'), entry('d1-S1', 'status'), entry('d1-L1'), entry('d2-L2', 'location', 'd2')]);
+      return db.appendEntry(entry('d1-S2', 'status'), 2).then(({ dropped, droppedDrivers }) => ({ dropped, droppedDrivers }));
+    },
+    expected: { dropped: 3, droppedDrivers: ['d2', 'd1', 'd2'] },
+  },
+  {
+    name: 'the limit counts what waits after entries went by id, by a filter and by clearing',
+    run: async (db) => {
+      const ids = await append(db, [entry('L1'), entry('L2'), entry('S3', 'status'), entry('d2-L4', 'location', 'd2')], 4);
+      const removed = [await db.removeEntry(ids[0]), await db.removeEntry(ids[0])];
+      const afterRemoval = (await db.appendEntry(entry('L5'), 4)).dropped;
+      await db.removeEntries({ driver: 'd2' });
+      const afterFilter = (await db.appendEntry(entry('L6'), 4)).dropped;
+      const atLimit = await db.appendEntry(entry('L7'), 4);
+      const kept = await bodies(db);
+      await db.clearAll();
+      const afterClearing = await Promise.all(['L8', 'L9', 'L10', 'L11'].map(async (body) => (await db.appendEntry(entry(body), 4)).dropped));
+      return { removed, afterRemoval, afterFilter, atLimit: [atLimit.dropped, atLimit.droppedDrivers], kept, afterClearing, counted: await db.countEntries({}) };
+    },
+    expected: { removed: [true, false], afterRemoval: 0, afterFilter: 0, atLimit: [1, ['d1']], kept: ['S3', 'L5', 'L6', 'L7'], afterClearing: [0, 0, 0, 0], counted: 4 },
   },
   {
     name: 'one entry goes by its id; an unknown id changes nothing',
     run: async (db) => {
       const ids = await append(db, [entry('a'), entry('b'), entry('c')]);
-      await db.removeEntry(ids[1]);
-      await db.removeEntry(Math.max(...ids) + 100);
-      return bodies(db);
+      const removed = [await db.removeEntry(ids[1]), await db.removeEntry(Math.max(...ids) + 100)];
+      return { removed, left: await bodies(db) };
     },
-    expected: ['a', 'c'],
+    expected: { removed: [true, false], left: ['a', 'c'] },
   },
   {
     name: 'no id is given twice, even after removal and clearing',

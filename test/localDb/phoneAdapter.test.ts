@@ -150,7 +150,7 @@ describe('a write is whole or not at all', () => {
 
     outside.exec('DROP TRIGGER trim_fails');
     const next = await phoneDb.appendEntry(position('L4'), 3);
-    expect(next).toEqual({ id: Math.max(...ids) + 1, dropped: 1 });
+    expect(next).toEqual({ id: Math.max(...ids) + 1, dropped: 1, droppedDrivers: ['d1'] });
     expect(await bodies()).toEqual(['S2', 'L3', 'L4']);
   });
 
@@ -189,7 +189,7 @@ describe('a write is whole or not at all', () => {
     expect(await phoneDb.countEntries({ kind: 'location' })).toBe(1);
 
     standIn.freeDisk();
-    expect(await phoneDb.appendEntry(position('L3'), 2)).toEqual({ id: kept.id + 2, dropped: 1 });
+    expect(await phoneDb.appendEntry(position('L3'), 2)).toEqual({ id: kept.id + 2, dropped: 1, droppedDrivers: ['d1'] });
     expect(await bodies()).toEqual(['S2', 'L3']);
   });
 

@@ -3,7 +3,7 @@ import { entryMatches } from './entryMatches';
 import { fakeHold } from '@/platform/fakeHold';
 import { resetBeforeEachTest } from '@/platform/fakeResets';
 
-export type { EntryFilter, NewOutboxEntry, OutboxEntry, OutboxKind, ValueChange } from './types';
+export type { Appended, EntryFilter, NewOutboxEntry, OutboxEntry, OutboxKind, ValueChange } from './types';
 
 function applyValue(draft: Disk, change: ValueChange | undefined): void {
   if (!change) return;
@@ -92,29 +92,38 @@ export const localDb: LocalDbPort = {
       draft.nextId += 1;
       draft.entries.push({ ...entry, id });
       step();
-      let dropped = 0;
+      const droppedDrivers: string[] = [];
       while (draft.entries.length > limit) {
         const oldest = draft.entries.findIndex((each) => each.kind === 'location');
         if (oldest < 0) break;
+        droppedDrivers.push(draft.entries[oldest].driver);
         draft.entries.splice(oldest, 1);
-        dropped += 1;
       }
       step();
       applyValue(draft, also);
-      return { id, dropped };
+      return { id, dropped: droppedDrivers.length, droppedDrivers };
     }),
   firstEntry: (driver) =>
     read((current) => {
       const found = current.entries.find((each) => each.driver === driver);
       return found ? { ...found } : null;
     }),
+  firstEntries: (driver, count) =>
+    read((current) =>
+      current.entries
+        .filter((each) => each.driver === driver)
+        .slice(0, count)
+        .map((each) => ({ ...each })),
+    ),
   listEntries: (filter) => read((current) => current.entries.filter((each) => entryMatches(each, filter)).map((each) => ({ ...each }))),
   countEntries: (filter) => read((current) => current.entries.filter((each) => entryMatches(each, filter)).length),
   removeEntry: (id, also) =>
     transaction((draft, step) => {
+      const before = draft.entries.length;
       draft.entries = draft.entries.filter((each) => each.id !== id);
       step();
       applyValue(draft, also);
+      return draft.entries.length < before;
     }),
   removeEntries: (filter) =>
     transaction((draft) => {

@@ -2,7 +2,7 @@ import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 import type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, OutboxKind, ValueChange } from './types';
 
-export type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, OutboxKind, ValueChange } from './types';
+export type { Appended, EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, OutboxKind, ValueChange } from './types';
 
 /*
  * One SQLite file in the app's private storage. Android: the no-backup folder,
@@ -141,21 +141,29 @@ export const localDb: LocalDbPort = {
       ]);
       const total = await txn.getFirstAsync<{ count: number }>('SELECT COUNT(*) AS count FROM outbox');
       const excess = Math.ceil((total?.count ?? 0) - limit);
-      let dropped = 0;
+      let droppedDrivers: string[] = [];
       if (excess > 0) {
-        const trimmed = await txn.runAsync(
-          "DELETE FROM outbox WHERE id IN (SELECT id FROM outbox WHERE kind = 'location' ORDER BY id LIMIT ?)",
+        const oldest = await txn.getAllAsync<{ id: number; driver: string }>(
+          "SELECT id, driver FROM outbox WHERE kind = 'location' ORDER BY id LIMIT ?",
           [excess],
         );
-        dropped = trimmed.changes;
+        if (oldest.length > 0) {
+          await txn.runAsync("DELETE FROM outbox WHERE kind = 'location' AND id <= ?", [oldest[oldest.length - 1].id]);
+          droppedDrivers = oldest.map((row) => row.driver);
+        }
       }
       await writeValue(txn, also);
-      return { id: lastInsertRowId, dropped };
+      return { id: lastInsertRowId, dropped: droppedDrivers.length, droppedDrivers };
     }),
   firstEntry: (driver) =>
     inTurn(async (db) => {
       const row = await db.getFirstAsync<EntryRow>(`SELECT ${COLUMNS} FROM outbox WHERE driver = ? ORDER BY id LIMIT 1`, [driver]);
       return row ? entryOf(row) : null;
+    }),
+  firstEntries: (driver, count) =>
+    inTurn(async (db) => {
+      const rows = await db.getAllAsync<EntryRow>(`SELECT ${COLUMNS} FROM outbox WHERE driver = ? ORDER BY id LIMIT ?`, [driver, count]);
+      return rows.map(entryOf);
     }),
   listEntries: (filter) =>
     inTurn(async (db) => {
@@ -173,11 +181,13 @@ export const localDb: LocalDbPort = {
   removeEntry: (id, also) =>
     also
       ? transaction(async (txn) => {
-          await txn.runAsync('DELETE FROM outbox WHERE id = ?', [id]);
+          const { changes } = await txn.runAsync('DELETE FROM outbox WHERE id = ?', [id]);
           await writeValue(txn, also);
+          return changes > 0;
         })
       : inTurn(async (db) => {
-          await db.runAsync('DELETE FROM outbox WHERE id = ?', [id]);
+          const { changes } = await db.runAsync('DELETE FROM outbox WHERE id = ?', [id]);
+          return changes > 0;
         }),
   removeEntries: (filter) =>
     inTurn(async (db) => {

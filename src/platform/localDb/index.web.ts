@@ -1,7 +1,7 @@
-import type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, ValueChange } from './types';
+import type { Appended, EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, ValueChange } from './types';
 import { entryMatches } from './entryMatches';
 
-export type { EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, OutboxKind, ValueChange } from './types';
+export type { Appended, EntryFilter, LocalDbPort, NewOutboxEntry, OutboxEntry, OutboxKind, ValueChange } from './types';
 
 /*
  * The web build keeps its outbox and values in the browser's IndexedDB, which any
@@ -13,6 +13,8 @@ const NAME = 'tarvelle';
 const OUTBOX = 'outbox';
 const VALUES = 'values';
 const BY_DRIVER_AND_KIND = 'driver_kind';
+const TALLIES = 'tallies';
+const OUTBOX_SIZE = 'outbox';
 
 /*
  * The stores by version: a database written by an older build is brought up to date
@@ -29,6 +31,12 @@ export const MIGRATIONS: readonly ((db: IDBDatabase, upgrade: IDBTransaction) =>
   // 2: a driver's positions counted by an index, not read one by one.
   (_db, upgrade) => {
     upgrade.objectStore(OUTBOX).createIndex(BY_DRIVER_AND_KIND, ['driver', 'kind']);
+  },
+  // 3: how many entries the outbox holds, changed with every write of it: the browser counts a store by reading it through.
+  (db, upgrade) => {
+    const tallies = db.createObjectStore(TALLIES);
+    const counted = upgrade.objectStore(OUTBOX).count();
+    counted.onsuccess = () => tallies.put(counted.result, OUTBOX_SIZE);
   },
 ];
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -120,37 +128,58 @@ async function read<T>(store: string, query: (store: IDBObjectStore) => Promise<
   return query(db.transaction(store, 'readonly').objectStore(store));
 }
 
+/** The outbox's size as kept with it; counted once if the tally is missing. */
+async function outboxSize(transaction: IDBTransaction): Promise<number> {
+  const kept = await result<unknown>(transaction.objectStore(TALLIES).get(OUTBOX_SIZE));
+  return typeof kept === 'number' ? kept : result(transaction.objectStore(OUTBOX).count());
+}
+
+function keepOutboxSize(transaction: IDBTransaction, size: number): Promise<unknown> {
+  return result(transaction.objectStore(TALLIES).put(Math.max(0, size), OUTBOX_SIZE));
+}
+
+/** The stores an outbox write takes: the outbox, its tally, and the values when one goes with it. */
+const outboxStores = (also?: ValueChange) => (also ? [OUTBOX, TALLIES, VALUES] : [OUTBOX, TALLIES]);
+
 function putValue(transaction: IDBTransaction, change: ValueChange | undefined): Promise<unknown> {
   if (!change) return Promise.resolve();
   const store = transaction.objectStore(VALUES);
   return change.value === null ? result(store.delete(change.key)) : result(store.put(change.value, change.key));
 }
 
-/** The entries that match, oldest first: through the driver index when the filter names one. */
+/** The entries that match, oldest first: through the index that narrows the filter most (a driver's status changes are read without their positions). */
 async function matching(store: IDBObjectStore, filter: EntryFilter): Promise<OutboxEntry[]> {
-  const all = await result<OutboxEntry[]>(filter.driver === undefined ? store.getAll() : store.index('driver').getAll(filter.driver));
+  const { driver, kind } = filter;
+  const all = await result<OutboxEntry[]>(
+    driver === undefined ? store.getAll() : kind === undefined ? store.index('driver').getAll(driver) : store.index(BY_DRIVER_AND_KIND).getAll([driver, kind]),
+  );
   return all.filter((entry) => entryMatches(entry, filter));
 }
 
 export const localDb: LocalDbPort = {
   appendEntry: (entry: NewOutboxEntry, limit: number, also?: ValueChange) =>
-    write(also ? [OUTBOX, VALUES] : [OUTBOX], async (transaction) => {
+    write(outboxStores(also), async (transaction): Promise<Appended> => {
       const store = transaction.objectStore(OUTBOX);
+      const before = await outboxSize(transaction);
       const record = { driver: entry.driver, orderId: entry.orderId, kind: entry.kind, body: entry.body };
       const id = (await result(store.add(record))) as number;
-      const excess = Math.ceil((await result(store.count())) - limit);
-      let dropped = 0;
+      const size = before + 1;
+      const excess = Math.ceil(size - limit);
+      const droppedDrivers: string[] = [];
       if (excess > 0) {
+        // The oldest come first, so at the limit this reads one entry (a few more past old status changes).
         await walk(store, null, (cursor) => {
-          if ((cursor.value as OutboxEntry).kind === 'location') {
+          const oldest = cursor.value as OutboxEntry;
+          if (oldest.kind === 'location') {
             cursor.delete();
-            dropped += 1;
+            droppedDrivers.push(oldest.driver);
           }
-          return dropped < excess;
+          return droppedDrivers.length < excess;
         });
       }
+      await keepOutboxSize(transaction, size - droppedDrivers.length);
       await putValue(transaction, also);
-      return { id, dropped };
+      return { id, dropped: droppedDrivers.length, droppedDrivers };
     }),
   firstEntry: (driver) =>
     read(OUTBOX, async (store) => {
@@ -158,30 +187,47 @@ export const localDb: LocalDbPort = {
       const found = await result<OutboxEntry | undefined>(store.index('driver').get(driver));
       return found ?? null;
     }),
+  firstEntries: (driver, count) => read(OUTBOX, (store) => result<OutboxEntry[]>(store.index('driver').getAll(driver, count))),
   listEntries: (filter) => read(OUTBOX, (store) => matching(store, filter)),
-  countEntries: (filter) =>
-    read(OUTBOX, async (store) => {
-      if (filter.orderId === undefined && filter.kind === undefined) {
-        return result(filter.driver === undefined ? store.count() : store.index('driver').count(filter.driver));
-      }
+  countEntries: async (filter) => {
+    if (filter.driver === undefined && filter.orderId === undefined && filter.kind === undefined) {
+      const db = await database();
+      return outboxSize(db.transaction([OUTBOX, TALLIES], 'readonly'));
+    }
+    return read(OUTBOX, async (store) => {
+      if (filter.orderId === undefined && filter.kind === undefined) return result(store.index('driver').count(filter.driver));
       if (filter.orderId === undefined && filter.driver !== undefined) {
         return result(store.index(BY_DRIVER_AND_KIND).count([filter.driver, filter.kind as string]));
       }
       return (await matching(store, filter)).length;
-    }),
+    });
+  },
   removeEntry: (id, also) =>
-    write(also ? [OUTBOX, VALUES] : [OUTBOX], async (transaction) => {
-      await result(transaction.objectStore(OUTBOX).delete(id));
+    write(outboxStores(also), async (transaction) => {
+      const store = transaction.objectStore(OUTBOX);
+      const there = (await result(store.count(id))) > 0;
+      if (there) {
+        const before = await outboxSize(transaction);
+        await result(store.delete(id));
+        await keepOutboxSize(transaction, before - 1);
+      }
       await putValue(transaction, also);
+      return there;
     }),
   removeEntries: (filter) =>
-    write([OUTBOX], async (transaction) => {
+    write(outboxStores(), async (transaction) => {
       const store = transaction.objectStore(OUTBOX);
       const source = filter.driver === undefined ? store : store.index('driver');
+      const before = await outboxSize(transaction);
+      let removed = 0;
       await walk(source, filter.driver === undefined ? null : IDBKeyRange.only(filter.driver), (cursor) => {
-        if (entryMatches(cursor.value as OutboxEntry, filter)) cursor.delete();
+        if (entryMatches(cursor.value as OutboxEntry, filter)) {
+          cursor.delete();
+          removed += 1;
+        }
         return true;
       });
+      if (removed > 0) await keepOutboxSize(transaction, before - removed);
     }),
   readValue: (key) =>
     read(VALUES, async (store) => {
@@ -202,7 +248,7 @@ export const localDb: LocalDbPort = {
       });
     }),
   clearAll: () =>
-    write([OUTBOX, VALUES], async (transaction) => {
-      await Promise.all([result(transaction.objectStore(OUTBOX).clear()), result(transaction.objectStore(VALUES).clear())]);
+    write([OUTBOX, TALLIES, VALUES], async (transaction) => {
+      await Promise.all([result(transaction.objectStore(OUTBOX).clear()), result(transaction.objectStore(VALUES).clear()), keepOutboxSize(transaction, 0)]);
     }),
 };

@@ -22,6 +22,14 @@ export interface ValueChange {
   value: string | null;
 }
 
+export interface Appended {
+  id: number;
+  /** How many of the oldest positions went to keep within the limit. */
+  dropped: number;
+  /** The driver of each position that went, oldest first. */
+  droppedDrivers: string[];
+}
+
 export interface EntryFilter {
   driver?: string;
   orderId?: string;
@@ -38,16 +46,19 @@ export interface LocalDbPort {
   /**
    * Appends an entry. Beyond `limit` entries the oldest location entries go in
    * the same transaction (status changes are never dropped), and so does `also`;
-   * resolves with the new entry's id and how many went.
+   * resolves with the new entry's id, how many went and whose they were. Its cost
+   * does not grow with the number of entries waiting.
    */
-  appendEntry: (entry: NewOutboxEntry, limit: number, also?: ValueChange) => Promise<{ id: number; dropped: number }>;
+  appendEntry: (entry: NewOutboxEntry, limit: number, also?: ValueChange) => Promise<Appended>;
   /** The driver's oldest waiting entry, or null. */
   firstEntry: (driver: string) => Promise<OutboxEntry | null>;
+  /** The driver's `count` oldest waiting entries, oldest first (fewer when fewer wait). */
+  firstEntries: (driver: string, count: number) => Promise<OutboxEntry[]>;
   /** The entries that match, oldest first. */
   listEntries: (filter: EntryFilter) => Promise<OutboxEntry[]>;
   countEntries: (filter: EntryFilter) => Promise<number>;
-  /** Removes one entry, and writes `also` in the same transaction. */
-  removeEntry: (id: number, also?: ValueChange) => Promise<void>;
+  /** Removes one entry, and writes `also` in the same transaction; resolves with whether the entry was there. */
+  removeEntry: (id: number, also?: ValueChange) => Promise<boolean>;
   removeEntries: (filter: EntryFilter) => Promise<void>;
   readValue: (key: string) => Promise<string | null>;
   writeValue: (key: string, value: string) => Promise<void>;

@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 import { asObject, getOrderCount, getOrders, logFailure, type OrderCounts, type OrderRecord, type OrdersReply } from '@/api';
 import { t } from '@/i18n';
 import { latestOnly } from '@/lib/latestOnly';
-import { keepCounts, keepOrders, readKeptCounts, readKeptOrders, rekeepOrders } from '@/orders/keptOrders';
+import { keepCounts, keepOrders, readKeptCounts, readKeptOrders, rekeepOrder } from '@/orders/keptOrders';
 import { countsOf } from '@/orders/orderCounts';
 import { orderRows } from '@/orders/orderRows';
 import { requestOwner } from '@/orders/requestOwner';
@@ -23,6 +23,11 @@ export interface DashboardOrders {
   refresh(): void;
   /** Asks for today's counts again; the tiles keep their numbers until the reply, and after a failure. */
   reloadCounts(): void;
+}
+
+/** Runs `work` after the browser or the phone has drawn the next frame. */
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 /** What made the dashboard ask: its first showing, a pull, or a reload the driver did not ask for (quiet when it fails). */
@@ -133,7 +138,8 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
           const at = Date.now();
           settle();
           showList({ list, at, kept: false });
-          void keepOrders(user, list, at);
+          // Written once the first cards are on screen: turning a long list into text takes a while.
+          afterNextPaint(() => void keepOrders(user, list, at));
           gotThrough.current('orders');
         })
         .catch(async (error: unknown) => {
@@ -195,7 +201,11 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
           const shown = shownList.current;
           if (!shown || list === shown.list) return;
           shownList.current = { ...shown, list };
-          void rekeepOrders(userStore.user, list, shown.at, shown.kept);
+          // A change puts a new record in the place of one: only that one is written again.
+          if (list.length !== shown.list.length) return;
+          list.forEach((record, index) => {
+            if (record !== shown.list[index]) void rekeepOrder(userStore.user, record, shown.at, shown.kept);
+          });
         },
       ),
     [appStore, userStore],
