@@ -99,6 +99,8 @@ async function answer(title: string, button: string) {
 async function startFromCard() {
   const { screen, fireEvent } = app.testing;
   await until(() => screen.queryByText('ORDER : TV-7') !== null);
+  // The driver reads the card: its frames are drawn, and what waits for them (keeping the list on the phone) is done.
+  await advance(100);
   await fireEvent.press(screen.getByRole('button', { name: 'Start delivery TV-7' }));
   await answer('Start Delivery?', 'Yes');
   await until(() => app.fakeLocation.starts === 1);

@@ -1,7 +1,7 @@
 // Today's orders kept on the phone, as statuses change here: one order written per change,
 // read back in its place in the list of the answer it was changed under.
 import type { DriverRecord, OrderRecord } from '@/api';
-import { keepOrders, readKeptDetails, readKeptOrders, rekeepOrder } from '@/orders/keptOrders';
+import { keepOrders, keptRecord, readKeptDetails, readKeptOrders, rekeepOrder } from '@/orders/keptOrders';
 import { fakeLocalDb } from '@/platform/localDb/fake';
 import { order } from '../support/orders';
 
@@ -44,7 +44,7 @@ describe('a status changed here', () => {
     const listWritten = fakeLocalDb.values.get('kept_orders');
     await rekeepOrder(amit, withStatus(LIST[1], 'Delivered'), AT, false);
     expect(fakeLocalDb.values.get('kept_orders')).toBe(listWritten);
-    expect(JSON.parse(fakeLocalDb.values.get('kept_changed') ?? '{}').data).toEqual({ '2': withStatus(LIST[1], 'Delivered') });
+    expect(JSON.parse(fakeLocalDb.values.get('kept_changed') ?? '{}').data).toEqual({ '2': keptRecord(withStatus(LIST[1], 'Delivered')) });
     expect((await readKeptDetails(amit, 2))?.data.OrderDetails?.or_status).toBe('Delivered');
   });
 
