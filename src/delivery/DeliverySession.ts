@@ -182,7 +182,8 @@ export class DeliverySession {
     return this.loaded;
   }
 
-  private async readSaved(): Promise<void> {
+  /** `replace`: what is on disk takes the place of what this run holds (another tab changed it). */
+  private async readSaved({ replace = false } = {}): Promise<void> {
     for (let attempt = 1; ; attempt += 1) {
       let text: string | null;
       try {
@@ -199,7 +200,13 @@ export class DeliverySession {
       }
       this.unread = false;
       const saved = text ? parseSavedSession(text) : null;
-      if (saved && !this.saved) {
+      if (replace && this.tracker) return;
+      if (replace && !saved) {
+        this.saved = null;
+        this.setState(ENDED);
+        return;
+      }
+      if (saved && (replace || !this.saved)) {
         // The customer read back from the phone is kept out of crash reports, as the server's answers are.
         rememberSensitive({ order: saved.order });
         this.saved = saved;
@@ -232,10 +239,11 @@ export class DeliverySession {
   /** Another run changed the delivery on disk (or this tab takes it over): it is read again. */
   async reread(): Promise<void> {
     if (this.tracker) return;
-    this.saved = null;
-    this.loaded = null;
-    await this.load();
-    if (!this.saved) this.setState(ENDED);
+    this.listenToOutbox();
+    // What this run holds stays until the new read is in: a screen asking meanwhile finds it.
+    const reading = this.readSaved({ replace: true });
+    this.loaded = reading;
+    await reading;
   }
 
   /** The driver answered "Start Delivery?" with "Yes" for `order`: its screen may begin it. */

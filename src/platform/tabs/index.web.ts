@@ -28,6 +28,9 @@ function askForLock(): void {
   });
 }
 
+// Asked for as the page loads: a reloaded tab holds it again well before its screens ask.
+askForLock();
+
 export function isOwner(): boolean {
   return owner;
 }
