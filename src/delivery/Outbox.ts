@@ -469,7 +469,11 @@ export class Outbox {
     if (waiting.length === 0) {
       if (flight.size > 0) return 'wait';
       this.update({ offline: false });
-      if (this.unwritten.length === 0) return 'done';
+      // Nothing of the driver's waits: a count of nothing is cheap, and sets the kept one right.
+      if (this.unwritten.length === 0) {
+        await this.recount();
+        return 'done';
+      }
       await this.flushUnwritten();
       if (!this.diskRefused) return 'again';
       flight.stop({ kind: 'retry', offline: false });
