@@ -206,10 +206,14 @@ async function timeToUsable(browser: Browser, url: string, name: string, cpuSlow
     }, name);
     const page = await newPage(context, cpuSlowdown);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __benchUsable: { usable?: number } }).__benchUsable?.usable !== undefined, undefined, {
-      timeout: TIMEOUT,
-      polling: 50,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __benchUsable: { usable?: number } }).__benchUsable?.usable !== undefined,
+      undefined,
+      {
+        timeout: TIMEOUT,
+        polling: 50,
+      },
+    );
     return await page.evaluate(() => (window as unknown as { __benchUsable: { usable: number } }).__benchUsable.usable);
   } finally {
     await context.close();
@@ -399,14 +403,16 @@ async function main() {
       // The longest task from the orders request on: the reply's parse, the first cards, and the rest of the list kept and drawn.
       const longest = (count: number, after = WATCH_AFTER_CARD_MS) =>
         median(
-          byCount.get(count)!.map((marks) =>
-            Math.max(
-              0,
-              ...(marks.longTasks ?? [])
-                .filter((task) => task.start + task.duration > (marks.ordersRequestStart ?? 0) && task.start < marks.painted! + after)
-                .map((task) => task.duration),
+          byCount
+            .get(count)!
+            .map((marks) =>
+              Math.max(
+                0,
+                ...(marks.longTasks ?? [])
+                  .filter((task) => task.start + task.duration > (marks.ordersRequestStart ?? 0) && task.start < marks.painted! + after)
+                  .map((task) => task.duration),
+              ),
             ),
-          ),
         );
       recordFigure('dashboard_request_to_card_ratio_5000_vs_50', round(afterRequest(LARGE) / afterRequest(SMALL), 3), {
         cpuSlowdown: PHONE_CPU_SLOWDOWN,

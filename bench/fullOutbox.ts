@@ -45,7 +45,12 @@ function instrument() {
       options,
     );
   const transaction = IDBDatabase.prototype.transaction;
-  IDBDatabase.prototype.transaction = function (this: IDBDatabase, stores: string | string[], mode?: IDBTransactionMode, options?: IDBTransactionOptions) {
+  IDBDatabase.prototype.transaction = function (
+    this: IDBDatabase,
+    stores: string | string[],
+    mode?: IDBTransactionMode,
+    options?: IDBTransactionOptions,
+  ) {
     const opened = transaction.call(this, stores, mode, options);
     if (mode === 'readwrite' && (Array.isArray(stores) ? stores : [stores]).includes('outbox')) {
       opened.addEventListener('complete', () => marks.commits.push(performance.now()));
@@ -97,9 +102,15 @@ async function slowCpu(session: CDPSession, rate: number) {
 /** A start of the app with the delivery under way: navigation to the delivery screen's frame, and the longest task until then. */
 async function coldStart(page: Page, url: string) {
   await page.goto(url);
-  const painted = await page.waitForFunction(() => window.__fullOutbox.deliveryPainted ?? false, undefined, { timeout: 60_000, polling: 50 });
+  const painted = await page.waitForFunction(() => window.__fullOutbox.deliveryPainted ?? false, undefined, {
+    timeout: 60_000,
+    polling: 50,
+  });
   const at = (await painted.jsonValue()) as number;
-  const longest = await page.evaluate((until) => Math.max(0, ...window.__fullOutbox.longTasks.filter((task) => task.start < until).map((task) => task.duration)), at);
+  const longest = await page.evaluate(
+    (until) => Math.max(0, ...window.__fullOutbox.longTasks.filter((task) => task.start < until).map((task) => task.duration)),
+    at,
+  );
   return { at, longest };
 }
 

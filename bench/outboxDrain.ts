@@ -10,7 +10,16 @@
 // The profile lives on disk, as a driver's browser keeps it.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchWithProfile, serveStatic, startSwitchableProxy, type SwitchableProxy } from '../e2e/harness';
-import { emulateLatency, round, signInAndStartDelivery, startBackEndOnDisk, until, waitingPosition, writeWaiting, type DemoOrder } from './support/delivery';
+import {
+  emulateLatency,
+  round,
+  signInAndStartDelivery,
+  startBackEndOnDisk,
+  until,
+  waitingPosition,
+  writeWaiting,
+  type DemoOrder,
+} from './support/delivery';
 import { recordFailure, recordFigure, runBench } from './support/figures';
 
 const DRAIN = 'outbox_drain_s_1000';
@@ -63,7 +72,10 @@ async function goOfflineWith(phase: Phase, count: number) {
   try {
     await page.getByText(/^Offline: \d+ positions? waiting, sending when back$/).waitFor({ timeout: 30_000 });
   } catch (error) {
-    const line = await page.getByText(/^(Offline|Last position|Waiting)/).allTextContents().catch(() => []);
+    const line = await page
+      .getByText(/^(Offline|Last position|Waiting)/)
+      .allTextContents()
+      .catch(() => []);
     const waiting = await entriesWaiting(page);
     throw new Error(`the page never said it was offline (it says ${JSON.stringify(line)}, ${waiting} waiting): ${String(error)}`);
   }
@@ -110,7 +122,8 @@ async function drain(phase: Phase, name: string, latencyMs: number) {
     otherRequests: during.filter((line) => !line.startsWith('POST /api/store_location') && !line.startsWith('OPTIONS')).slice(0, 10),
     bodyBytes: waiting.bodyBytes,
   };
-  if (sent < expected - storedBefore) recordFigure(name, null, { ...detail, error: `${sent} of ${expected - storedBefore} stored after ${round(elapsedMs / 1000)} s` });
+  if (sent < expected - storedBefore)
+    recordFigure(name, null, { ...detail, error: `${sent} of ${expected - storedBefore} stored after ${round(elapsedMs / 1000)} s` });
   else recordFigure(name, round(elapsedMs / 1000), detail);
 }
 

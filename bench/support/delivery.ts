@@ -102,7 +102,12 @@ export async function waitingPosition(page: Page): Promise<WaitingModel> {
  * repeat once), behind what waits or, with `replace`, in its place; and the outbox's kept
  * size with them when the build keeps one. Resolves with how many waited before.
  */
-export async function writeWaiting(page: Page, model: WaitingModel, count: number, replace = false): Promise<{ before: number; bodyBytes: number }> {
+export async function writeWaiting(
+  page: Page,
+  model: WaitingModel,
+  count: number,
+  replace = false,
+): Promise<{ before: number; bodyBytes: number }> {
   return page.evaluate(
     async ({ model, count, replace }) => {
       const opened = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -127,7 +132,12 @@ export async function writeWaiting(page: Page, model: WaitingModel, count: numbe
           coords: { ...sample.coords, latitude: sample.coords.latitude + index * 1e-5, longitude: sample.coords.longitude + index * 1e-5 },
           timestamp: sample.timestamp + index * 10_000,
         });
-        store.add({ driver: model.driver, orderId: model.orderId, kind: 'location', body: JSON.stringify({ order_id: report.order_id, location }) });
+        store.add({
+          driver: model.driver,
+          orderId: model.orderId,
+          kind: 'location',
+          body: JSON.stringify({ order_id: report.order_id, location }),
+        });
       }
       if (withTally) transaction.objectStore('tallies').put((replace ? 0 : before) + count, 'outbox');
       await new Promise<void>((resolve, reject) => {
@@ -144,7 +154,12 @@ export async function writeWaiting(page: Page, model: WaitingModel, count: numbe
 /** DevTools' network emulation: every request of the page takes `latencyMs` more for its answer. */
 export async function emulateLatency(session: CDPSession, latencyMs: number): Promise<void> {
   await session.send('Network.enable');
-  await session.send('Network.emulateNetworkConditions', { offline: false, latency: latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: latencyMs,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
 }
 
 /** Waits for a condition, polling; false when `withinMs` passed first. */
