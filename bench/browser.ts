@@ -13,6 +13,10 @@ const SMALL = 50;
 const LARGE = 5000;
 /** The CPU slowdown that makes a desktop's Chromium run about as fast as a mid-range phone. */
 const PHONE_CPU_SLOWDOWN = 4;
+/** The intro's hold before it routes (src/screens/intro/useIntroRouting.ts). */
+const INTRO_HOLD_MS = 2000;
+/** What loading the orders does after the first card (keeping them, the next batches of cards) falls within this. */
+const WATCH_AFTER_CARD_MS = 2000;
 
 interface Marks {
   seen?: number;
@@ -22,6 +26,7 @@ interface Marks {
   /** When the app's script had arrived, and when the page's scripts had run. */
   scriptResponseEnd?: number;
   domContentLoaded?: number;
+  longTasks?: { start: number; duration: number }[];
 }
 
 function median(values: number[]): number {
@@ -52,14 +57,21 @@ async function timeToText(
   marker: string,
   storage: Record<string, string> = {},
   cpuSlowdown = 1,
+  /** How long to go on watching the page after the frame (its long tasks). */
+  afterMs = 0,
 ): Promise<Marks> {
   const context = await newPhoneContext(browser);
   try {
     await context.addInitScript(
       ({ marker, storage }) => {
         for (const [key, value] of Object.entries(storage)) window.localStorage.setItem(key, value);
-        const marks: Record<string, number> = {};
-        (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks = marks;
+        const marks: Record<string, unknown> = {};
+        (window as unknown as { __benchMarks: Record<string, unknown> }).__benchMarks = marks;
+        const longTasks: { start: number; duration: number }[] = [];
+        marks.longTasks = longTasks;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+        }).observe({ type: 'longtask', buffered: true });
         const observer = new MutationObserver(() => {
           if (marks.seen !== undefined || !document.body?.textContent?.includes(marker)) return;
           marks.seen = performance.now();
@@ -88,6 +100,7 @@ async function timeToText(
     } catch (error) {
       throw new Error(`"${marker}" never showed at ${url}${errors.length ? `; page errors: ${errors.join(' | ')}` : ''}: ${String(error)}`);
     }
+    if (afterMs > 0) await page.waitForTimeout(afterMs);
     return await page.evaluate(() => {
       const marks = (window as unknown as { __benchMarks: Marks }).__benchMarks;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -161,6 +174,47 @@ async function startupProfile(browser: Browser, url: string, appDir: string): Pr
       .sort((a, b) => b[1] - a[1])
       .slice(0, 15)
       .map(([name, ms]) => ({ name, ms: round(ms) }));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Loads a page in a fresh context and returns, in milliseconds since navigation started,
+ * when the button named `name` first took a tap: drawn, and the element at its centre is
+ * the button itself (no intro over it, not sliding in, nothing that ignores the pointer).
+ */
+async function timeToUsable(browser: Browser, url: string, name: string, cpuSlowdown: number): Promise<number> {
+  const context = await newPhoneContext(browser);
+  try {
+    await context.addInitScript((name) => {
+      const marks: { usable?: number } = {};
+      (window as unknown as { __benchUsable: typeof marks }).__benchUsable = marks;
+      const check = () => {
+        const button = [...document.querySelectorAll('[role="button"]')].find((element) => element.textContent?.trim() === name);
+        const box = button?.getBoundingClientRect();
+        if (button && box && box.width > 0 && box.left >= 0 && box.right <= window.innerWidth) {
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          if (hit && button.contains(hit)) {
+            marks.usable = performance.now();
+            return;
+          }
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, name);
+    const page = await newPage(context, cpuSlowdown);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { __benchUsable: { usable?: number } }).__benchUsable?.usable !== undefined,
+      undefined,
+      {
+        timeout: TIMEOUT,
+        polling: 50,
+      },
+    );
+    return await page.evaluate(() => (window as unknown as { __benchUsable: { usable: number } }).__benchUsable.usable);
   } finally {
     await context.close();
   }
@@ -311,6 +365,62 @@ async function main() {
         cpuSlowdown: PHONE_CPU_SLOWDOWN,
         introRuns: introMarks.map((marks) => round(marks.painted!)),
         blankRuns: blankMarks.map((marks) => round(marks.painted!)),
+      });
+    });
+
+    await section('first_usable_screen_ratio_vs_blank_slow_cpu', async () => {
+      // A first start: the consent screen is the first that takes input. Against what the intro promises: the blank app's first paint and the 2 s hold.
+      const blankTimes: number[] = [];
+      const usableTimes: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        blankTimes.push((await timeToText(browser, blank.url, 'Open up App.tsx', {}, PHONE_CPU_SLOWDOWN)).painted!);
+        usableTimes.push(await timeToUsable(browser, app.url, 'Allow Location Access', PHONE_CPU_SLOWDOWN));
+      }
+      const promised = median(blankTimes) + INTRO_HOLD_MS;
+      recordFigure('first_usable_screen_ratio_vs_blank_slow_cpu', round(median(usableTimes) / promised, 3), {
+        cpuSlowdown: PHONE_CPU_SLOWDOWN,
+        consentUsableMs: round(median(usableTimes)),
+        blankPaintMs: round(median(blankTimes)),
+        introHoldMs: INTRO_HOLD_MS,
+        usableRuns: usableTimes.map((value) => round(value)),
+      });
+    });
+
+    await section('dashboard_request_to_card_ratio_5000_vs_50', async () => {
+      const storage = { user: JSON.stringify(BENCH_DRIVER), token: BENCH_DRIVER.api_token, new_install: 'true' };
+      const byCount = new Map<number, Marks[]>([
+        [SMALL, []],
+        [LARGE, []],
+      ]);
+      for (let run = 0; run < RUNS; run += 1) {
+        for (const count of [SMALL, LARGE]) {
+          backEnd.setOrderCount(count);
+          byCount.get(count)!.push(await timeToText(browser, app.url, 'ORDER : ', storage, PHONE_CPU_SLOWDOWN, WATCH_AFTER_CARD_MS));
+        }
+      }
+      const afterRequest = (count: number) =>
+        median(byCount.get(count)!.map((marks) => marks.painted! - (marks.ordersRequestStart ?? Number.NaN)));
+      // The longest task from the orders request on: the reply's parse, the first cards, and the rest of the list kept and drawn.
+      const longest = (count: number, after = WATCH_AFTER_CARD_MS) =>
+        median(
+          byCount
+            .get(count)!
+            .map((marks) =>
+              Math.max(
+                0,
+                ...(marks.longTasks ?? [])
+                  .filter((task) => task.start + task.duration > (marks.ordersRequestStart ?? 0) && task.start < marks.painted! + after)
+                  .map((task) => task.duration),
+              ),
+            ),
+        );
+      recordFigure('dashboard_request_to_card_ratio_5000_vs_50', round(afterRequest(LARGE) / afterRequest(SMALL), 3), {
+        cpuSlowdown: PHONE_CPU_SLOWDOWN,
+        fromOrdersRequestMs50: round(afterRequest(SMALL)),
+        fromOrdersRequestMs5000: round(afterRequest(LARGE)),
+        longestTaskMs50: round(longest(SMALL)),
+        longestTaskMs5000: round(longest(LARGE)),
+        replyBytes5000: backEnd.replyBytes(LARGE),
       });
     });
 

@@ -1,167 +1,199 @@
-// outbox_drain_s_1000: the web build in Chromium, signed in as the demo driver with a delivery
-// under way, holds 1,000 waiting location reports while the reference back end is unreachable;
-// then the back end is reachable again and the page hears that the network is back. The figure
-// is the wall-clock seconds from that moment until the back end has stored all 1,000.
+// The outbox emptying after a dead zone: the web build in Chromium, signed in as the demo driver
+// with a delivery under way, against the reference back end with its database on disk, behind
+// a switch that takes it off the network. Each phase: the back end goes away, one more position
+// fails, the waiting reports are written behind it, the back end comes back and the page hears
+// that the network is back.
+// - outbox_drain_s_1000: 1,000 waiting, on 127.0.0.1: seconds until the back end has stored all.
+// - outbox_drain_s_1000_rtt100: the same with 100 ms of latency on every request (DevTools' network emulation).
+// - delivered_after_backlog_s_rtt100: 300 waiting at 100 ms; "Mark as Delivered" is pressed as the
+//   network comes back: seconds from "Yes" until the back end has the order as "Delivered".
 // The profile lives on disk, as a driver's browser keeps it.
-import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USER, startServer } from '../server/src';
-import { launchWithProfile, serveStatic, startSwitchableProxy } from '../e2e/harness';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchWithProfile, serveStatic, startSwitchableProxy, type SwitchableProxy } from '../e2e/harness';
+import {
+  emulateLatency,
+  round,
+  signInAndStartDelivery,
+  startBackEndOnDisk,
+  until,
+  waitingPosition,
+  writeWaiting,
+  type DemoOrder,
+} from './support/delivery';
 import { recordFailure, recordFigure, runBench } from './support/figures';
 
-const NAME = 'outbox_drain_s_1000';
+const DRAIN = 'outbox_drain_s_1000';
+const DRAIN_RTT = 'outbox_drain_s_1000_rtt100';
+const DELIVERED = 'delivered_after_backlog_s_rtt100';
 const REPORTS = 1000;
-/** Past this the drain is reported as it stands, not waited for. */
-const GIVE_UP_MS = 180_000;
-const POLL_MS = 100;
+const BACKLOG = 300;
+const LATENCY_MS = 100;
+/** Past this a phase is reported as it stands, not waited for. */
+const GIVE_UP_MS = 240_000;
 
-interface DemoOrder {
-  or_id: number;
-  or_code: string;
-  status: string;
-  reports: number;
+type BackEnd = Awaited<ReturnType<typeof startBackEndOnDisk>>;
+
+interface Phase {
+  page: Page;
+  context: BrowserContext;
+  session: CDPSession;
+  network: SwitchableProxy;
+  backEnd: BackEnd;
+  target: DemoOrder;
 }
 
-const round = (value: number, digits = 2) => Number(value.toFixed(digits));
+let step = 0;
 
-async function signInAndStartDelivery(page: Page, url: string, orders: () => Promise<DemoOrder[]>): Promise<DemoOrder> {
+/** Entries in the web build's outbox. */
+function entriesWaiting(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const opened = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tarvelle');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const counted = opened.transaction('outbox').objectStore('outbox').count();
+    const count = await new Promise<number>((resolve, reject) => {
+      counted.onsuccess = () => resolve(counted.result);
+      counted.onerror = () => reject(counted.error);
+    });
+    opened.close();
+    return count;
+  });
+}
+
+/** The back end goes away; a new position fails, so the sender waits for its next try; `count` more are written behind it. */
+async function goOfflineWith(phase: Phase, count: number) {
+  const { page, context, session, network } = phase;
+  network.off();
+  await emulateLatency(session, 0);
+  step += 1;
+  await context.setGeolocation({ latitude: 25.2058 + step * 0.002, longitude: 55.2718 + step * 0.002 });
+  try {
+    await page.getByText(/^Offline: \d+ positions? waiting, sending when back$/).waitFor({ timeout: 30_000 });
+  } catch (error) {
+    const line = await page
+      .getByText(/^(Offline|Last position|Waiting)/)
+      .allTextContents()
+      .catch(() => []);
+    const waiting = await entriesWaiting(page);
+    throw new Error(`the page never said it was offline (it says ${JSON.stringify(line)}, ${waiting} waiting): ${String(error)}`);
+  }
+  return writeWaiting(page, await waitingPosition(page), count);
+}
+
+/** The back end is reachable again at the given latency, and the page is told that the network is back. */
+async function comeBack(phase: Phase, latencyMs: number) {
+  phase.network.on();
+  await emulateLatency(phase.session, latencyMs);
+  await phase.page.evaluate(() => window.dispatchEvent(new Event('online')));
+}
+
+async function drain(phase: Phase, name: string, latencyMs: number) {
+  const { backEnd, target } = phase;
+  const reportsOf = async () => (await backEnd.orderOf(target.or_id))?.reports ?? 0;
+  const waiting = await goOfflineWith(phase, REPORTS);
+  const storedBefore = await reportsOf();
+  const expected = storedBefore + waiting.before + REPORTS;
+  const requestsBefore = backEnd.requests.length;
+  const began = performance.now();
+  await comeBack(phase, latencyMs);
+  let halfwayMs: number | null = null;
+  await until(async () => {
+    const stored = await reportsOf();
+    if (halfwayMs === null && stored - storedBefore >= (expected - storedBefore) / 2) halfwayMs = performance.now() - began;
+    return stored >= expected;
+  }, GIVE_UP_MS);
+  const elapsedMs = performance.now() - began;
+  const sent = (await reportsOf()) - storedBefore;
+  // The answers still on their way are taken in before the next phase.
+  await until(async () => (await entriesWaiting(phase.page)) === 0, 30_000);
+  const during = backEnd.requests.slice(requestsBefore);
+  const posts = during.filter((line) => line.startsWith('POST /api/store_location')).length;
+  const detail = {
+    reports: REPORTS,
+    latencyMs,
+    waitingBefore: waiting.before,
+    stored: sent,
+    perReportMs: round(elapsedMs / Math.max(1, sent)),
+    halfwayS: halfwayMs === null ? null : round(halfwayMs / 1000),
+    posts,
+    preflights: during.filter((line) => line.startsWith('OPTIONS')).length,
+    otherRequests: during.filter((line) => !line.startsWith('POST /api/store_location') && !line.startsWith('OPTIONS')).slice(0, 10),
+    bodyBytes: waiting.bodyBytes,
+  };
+  if (sent < expected - storedBefore)
+    recordFigure(name, null, { ...detail, error: `${sent} of ${expected - storedBefore} stored after ${round(elapsedMs / 1000)} s` });
+  else recordFigure(name, round(elapsedMs / 1000), detail);
+}
+
+async function deliveredAfterBacklog(phase: Phase) {
+  const { page, backEnd, target } = phase;
   const button = (name: string) => page.getByRole('button', { name, exact: true });
-  await page.goto(url);
-  await page.getByText('Background Location Access').waitFor({ timeout: 20_000 });
-  await button('Allow Location Access').click();
-  await page.getByPlaceholder('User Name').fill(DEMO_USER);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await button('Login').click();
-  await page
-    .getByText(/^ORDER : /)
-    .first()
-    .waitFor({ timeout: 20_000 });
-  const target = (await orders()).find((order) => order.status === 'Preparing' || order.status === 'Order received');
-  if (!target) throw new Error('the demo data has no order waiting for delivery');
-  await page.getByText(`ORDER : ${target.or_code}`).click();
-  await button('Start Delivery').click();
+  await goOfflineWith(phase, BACKLOG);
+  const reportsBefore = (await backEnd.orderOf(target.or_id))?.reports ?? 0;
+  await comeBack(phase, LATENCY_MS);
+  await button('Mark as Delivered').click();
   const dialog = page.getByRole('alertdialog');
-  await dialog.getByText('Start Delivery?', { exact: true }).waitFor();
-  await dialog.getByRole('button', { name: 'Yes', exact: true }).click();
-  await page.getByText('Delivery Location').waitFor();
-  await page.getByText(/^Last position sent \d\d:\d\d:\d\d$/).waitFor({ timeout: 20_000 });
-  return target;
+  await dialog.getByText('Mark as Delivered?', { exact: true }).waitFor();
+  const yes = dialog.getByRole('button', { name: 'Yes', exact: true });
+  await yes.waitFor();
+  const began = performance.now();
+  await yes.click();
+  const delivered = await until(async () => (await backEnd.orderOf(target.or_id))?.status === 'Delivered', GIVE_UP_MS, 50);
+  const elapsedMs = performance.now() - began;
+  const detail = {
+    backlog: BACKLOG,
+    latencyMs: LATENCY_MS,
+    positionsStoredBy: ((await backEnd.orderOf(target.or_id))?.reports ?? 0) - reportsBefore,
+    screenSaysDelivered: await page.getByText('Order Successfully Delivered').isVisible(),
+  };
+  if (!delivered) recordFigure(DELIVERED, null, { ...detail, error: `not "Delivered" after ${round(elapsedMs / 1000)} s` });
+  else recordFigure(DELIVERED, round(elapsedMs / 1000), detail);
 }
 
 async function main() {
   const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
-  if (only && !only.includes(NAME)) return;
+  const wanted = (name: string) => !only || only.includes(name);
+  if (![DRAIN, DRAIN_RTT, DELIVERED].some(wanted)) return;
   const appDir = process.env.BENCH_APP_WEB;
   const apiPort = Number(process.env.BENCH_API_PORT);
   if (!appDir || !apiPort) throw new Error('BENCH_APP_WEB and BENCH_API_PORT are needed');
 
-  // Every request the back end answers, by method and path, to tell what the drain cost.
-  const requests: string[] = [];
-  const backEnd = await startServer({ port: 0, dbPath: ':memory:', log: (line) => requests.push(line) });
-  // The web build talks to the bench's address: the proxy stands there, in front of the back end.
+  const backEnd = await startBackEndOnDisk();
+  // The web build talks to the bench's address: the switch stands there, in front of the back end.
   const network = await startSwitchableProxy(backEnd.url, apiPort);
   const site = await serveStatic(appDir);
   const { context, close } = await launchWithProfile(true);
-  const orders = async (): Promise<DemoOrder[]> => {
-    const reply = await fetch(`${backEnd.url}demo/state`);
-    return ((await reply.json()) as { orders: DemoOrder[] }).orders;
-  };
+  const failAll = (error: unknown) => [DRAIN, DRAIN_RTT, DELIVERED].filter(wanted).forEach((name) => recordFailure(name, error));
   try {
     await context.addInitScript(() => {
       // The directions the delivery opens stay out of the bench.
       window.open = () => null;
     });
     const page = context.pages()[0] ?? (await context.newPage());
-    const target = await signInAndStartDelivery(page, site.url, orders);
-    const reportsOf = async () => (await orders()).find((order) => order.or_id === target.or_id)?.reports ?? 0;
-
-    // The back end goes away; one more position fails, so the sender waits for its next try.
-    network.off();
-    await context.setGeolocation({ latitude: 25.2058, longitude: 55.2718 });
-    await page.getByText(/^Offline: \d+ positions? waiting, sending when back$/).waitFor({ timeout: 20_000 });
-
-    // 1,000 positions behind it, written as the web build writes them: the driver, order and
-    // body of the waiting entry, each with a sample of its own (the back end keeps a repeat once).
-    const waiting = await page.evaluate(async (count) => {
-      const opened = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('tarvelle');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      type Entry = { id: number; driver: string; orderId: string; kind: string; body: string };
-      const entries = await new Promise<Entry[]>((resolve, reject) => {
-        const request = opened.transaction('outbox', 'readonly').objectStore('outbox').getAll();
-        request.onsuccess = () => resolve(request.result as Entry[]);
-        request.onerror = () => reject(request.error);
-      });
-      const model = entries.find((entry) => entry.kind === 'location');
-      if (!model) throw new Error(`no waiting position in the outbox (${entries.length} entries)`);
-      const report = JSON.parse(model.body) as { order_id: unknown; location: string };
-      const sample = JSON.parse(report.location) as { coords: { latitude: number; longitude: number }; timestamp: number };
-      await new Promise<void>((resolve, reject) => {
-        const transaction = opened.transaction('outbox', 'readwrite');
-        const store = transaction.objectStore('outbox');
-        for (let index = 1; index <= count; index += 1) {
-          const location = JSON.stringify({
-            ...sample,
-            coords: {
-              ...sample.coords,
-              latitude: sample.coords.latitude + index * 1e-5,
-              longitude: sample.coords.longitude + index * 1e-5,
-            },
-            timestamp: sample.timestamp + index * 10_000,
-          });
-          store.add({
-            driver: model.driver,
-            orderId: model.orderId,
-            kind: 'location',
-            body: JSON.stringify({ order_id: report.order_id, location }),
-          });
-        }
-        transaction.oncomplete = () => resolve();
-        transaction.onabort = () => reject(transaction.error);
-      });
-      opened.close();
-      return { before: entries.length, bodyBytes: model.body.length };
-    }, REPORTS);
-
-    const storedBefore = await reportsOf();
-    // Everything waiting goes: the positions written while off and the 1,000.
-    const expected = storedBefore + waiting.before + REPORTS;
-    const requestsBefore = requests.length;
-
-    network.on();
-    const began = performance.now();
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    let stored = storedBefore;
-    let halfwayMs: number | null = null;
-    while (stored < expected && performance.now() - began < GIVE_UP_MS) {
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-      stored = await reportsOf();
-      if (halfwayMs === null && stored - storedBefore >= (expected - storedBefore) / 2) halfwayMs = performance.now() - began;
-    }
-    const elapsedMs = performance.now() - began;
-    const during = requests.slice(requestsBefore);
-    const byKind = (prefix: string) => during.filter((line) => line.startsWith(prefix)).length;
-    const sent = stored - storedBefore;
-    const detail = {
-      reports: REPORTS,
-      waitingBefore: waiting.before,
-      stored: sent,
-      perReportMs: round(elapsedMs / Math.max(1, sent), 2),
-      halfwayS: halfwayMs === null ? null : round(halfwayMs / 1000),
-      posts: byKind('POST /api/store_location'),
-      preflights: byKind('OPTIONS'),
-      otherRequests: during.filter((line) => !line.startsWith('POST /api/store_location') && !line.startsWith('OPTIONS')),
-      bodyBytes: waiting.bodyBytes,
-    };
-    if (stored < expected) {
-      recordFigure(NAME, null, { ...detail, error: `${sent} of ${expected - storedBefore} stored after ${round(elapsedMs / 1000)} s` });
-      process.exitCode = 1;
+    const session = await context.newCDPSession(page);
+    let phase: Phase;
+    try {
+      const target = await signInAndStartDelivery(page, site.url, backEnd.orders);
+      phase = { page, context, session, network, backEnd, target };
+    } catch (error) {
+      failAll(error);
       return;
     }
-    recordFigure(NAME, round(elapsedMs / 1000), detail);
-  } catch (error) {
-    recordFailure(NAME, error);
+    for (const [name, run] of [
+      [DRAIN, () => drain(phase, DRAIN, 0)],
+      [DRAIN_RTT, () => drain(phase, DRAIN_RTT, LATENCY_MS)],
+      // Last: it ends the delivery.
+      [DELIVERED, () => deliveredAfterBacklog(phase)],
+    ] as const) {
+      if (!wanted(name)) continue;
+      try {
+        await run();
+      } catch (error) {
+        recordFailure(name, error);
+      }
+    }
   } finally {
     await close();
     await site.close();

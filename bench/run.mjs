@@ -37,6 +37,13 @@ const GOALS = [
   ['outbox_write_ms', 2, 'ms'],
   ['outbox_drain_s_1000', 15, 's'],
   ['heap_growth_20_deliveries', 1.1, '×'],
+  // What a driver feels: a real network's latency, a full outbox, the first screen that takes input.
+  ['outbox_drain_s_1000_rtt100', 30, 's'],
+  ['delivered_after_backlog_s_rtt100', 10, 's'],
+  ['outbox_write_ms_at_limit', 5, 'ms'],
+  ['dashboard_request_to_card_ratio_5000_vs_50', 1.5, '×'],
+  ['first_usable_screen_ratio_vs_blank_slow_cpu', 1.25, '×'],
+  ['cold_start_ratio_full_outbox', 1.05, '×'],
 ];
 
 /** BENCH_ONLY=name,name: the browser figures to measure; the others keep their last value in results.json. */
@@ -49,6 +56,12 @@ const BROWSER_FIGURES = [
   'outbox_write_ms',
   'outbox_drain_s_1000',
   'heap_growth_20_deliveries',
+  'outbox_drain_s_1000_rtt100',
+  'delivered_after_backlog_s_rtt100',
+  'outbox_write_ms_at_limit',
+  'dashboard_request_to_card_ratio_5000_vs_50',
+  'first_usable_screen_ratio_vs_blank_slow_cpu',
+  'cold_start_ratio_full_outbox',
 ];
 const leftOut = (name, figures) => ONLY !== undefined && BROWSER_FIGURES.includes(name) && !ONLY.includes(name) && !figures.has(name);
 
@@ -319,6 +332,18 @@ async function main() {
       await run(process.execPath, ['--import', 'tsx', join(BENCH, 'outboxDrain.ts')], {
         env: { BENCH_FIGURES_DIR: FIGURES, BENCH_APP_WEB: out.appWeb, BENCH_API_PORT: String(apiPort) },
         logFile: join(WORK, 'drain.log'),
+      });
+    } catch (error) {
+      console.error(String(error.message));
+    }
+  }
+
+  if (appWebBuilt) {
+    log('timing a full outbox in Chromium');
+    try {
+      await run(process.execPath, ['--import', 'tsx', join(BENCH, 'fullOutbox.ts')], {
+        env: { BENCH_FIGURES_DIR: FIGURES, BENCH_APP_WEB: out.appWeb, BENCH_API_PORT: String(apiPort) },
+        logFile: join(WORK, 'full-outbox.log'),
       });
     } catch (error) {
       console.error(String(error.message));

@@ -412,7 +412,7 @@ export class Outbox {
 
   /**
    * Sends the signed-in driver's entries, oldest first: up to SEND_WINDOW positions in
-   * flight at once, each removed on its own answer. A status change is a barrier: it goes
+   * flight at once (one while probing), each removed on its own answer. A status change is a barrier: it goes
    * alone, once everything before it is answered, and nothing after it goes until it is.
    * Answers are handled one at a time, in the order they come, so a refusal's listeners
    * (which may drop the positions behind it) are done before anything more goes.
@@ -469,7 +469,11 @@ export class Outbox {
     if (waiting.length === 0) {
       if (flight.size > 0) return 'wait';
       this.update({ offline: false });
-      if (this.unwritten.length === 0) return 'done';
+      // Nothing of the driver's waits: a count of nothing is cheap, and sets the kept one right.
+      if (this.unwritten.length === 0) {
+        await this.recount();
+        return 'done';
+      }
       await this.flushUnwritten();
       if (!this.diskRefused) return 'again';
       flight.stop({ kind: 'retry', offline: false });
@@ -512,7 +516,6 @@ export class Outbox {
       await flight.inTurn(() => this.answered(flight, entry, outcome, signIns, current));
     });
   }
-
 
   /** One answer: the entry goes (stored or refused), or the sender halts once the rest in flight is answered. */
   private async answered(flight: SendWindow, entry: OutboxEntry, outcome: SendOutcome, signIns: number, current: () => boolean): Promise<void> {

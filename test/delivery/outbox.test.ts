@@ -736,7 +736,7 @@ describe('the disk', () => {
   it(`beyond ${OUTBOX_LIMIT} entries the oldest positions go, status changes stay, with one 'dropped' event`, async () => {
     server.setScript(() => ({ drop: true }));
     await localDb.appendEntry(statusChange('Out for delivery'), OUTBOX_LIMIT);
-    for (let n = 1; n < OUTBOX_LIMIT; n += 1) await localDb.appendEntry(position(n), OUTBOX_LIMIT);
+    fakeLocalDb.fill(Array.from({ length: OUTBOX_LIMIT - 1 }, (_, index) => position(index + 1)));
     outbox.useDriver(A);
     await until(() => retryWaiting() && outbox.getState().positions === OUTBOX_LIMIT - 1);
     await outbox.add(position(OUTBOX_LIMIT));
@@ -834,7 +834,7 @@ describe('what it holds, and whose token sends it', () => {
   ])('at the limit, a new position that drops %s oldest one is counted by what the write dropped', async (_case, oldest) => {
     server.setScript(() => ({ drop: true }));
     await localDb.appendEntry(position(0, oldest), OUTBOX_LIMIT);
-    for (let n = 1; n < OUTBOX_LIMIT; n += 1) await localDb.appendEntry(position(n), OUTBOX_LIMIT);
+    fakeLocalDb.fill(Array.from({ length: OUTBOX_LIMIT - 1 }, (_, index) => position(index + 1)));
     const positionsOfA = () => fakeLocalDb.entries.filter((entry) => entry.driver === A).length;
     outbox.useDriver(A);
     await until(() => retryWaiting() && outbox.getState().positions === positionsOfA());
@@ -843,10 +843,24 @@ describe('what it holds, and whose token sends it', () => {
     expect(outbox.getState().positions).toBe(positionsOfA());
   });
 
+  it('takes the count from the disk again when nothing of the driver waits there any more', async () => {
+    server.setScript(firstGets({ drop: true }));
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await outbox.add(position(2));
+    await until(() => retryWaiting());
+    expect(outbox.getState().positions).toBe(2);
+    // Gone from the disk by another way than an answer.
+    await localDb.removeEntries({ driver: A });
+    await advance(FIRST_RETRY_DELAY);
+    await until(() => !retryWaiting() && outbox.getState().positions === 0);
+    expect(sent()).toEqual([1]);
+  });
+
   it('counts what is on disk after each answer, also when a full outbox dropped the position in flight', async () => {
     const first = hold();
     server.setScript(firstGets({ body: 'success', wait: first.wait }));
-    for (let n = 1; n < OUTBOX_LIMIT; n += 1) await localDb.appendEntry(position(n), OUTBOX_LIMIT);
+    fakeLocalDb.fill(Array.from({ length: OUTBOX_LIMIT - 1 }, (_, index) => position(index + 1)));
     await localDb.appendEntry(statusChange('Delivered'), OUTBOX_LIMIT);
     outbox.useDriver(A);
     await until(() => server.requests.length === 1);

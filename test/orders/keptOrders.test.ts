@@ -9,8 +9,12 @@ const amit: DriverRecord = { api_token: 'tok-amit', driver_name: 'amit kumar', d
 const LIST = [order(1), order(2), order(3)];
 const AT = Date.now();
 
-const withStatus = (record: OrderRecord, or_status: string): OrderRecord => ({ ...record, OrderDetails: { ...record.OrderDetails, or_status } });
-const statuses = (list: OrderRecord[] | undefined) => list?.map((record) => `${String(record.OrderDetails?.or_id)}:${record.OrderDetails?.or_status}`);
+const withStatus = (record: OrderRecord, or_status: string): OrderRecord => ({
+  ...record,
+  OrderDetails: { ...record.OrderDetails, or_status },
+});
+const statuses = (list: OrderRecord[] | undefined) =>
+  list?.map((record) => `${String(record.OrderDetails?.or_id)}:${record.OrderDetails?.or_status}`);
 
 type Step = (list: OrderRecord[]) => Promise<void>;
 const change =
@@ -25,12 +29,28 @@ const answer =
 describe('a status changed here', () => {
   it.each<[string, Step[], string[]]>([
     ['one order', [change(1, 'Out for delivery')], ['1:Preparing', '2:Out for delivery', '3:Preparing']],
-    ['two orders, each in its place', [change(2, 'Out for delivery'), change(0, 'Delivered')], ['1:Delivered', '2:Preparing', '3:Out for delivery']],
-    ['the same order twice: the last one holds', [change(1, 'Out for delivery'), change(1, 'Delivered')], ['1:Preparing', '2:Delivered', '3:Preparing']],
-    ['under an earlier answer: not carried into a newer one', [change(1, 'Delivered', AT - 1000)], ['1:Preparing', '2:Preparing', '3:Preparing']],
+    [
+      'two orders, each in its place',
+      [change(2, 'Out for delivery'), change(0, 'Delivered')],
+      ['1:Delivered', '2:Preparing', '3:Out for delivery'],
+    ],
+    [
+      'the same order twice: the last one holds',
+      [change(1, 'Out for delivery'), change(1, 'Delivered')],
+      ['1:Preparing', '2:Delivered', '3:Preparing'],
+    ],
+    [
+      'under an earlier answer: not carried into a newer one',
+      [change(1, 'Delivered', AT - 1000)],
+      ['1:Preparing', '2:Preparing', '3:Preparing'],
+    ],
     [
       'before a newer answer: the newer answer holds, and a change under it applies',
-      [change(1, 'Delivered'), answer([order(1), order(2, { or_status: 'Cancelled' }), order(3)], AT + 1000), change(2, 'Delivered', AT + 1000)],
+      [
+        change(1, 'Delivered'),
+        answer([order(1), order(2, { or_status: 'Cancelled' }), order(3)], AT + 1000),
+        change(2, 'Delivered', AT + 1000),
+      ],
       ['1:Preparing', '2:Cancelled', '3:Delivered'],
     ],
   ])('%s', async (_case, steps, expected) => {

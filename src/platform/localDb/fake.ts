@@ -152,6 +152,11 @@ export const fakeLocalDb = {
   get values(): ReadonlyMap<string, string> {
     return disk().values;
   },
+  /** Entries an earlier run wrote, in order, as they would be on disk (a full outbox, say), without a write each. */
+  fill(entries: readonly NewOutboxEntry[]) {
+    const current = disk();
+    for (const entry of entries) current.entries.push({ ...entry, id: current.nextId++ });
+  },
   /** Transactions committed so far. */
   get writes() {
     return writes;

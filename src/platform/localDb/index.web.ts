@@ -151,7 +151,11 @@ function putValue(transaction: IDBTransaction, change: ValueChange | undefined):
 async function matching(store: IDBObjectStore, filter: EntryFilter): Promise<OutboxEntry[]> {
   const { driver, kind } = filter;
   const all = await result<OutboxEntry[]>(
-    driver === undefined ? store.getAll() : kind === undefined ? store.index('driver').getAll(driver) : store.index(BY_DRIVER_AND_KIND).getAll([driver, kind]),
+    driver === undefined
+      ? store.getAll()
+      : kind === undefined
+        ? store.index('driver').getAll(driver)
+        : store.index(BY_DRIVER_AND_KIND).getAll([driver, kind]),
   );
   return all.filter((entry) => entryMatches(entry, filter));
 }
@@ -249,6 +253,10 @@ export const localDb: LocalDbPort = {
     }),
   clearAll: () =>
     write([OUTBOX, TALLIES, VALUES], async (transaction) => {
-      await Promise.all([result(transaction.objectStore(OUTBOX).clear()), result(transaction.objectStore(VALUES).clear()), keepOutboxSize(transaction, 0)]);
+      await Promise.all([
+        result(transaction.objectStore(OUTBOX).clear()),
+        result(transaction.objectStore(VALUES).clear()),
+        keepOutboxSize(transaction, 0),
+      ]);
     }),
 };

@@ -25,11 +25,6 @@ export interface DashboardOrders {
   reloadCounts(): void;
 }
 
-/** Runs `work` after the browser or the phone has drawn the next frame. */
-function afterNextPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
-
 /** What made the dashboard ask: its first showing, a pull, or a reload the driver did not ask for (quiet when it fails). */
 type Occasion = 'initial' | 'refresh' | 'reload';
 
@@ -53,6 +48,8 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
   const [refreshing, setRefreshing] = useState(false);
   const [listKeptAt, setListKeptAt] = useState<number | null>(null);
   const [countsKeptAt, setCountsKeptAt] = useState<number | null>(null);
+  // An answer to keep on the phone, written by an effect: after the frame that shows it.
+  const [toKeep, setToKeep] = useState<{ user: UserStore['user']; list: OrderRecord[]; at: number } | null>(null);
 
   // Only the latest request of each kind, made for the driver still signed in, may fill the screen.
   const [latest] = useState(() => {
@@ -139,7 +136,7 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
           settle();
           showList({ list, at, kept: false });
           // Written once the first cards are on screen: turning a long list into text takes a while.
-          afterNextPaint(() => void keepOrders(user, list, at));
+          setToKeep({ user, list, at });
           gotThrough.current('orders');
         })
         .catch(async (error: unknown) => {
@@ -183,6 +180,10 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
       }
     };
   }, [loadList, loadCounts]);
+
+  useEffect(() => {
+    if (toKeep) void keepOrders(toKeep.user, toKeep.list, toKeep.at);
+  }, [toKeep]);
 
   useEffect(() => {
     loadOrders('initial');
