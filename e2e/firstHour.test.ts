@@ -6,7 +6,17 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USER, startServer, type RunningServer } from '../server/src';
-import { ROOT, buildWeb, launchBrowser, newPhoneContext, recordConsole, serveStatic, startSwitchableProxy, type SwitchableProxy } from './harness';
+import {
+  ROOT,
+  buildWeb,
+  launchBrowser,
+  newPhoneContext,
+  recordConsole,
+  serveStatic,
+  startSwitchableProxy,
+  type SwitchableProxy,
+  demoOrders,
+} from './harness';
 
 let backEnd: RunningServer;
 /** The app reaches the back end through this, so a test can take the back end off the network. */
@@ -18,17 +28,6 @@ let page: Page;
 let consoleRecord: { lines: string[]; errors: string[] };
 let token = '';
 
-interface DemoOrder {
-  or_id: number;
-  or_code: string;
-  status: string;
-}
-
-async function demoOrders(): Promise<DemoOrder[]> {
-  const reply = await fetch(`${backEnd.url}demo/state`);
-  return ((await reply.json()) as { orders: DemoOrder[] }).orders;
-}
-
 /** Today's counts as the back end gives them to the signed-in driver. */
 async function serverCounts(): Promise<[string, string]> {
   const reply = await fetch(`${backEnd.url}api/get_order_status_count`, { headers: { Authorization: `Bearer ${token}` } });
@@ -39,7 +38,8 @@ async function serverCounts(): Promise<[string, string]> {
 
 /** The two tiles' numbers as drawn. */
 async function tiles(): Promise<[string, string]> {
-  const count = async (label: string) => ((await page.getByLabel(label, { exact: true }).filter({ visible: true }).textContent()) ?? '').replace(label, '').trim();
+  const count = async (label: string) =>
+    ((await page.getByLabel(label, { exact: true }).filter({ visible: true }).textContent()) ?? '').replace(label, '').trim();
   return [await count('Today Completed'), await count('Today Pending')];
 }
 
@@ -103,7 +103,14 @@ test("an order that is not the driver's: Order not available, with Retry and Bac
 
   await page.goto(`${site.url}orders/abc`);
   await page.getByRole('heading', { name: 'Order not available' }).waitFor({ timeout: 15_000 });
-  assert.equal(await page.getByText(/^OrderID/).filter({ visible: true }).count(), 0, 'no empty record');
+  assert.equal(
+    await page
+      .getByText(/^OrderID/)
+      .filter({ visible: true })
+      .count(),
+    0,
+    'no empty record',
+  );
   assert.equal(await button('Start Delivery').count(), 0);
   // The failure's banner goes; the screen's own words stay.
   await page.waitForTimeout(5000);
@@ -118,7 +125,7 @@ test("an order that is not the driver's: Order not available, with Retry and Bac
 });
 
 test('a "Delivered" that waited for the network: once it has gone, the tiles show what the server counts', async () => {
-  const target = (await demoOrders()).find((order) => order.status === 'Preparing' || order.status === 'Order received');
+  const target = (await demoOrders(backEnd.url)).find((order) => order.status === 'Preparing' || order.status === 'Order received');
   assert.ok(target, 'the demo data has an order waiting for delivery');
   await page.getByText(`ORDER : ${target.or_code}`).filter({ visible: true }).waitFor();
   const before = await tiles();
@@ -136,12 +143,13 @@ test('a "Delivered" that waited for the network: once it has gone, the tiles sho
   await button('Go Back').click();
   await answerDialog('Hold on! Are you sure you want to go back?', 'Yes');
   await dashboardShown();
-  assert.equal((await demoOrders()).find((order) => order.or_id === target.or_id)?.status, 'Out for delivery');
+  assert.equal((await demoOrders(backEnd.url)).find((order) => order.or_id === target.or_id)?.status, 'Out for delivery');
 
   // Online again: the dashboard asks at once, before the waiting change has gone; it asks again after.
   await context.setOffline(false);
   const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline && (await demoOrders()).find((order) => order.or_id === target.or_id)?.status !== 'Delivered') await page.waitForTimeout(250);
+  while (Date.now() < deadline && (await demoOrders(backEnd.url)).find((order) => order.or_id === target.or_id)?.status !== 'Delivered')
+    await page.waitForTimeout(250);
   const now = await serverCounts();
   assert.notDeepEqual(now, before, 'the delivery changed the counts');
   for (let waited = 0; waited < 40 && JSON.stringify(await tiles()) !== JSON.stringify(now); waited += 1) await page.waitForTimeout(250);
@@ -151,7 +159,10 @@ test('a "Delivered" that waited for the network: once it has gone, the tiles sho
 test('the back end out of reach with the browser online: the offline line, a Refresh button, and the line goes once an answer comes', async () => {
   network.off();
   await page.reload();
-  await page.getByText(/^Offline: orders as of \d\d:\d\d$/).filter({ visible: true }).waitFor({ timeout: 30_000 });
+  await page
+    .getByText(/^Offline: orders as of \d\d:\d\d$/)
+    .filter({ visible: true })
+    .waitFor({ timeout: 30_000 });
   network.on();
   await button('Refresh').click();
   await page.getByText(/^Offline: orders as of /).waitFor({ state: 'detached' });

@@ -6,7 +6,9 @@ import { connect, createServer as createTcpServer, type Socket } from 'node:net'
 import { delimiter, extname, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { writeContentSecurityPolicy } = require('../scripts/webPolicy.cjs') as { writeContentSecurityPolicy(outDir: string, env: NodeJS.ProcessEnv): void };
+const { writeContentSecurityPolicy } = require('../scripts/webPolicy.cjs') as {
+  writeContentSecurityPolicy(outDir: string, env: NodeJS.ProcessEnv): void;
+};
 
 export const ROOT = resolve(__dirname, '..');
 const SIZE_CACHE = join(ROOT, 'node_modules/.cache/tarvelle-size');
@@ -24,7 +26,14 @@ export function findChromium(): string {
   return found;
 }
 
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /** Where the phone is unless a test moves it. */
 const PHONE_POSITION = { latitude: 25.2048, longitude: 55.2708 };
@@ -83,7 +92,14 @@ export function buildWeb(apiUrl: string, outDir: string, settings: Record<string
   return new Promise((resolvePromise, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir, '--clear'], {
       cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_PUBLIC_API_URL: apiUrl, EXPO_PUBLIC_PROFILE_PLACEHOLDER: `${apiUrl}images/placeholder.png`, ...settings },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_NO_TYPESCRIPT_SETUP: '1',
+        EXPO_PUBLIC_API_URL: apiUrl,
+        EXPO_PUBLIC_PROFILE_PLACEHOLDER: `${apiUrl}images/placeholder.png`,
+        ...settings,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -92,7 +108,12 @@ export function buildWeb(apiUrl: string, outDir: string, settings: Record<string
     child.on('exit', (code) => {
       if (code !== 0) return reject(new Error(`web build failed:\n${output.slice(-4000)}`));
       // The page's policy as the production export writes it; the maps stay beside the bundles for the size check.
-      writeContentSecurityPolicy(outDir, { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, EXPO_PUBLIC_PROFILE_PLACEHOLDER: `${apiUrl}images/placeholder.png`, ...settings });
+      writeContentSecurityPolicy(outDir, {
+        ...process.env,
+        EXPO_PUBLIC_API_URL: apiUrl,
+        EXPO_PUBLIC_PROFILE_PLACEHOLDER: `${apiUrl}images/placeholder.png`,
+        ...settings,
+      });
       // The size check (scripts/check-size.mjs) measures the last build made with the deployment's settings
       // alone, not one with test-only settings such as crash reporting pointed at a local ingest.
       if (Object.keys(settings).length === 0) {
@@ -223,13 +244,21 @@ export async function auditPage(page: Page, screen: string, audits: ScreenAudit[
   const findings = await page.evaluate(async (minTouch) => {
     type Node = { target: unknown[]; html: string };
     type Violation = { id: string; impact?: string | null; nodes: Node[] };
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }>; configure(rules: object): void } })
-      .axe;
+    const axe = (
+      window as unknown as {
+        axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }>; configure(rules: object): void };
+      }
+    ).axe;
     // axe skips words it takes for icon-font ligatures, and joined Arabic letters
     // (drawn unlike the letters alone) fool that guess: count every word as shown.
     const valueTextRoles = ['switch', 'checkbox', 'radio', 'menuitemcheckbox', 'menuitemradio'];
     axe.configure({
-      rules: [{ id: 'label-content-name-mismatch', any: [{ id: 'label-content-name-mismatch', options: { pixelThreshold: 1, occurrenceThreshold: 3, valueTextRoles } }] }],
+      rules: [
+        {
+          id: 'label-content-name-mismatch',
+          any: [{ id: 'label-content-name-mismatch', options: { pixelThreshold: 1, occurrenceThreshold: 3, valueTextRoles } }],
+        },
+      ],
     });
     // The name check runs alone: other rules' guesses about icon ligatures, which
     // it shares within a run, would make it skip Arabic words as icons.
@@ -275,7 +304,8 @@ export function auditTable(audits: ScreenAudit[]): string {
   const width = Math.max(...audits.map((audit) => audit.screen.length), 'screen'.length);
   const lines = [`${'screen'.padEnd(width)}  serious  critical`];
   for (const audit of audits) {
-    const count = (impact: string) => audit.findings.filter((finding) => finding.impact === impact).reduce((sum, finding) => sum + finding.count, 0);
+    const count = (impact: string) =>
+      audit.findings.filter((finding) => finding.impact === impact).reduce((sum, finding) => sum + finding.count, 0);
     lines.push(`${audit.screen.padEnd(width)}  ${String(count('serious')).padStart(7)}  ${String(count('critical')).padStart(8)}`);
     for (const finding of audit.findings) lines.push(`  ${finding.rule} (${finding.impact}) x${finding.count}: ${finding.element}`);
   }
@@ -324,7 +354,11 @@ export async function scaleSystemText(page: Page, factor: number): Promise<void>
       const style = getComputedStyle(element);
       const limited = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
       if (!limited) continue;
-      for (let step = 0; step < 30 && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1); step += 1) {
+      for (
+        let step = 0;
+        step < 30 && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1);
+        step += 1
+      ) {
         element.style.fontSize = `${parseFloat(getComputedStyle(element).fontSize) * 0.95}px`;
       }
       inline.set(element, element.style.cssText);
@@ -349,7 +383,8 @@ export async function textFitProblems(page: Page): Promise<string[]> {
     const name = (element: HTMLElement) => JSON.stringify((element.textContent ?? '').slice(0, 40));
     const problems: string[] = [];
     for (const element of shown) {
-      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) problems.push(`${name(element)} is cut off`);
+      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
+        problems.push(`${name(element)} is cut off`);
       const box = element.getBoundingClientRect();
       // Clipped by a parent that hides its overflow, up to the nearest scrolling one.
       for (let parent = element.parentElement; parent; parent = parent.parentElement) {
@@ -367,10 +402,25 @@ export async function textFitProblems(page: Page): Promise<string[]> {
       for (let j = i + 1; j < shown.length; j += 1) {
         const a = shown[i].getBoundingClientRect();
         const b = shown[j].getBoundingClientRect();
-        const overlap = Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) * Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+        const overlap =
+          Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) *
+          Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
         if (overlap > 4) problems.push(`${name(shown[i])} overlaps ${name(shown[j])}`);
       }
     }
     return problems;
   });
+}
+
+/** An order as the back end's dispatcher data gives it. */
+export interface DemoOrder {
+  or_id: number;
+  or_code: string;
+  status: string;
+}
+
+/** Today's orders as the back end at `backEndUrl` holds them. */
+export async function demoOrders(backEndUrl: string): Promise<DemoOrder[]> {
+  const reply = await fetch(`${backEndUrl}demo/state`);
+  return ((await reply.json()) as { orders: DemoOrder[] }).orders;
 }

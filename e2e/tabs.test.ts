@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USER, startServer, type RunningServer } from '../server/src';
-import { ROOT, buildWeb, launchBrowser, newPhoneContext, serveStatic } from './harness';
+import { ROOT, buildWeb, launchBrowser, newPhoneContext, serveStatic, demoOrders } from './harness';
 
 let backEnd: RunningServer;
 let site: { url: string; close(): Promise<void> };
@@ -16,17 +16,6 @@ let first: Page;
 let second: Page;
 /** The statuses the server was asked to set, in the order asked. */
 const statusesAsked: string[] = [];
-
-interface DemoOrder {
-  or_id: number;
-  or_code: string;
-  status: string;
-}
-
-async function demoOrders(): Promise<DemoOrder[]> {
-  const reply = await fetch(`${backEnd.url}demo/state`);
-  return ((await reply.json()) as { orders: DemoOrder[] }).orders;
-}
 
 async function answerDialog(page: Page, title: string, choice: string) {
   const dialog = page.getByRole('alertdialog');
@@ -62,7 +51,7 @@ test('one tab runs the delivery and sends; the other shows it with no second Mar
   await first.getByPlaceholder('User Name').fill(DEMO_USER);
   await first.getByPlaceholder('Password').fill(DEMO_PASSWORD);
   await first.getByRole('button', { name: 'Login' }).click();
-  const target = (await demoOrders()).find((order) => order.status === 'Preparing' || order.status === 'Order received');
+  const target = (await demoOrders(backEnd.url)).find((order) => order.status === 'Preparing' || order.status === 'Order received');
   assert.ok(target, 'the demo data has an order waiting for delivery');
   await first.getByRole('button', { name: `Start delivery ${target.or_code}` }).click({ timeout: 15_000 });
   await answerDialog(first, 'Start Delivery?', 'Yes');
@@ -81,7 +70,7 @@ test('one tab runs the delivery and sends; the other shows it with no second Mar
   await second.getByText('Delivered', { exact: true }).filter({ visible: true }).waitFor({ timeout: 15_000 });
   await second.waitForTimeout(1500);
   assert.deepEqual(statusesAsked, ['Out for delivery', 'Delivered']);
-  assert.equal((await demoOrders()).find((order) => order.or_id === target.or_id)?.status, 'Delivered');
+  assert.equal((await demoOrders(backEnd.url)).find((order) => order.or_id === target.or_id)?.status, 'Delivered');
 
   await first.getByRole('button', { name: 'Go Back' }).click();
   await answerDialog(first, 'Hold on! Are you sure you want to go back?', 'Yes');
