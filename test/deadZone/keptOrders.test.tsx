@@ -175,6 +175,18 @@ describe('a start without a connection', () => {
     expect(fakeLinking.opened[2]).toBe('tel:9800000002');
   });
 
+  it('an order whose status changed on the kept list still opens as the kept copy, with the line', async () => {
+    clockAt(today(14, 5));
+    await startApp();
+    clockAt(today(14, 40));
+    const stores = await startInDeadZone();
+    await act(async () => stores.appStore.setOrderStatus('2', 'Out for delivery'));
+    await diskSettled();
+    await fireEvent.press(screen.getByRole('button', { name: /^ORDER : TV-2, / }));
+    expect(screen.getByText('OrderID - TV-2')).toBeTruthy();
+    expect(screen.getByText('Offline: orders as of 14:05')).toBeTruthy();
+  });
+
   it('shows a status this app had set (a delivery confirmed) as set, not as first answered', async () => {
     const stores = await startApp();
     await act(async () => stores.appStore.setOrderStatus('1', 'Delivered'));

@@ -81,6 +81,7 @@ describe('first display', () => {
     ['the counts are missing', { body: {} }],
     ['the reply is not an object', { body: 'maintenance' }],
     ['the counts are not numbers', { body: { count_completed: { n: 5 }, count_pending: [2] } }],
+    ['the counts are empty texts', { body: { count_completed: '', count_pending: '' } }],
   ])('shows a dash, read as unknown, on both tiles when %s', async (_case, reply) => {
     countsReply = reply;
     await openDashboard();

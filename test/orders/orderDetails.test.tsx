@@ -260,6 +260,11 @@ describe('the price block', () => {
       { 'Item Total': '₹ 50.00', 'Delivery Charge': '₹ ', 'Coupon Applied': null, 'Total Amount': '₹ 50' },
     ],
     [
+      'a coupon sent as a number',
+      { or_product_total: 95, or_delivery_charge: 10, or_tax_amount: 0, or_coupon_amount: 15 },
+      { 'Item Total': '₹ 100.00', 'Delivery Charge': '₹ 10', 'Coupon Applied': '₹ 15', 'Total Amount': '₹ 95' },
+    ],
+    [
       'a coupon sent as the text 0',
       { or_product_total: 50, or_delivery_charge: 0, or_tax_amount: 0, or_coupon_amount: '0' },
       { 'Item Total': '₹ 50.00', 'Coupon Applied': '₹ 0' },
