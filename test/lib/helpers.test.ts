@@ -1,4 +1,4 @@
-import { currentMonthRange, longDayLabel, parseCalendarDate, shortDayLabel, toCalendarDate } from '@/lib/dates';
+import { currentMonthRange, formatDate, longDayLabel, parseCalendarDate, shortDayLabel, toCalendarDate } from '@/lib/dates';
 import { isOne, toAmount, twoDecimals } from '@/lib/numbers';
 import { capitalise, displayValue } from '@/lib/text';
 
@@ -150,5 +150,17 @@ describe('calendar dates', () => {
   ])('%p is labelled %p and %p', (value, short, long) => {
     expect(shortDayLabel(value)).toBe(short);
     expect(longDayLabel(value)).toBe(long);
+  });
+
+  it.each<[string, Date | number, string, string]>([
+    ['a time with seconds', new Date(2026, 0, 5, 9, 4, 7), 'HH:mm:ss', '09:04:07'],
+    ['a time at midnight', new Date(2026, 0, 5, 0, 0), 'HH:mm', '00:00'],
+    ['a time in the evening, from a number', new Date(2026, 0, 5, 23, 59, 30).getTime(), 'HH:mm:ss', '23:59:30'],
+    ['a Sunday', new Date(2024, 0, 7), 'EEE', 'Sun'],
+    ['a Saturday', new Date(2024, 0, 13), 'EEE', 'Sat'],
+    ['a year before 1000', new Date(999, 4, 3), 'yyyy-MM-dd', '0999-05-03'],
+    ['letters that are not a pattern', new Date(2024, 4, 3), 'dd of MMMM, at HH', '03 of May, at 00'],
+  ])('writes %s by pattern', (_case, date, pattern, expected) => {
+    expect(formatDate(date, pattern)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { formatDate } from '@/lib/dates';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import { AppText } from '@/components/AppText';
@@ -18,7 +18,7 @@ export interface MonthHeaderProps {
 }
 
 // Sunday 7 January 2024 starts a week: the short day names from Sunday on.
-const DAY_NAMES = Array.from({ length: 7 }, (_, index) => format(new Date(2024, 0, 7 + index), 'EEE'));
+const DAY_NAMES = Array.from({ length: 7 }, (_, index) => formatDate(new Date(2024, 0, 7 + index), 'EEE'));
 
 /**
  * The month title between real Previous and Next buttons, then the day names.

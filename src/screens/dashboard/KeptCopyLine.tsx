@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
-import { format } from 'date-fns/format';
+import { formatDate } from '@/lib/dates';
 import { AppText } from '@/components/AppText';
 import { t } from '@/i18n';
 
 export function keptCopyText(at: number): string {
-  return t('keptOrdersAsOf', { time: format(at, 'HH:mm') });
+  return t('keptOrdersAsOf', { time: formatDate(at, 'HH:mm') });
 }
 
 /**

@@ -1,7 +1,7 @@
 import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import { scale } from 'react-native-size-matters';
-import { format } from 'date-fns/format';
+import { formatDate } from '@/lib/dates';
 import { AppText } from '@/components/AppText';
 import { minTouch } from '@/components/touchTarget';
 import { appColor } from '@/config';
@@ -22,7 +22,7 @@ export function trackingHealthText({ positions, offline, lastSentAt, signInNeede
   if (note?.silentMinutes != null) return t('trackingSilentRestarted', { minutes: String(note.silentMinutes) });
   if (offline && positions > 0) return positions === 1 ? t('trackingOfflineOne') : t('trackingOffline', { count: String(positions) });
   if (note?.approximate) return t('trackingApproximate');
-  if (lastSentAt !== null) return t('trackingLastSent', { time: format(lastSentAt, 'HH:mm:ss') });
+  if (lastSentAt !== null) return t('trackingLastSent', { time: formatDate(lastSentAt, 'HH:mm:ss') });
   return t('trackingWaitingFirst');
 }
 
