@@ -31,6 +31,10 @@ function disk(): Disk {
 const runs = globalThis as { __tarvelleLocalDbRun?: number };
 const thisRun = (runs.__tarvelleLocalDbRun = (runs.__tarvelleLocalDbRun ?? 0) + 1);
 const runEnded = () => thisRun !== runs.__tarvelleLocalDbRun;
+/** The OS ends the app: no call of this run reaches the disk from now on (a new load of the module is the next run). */
+function endRun(): void {
+  runs.__tarvelleLocalDbRun = (runs.__tarvelleLocalDbRun ?? 0) + 1;
+}
 /** What a call of a run that has ended gets: no answer, ever. */
 const never = <T>() => new Promise<T>(() => undefined);
 
@@ -71,7 +75,7 @@ async function transaction<T>(steps: (draft: Disk, step: () => void) => T): Prom
     // The OS ends the app just before this commit: nothing of it reaches the disk.
     commitsBeforeKill = null;
     killed = true;
-    runs.__tarvelleLocalDbRun = (runs.__tarvelleLocalDbRun ?? 0) + 1;
+    endRun();
     return never();
   }
   writes += 1;
@@ -176,9 +180,7 @@ export const fakeLocalDb = {
     return killed;
   },
   /** The OS ends the app: this run's calls from now on never reach the disk (a new load of the module is the next run). */
-  endRun() {
-    runs.__tarvelleLocalDbRun = (runs.__tarvelleLocalDbRun ?? 0) + 1;
-  },
+  endRun,
   /** Writes wait, uncommitted, until the returned function is called; then they commit in the order they were made. */
   holdWrites(): () => void {
     return writesHeld.hold();
