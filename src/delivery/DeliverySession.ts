@@ -528,7 +528,7 @@ export class DeliverySession {
 
   /** The server's answer to a status change: confirmed, or refused with its text. */
   private async statusAnswered(entry: OutboxEntry, refusal: string | undefined): Promise<void> {
-    const { status } = JSON.parse(entry.body) as StatusChange;
+    const status = statusOf(entry);
     orderStatuses.stopWaiting(entry.orderId);
     const saved = this.saved !== null && orderKey(headerOf(this.saved.order).or_id) === entry.orderId ? this.saved : null;
     // What the answer makes of the delivery is on disk already, written with the entry's removal.
@@ -543,7 +543,8 @@ export class DeliverySession {
     }
     if (status === ORDER_STATUS.delivered) {
       showAlert(t('orderUpdateFailed'), t('tryLaterOrSupport', { reason: refusal }));
-      if (saved?.phase === 'delivering') this.setPhase('tracking', { write: false });
+      const next = saved && afterStatusAnswer(saved, status, { kind: 'refused', text: refusal });
+      if (next) this.replaceSaved(next);
       return;
     }
     // The server will not have the order out for delivery (cancelled, say): the delivery ends, with the server's word.
