@@ -1,9 +1,9 @@
 import { useRef } from 'react';
-import { ActivityIndicator, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import type { RootScreenProps } from '@/app/screenProps';
 import { AppText } from '@/components/AppText';
-import { minTouch } from '@/components/touchTarget';
+import { OutlinedButton } from '@/components/OutlinedButton';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { appColor } from '@/config';
@@ -23,14 +23,6 @@ function useOnePerPress(action: () => void): () => void {
     last.current = now;
     action();
   };
-}
-
-function OutlinedButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.outlined}>
-      <AppText style={styles.outlinedText}>{label}</AppText>
-    </TouchableOpacity>
-  );
 }
 
 export function DeliveryLocation(props: RootScreenProps<'DeliveryLocation'>) {
@@ -87,17 +79,6 @@ const styles = StyleSheet.create({
   waiting: { fontSize: scale(14), color: '#b35900', fontWeight: '600', textAlign: 'center', marginTop: -scale(15), marginBottom: scale(20) },
   status: { fontSize: scale(20), fontWeight: 'bold', color: appColor.primary, marginBottom: scale(25), textAlign: 'center' },
   primary: { width: '100%', marginVertical: scale(12) },
-  outlined: {
-    width: '100%',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: minTouch,
-    paddingVertical: scale(12),
-    borderWidth: 1,
-    borderColor: appColor.primary,
-    borderRadius: scale(5),
-  },
-  outlinedText: { color: appColor.primary, fontSize: scale(15), fontWeight: '600' },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(255,255,255,0.7)',

@@ -1,9 +1,8 @@
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { scale } from 'react-native-size-matters';
 import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { minTouch } from '@/components/touchTarget';
-import { appColor } from '@/config';
+import { OutlinedButton } from '@/components/OutlinedButton';
 import { t } from '@/i18n';
 
 /** What shows in place of an order that could not be loaded: never an empty record that looks like one. */
@@ -17,9 +16,7 @@ export function OrderUnavailable({ onBack, onRetry }: { onBack: () => void; onRe
       <View style={styles.action}>
         <PrimaryButton onPress={onRetry}>{t('retryButton')}</PrimaryButton>
       </View>
-      <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('backButton')} onPress={onBack} style={styles.outlined}>
-        <AppText style={styles.outlinedText}>{t('backButton')}</AppText>
-      </TouchableOpacity>
+      <OutlinedButton label={t('backButton')} onPress={onBack} />
     </View>
   );
 }
@@ -29,15 +26,4 @@ const styles = StyleSheet.create({
   title: { fontSize: scale(18), fontWeight: 'bold', color: '#222', textAlign: 'center', marginBottom: scale(8) },
   message: { fontSize: scale(14), color: '#444', textAlign: 'center', marginBottom: scale(20) },
   action: { width: '100%', marginBottom: scale(12) },
-  outlined: {
-    width: '100%',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: minTouch,
-    paddingVertical: scale(12),
-    borderWidth: 1,
-    borderColor: appColor.primary,
-    borderRadius: scale(5),
-  },
-  outlinedText: { color: appColor.primary, fontSize: scale(15), fontWeight: '600' },
 });
