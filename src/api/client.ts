@@ -4,6 +4,7 @@ import { errorMessage } from '@/lib/errorText';
 import { debugLog } from '@/platform/log';
 import { getItem } from '@/platform/storage';
 import { reportServerCalls } from './callReports';
+import { STORED } from '@/platform/storedValues';
 
 /** A reply: its status and its body, parsed when it is JSON and as text otherwise. */
 export type Reply<T = unknown> = AxiosResponse<T>;
@@ -72,7 +73,7 @@ export class TokenUnreadableError extends Error {
 http.interceptors.request.use(async (config) => {
   let token: string | null;
   try {
-    token = await getItem('token');
+    token = await getItem(STORED.token.key);
   } catch (error) {
     debugLog.warn('Some Error occured', errorMessage(error));
     throw new TokenUnreadableError(error);

@@ -2,6 +2,7 @@ import { errorText, headerOf, type LocationReport, type OrderRecord } from '@/ap
 import { ORDER_STATUS } from '@/config';
 import { t } from '@/i18n';
 import { Watchers } from '@/lib/watchers';
+import { readStored, STORED, type SavedDelivery } from '@/platform/storedValues';
 import { showAlert } from '@/platform/alert';
 import { showBanner } from '@/platform/banner';
 import { openDirections as launchDirections } from '@/platform/directions';
@@ -9,7 +10,13 @@ import { localDb, type OutboxEntry, type ValueChange } from '@/platform/localDb'
 import { onForeground } from '@/platform/appState';
 import { onSamples, type LocationSample } from '@/platform/location';
 import { debugLog } from '@/platform/log';
-import { LOCATION_QUEUE_DROPPED_SAMPLES, TRACKING_COULD_NOT_START, TRACKING_ENDED_BY_REFUSED_REPORT, rememberSensitive, reportEvent } from '@/platform/reporting';
+import {
+  LOCATION_QUEUE_DROPPED_SAMPLES,
+  TRACKING_COULD_NOT_START,
+  TRACKING_ENDED_BY_REFUSED_REPORT,
+  rememberSensitive,
+  reportEvent,
+} from '@/platform/reporting';
 import { isOwner, tell } from '@/platform/tabs';
 import { showToast } from '@/platform/toast';
 import { DeliveryTracker, stopLeftoverTracking } from './DeliveryTracker';
@@ -40,18 +47,7 @@ export interface DeliveryState {
   elsewhere: boolean;
 }
 
-/** What is kept on disk while a delivery is under way. */
-interface SavedSession {
-  order: OrderRecord;
-  driver: string;
-  phase: Exclude<DeliveryPhase, 'ended'>;
-  statusShown?: string;
-  startedAt: number;
-  /** When the last position taken for the delivery was fixed: one not newer is the same fix handed over again. */
-  lastFixAt?: number;
-}
-
-const SESSION_KEY = 'delivery_session';
+const SESSION_KEY = STORED.delivery.key;
 /** How long the screen waits for the service's start event before it tells the driver that tracking could not start. */
 export const START_TIMEOUT = 15000;
 /**
@@ -63,38 +59,14 @@ export const START_TIMEOUT = 15000;
 export const SILENCE_LIMIT = 5 * 60 * 1000;
 const SILENCE_CHECK_INTERVAL = 60 * 1000;
 
-const ENDED: DeliveryState = { phase: 'ended', order: undefined, statusShown: undefined, approximate: false, silentMinutes: null, elsewhere: false };
-
-const SAVED_PHASES: readonly SavedSession['phase'][] = ['starting', 'tracking', 'delivering', 'delivered'];
-
-/**
- * The delivery as read back from disk, or null when its text is not one: a value of another
- * shape is "no delivery", logged by the fields that failed, never their values.
- */
-export function parseSavedSession(text: string): SavedSession | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    debugLog.warn('The delivery kept on disk is not JSON');
-    return null;
-  }
-  const saved = (value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}) as Record<string, unknown>;
-  const order = saved.order as Record<string, unknown> | null | undefined;
-  const failed = [
-    order !== null && typeof order === 'object' && !Array.isArray(order) && typeof order.OrderDetails === 'object' && order.OrderDetails !== null ? '' : 'order',
-    typeof saved.driver === 'string' && saved.driver !== '' ? '' : 'driver',
-    SAVED_PHASES.includes(saved.phase as SavedSession['phase']) ? '' : 'phase',
-    saved.statusShown === undefined || typeof saved.statusShown === 'string' ? '' : 'statusShown',
-    typeof saved.startedAt === 'number' && Number.isFinite(saved.startedAt) ? '' : 'startedAt',
-    saved.lastFixAt === undefined || (typeof saved.lastFixAt === 'number' && Number.isFinite(saved.lastFixAt)) ? '' : 'lastFixAt',
-  ].filter(Boolean);
-  if (failed.length > 0) {
-    debugLog.warn('The delivery kept on disk was not read back', { fields: failed });
-    return null;
-  }
-  return saved as unknown as SavedSession;
-}
+const ENDED: DeliveryState = {
+  phase: 'ended',
+  order: undefined,
+  statusShown: undefined,
+  approximate: false,
+  silentMinutes: null,
+  elsewhere: false,
+};
 
 /** How often the delivery on disk is read at start before the app goes on without it, and how long it waits between. */
 const LOAD_ATTEMPTS = 3;
@@ -109,11 +81,12 @@ async function storedDriver(): Promise<string> {
   }
 }
 
-const sessionValue = (saved: SavedSession | null): ValueChange => ({ key: SESSION_KEY, value: saved ? JSON.stringify(saved) : null });
+const sessionValue = (saved: SavedDelivery | null): ValueChange => ({ key: SESSION_KEY, value: saved ? JSON.stringify(saved) : null });
 
 /** The delivery as it is once the server has answered one of its status changes: null when the answer ends it. */
-function afterStatusAnswer(saved: SavedSession, status: string, answer: Answer): SavedSession | null {
-  if (answer.kind === 'stored') return { ...saved, statusShown: status, phase: status === ORDER_STATUS.delivered ? 'delivered' : saved.phase };
+function afterStatusAnswer(saved: SavedDelivery, status: string, answer: Answer): SavedDelivery | null {
+  if (answer.kind === 'stored')
+    return { ...saved, statusShown: status, phase: status === ORDER_STATUS.delivered ? 'delivered' : saved.phase };
   if (status === ORDER_STATUS.delivered) return saved.phase === 'delivering' ? { ...saved, phase: 'tracking' } : saved;
   // The server will not have the order out for delivery (cancelled, say).
   return null;
@@ -133,7 +106,7 @@ function statusOf(entry: OutboxEntry): string {
  * and every position and status change it sends, through the outbox.
  */
 export class DeliverySession {
-  private saved: SavedSession | null = null;
+  private saved: SavedDelivery | null = null;
   private state: DeliveryState = ENDED;
   private tracker: DeliveryTracker | null = null;
   private startTimer: ReturnType<typeof setTimeout> | undefined;
@@ -199,7 +172,7 @@ export class DeliverySession {
         return;
       }
       this.unread = false;
-      const saved = text ? parseSavedSession(text) : null;
+      const saved = readStored(STORED.delivery, text);
       if (replace && this.tracker) return;
       if (replace && !saved) {
         this.saved = null;
@@ -309,8 +282,9 @@ export class DeliverySession {
       const report: LocationReport = { order_id: headerOf(saved.order).or_id, location: JSON.stringify(sample) };
       showToast(t('updatingLocation'));
       debugLog.info('Location report', report);
-      await outbox.add({ driver: saved.driver, orderId: orderKey(report.order_id) ?? '', kind: 'location', body: JSON.stringify(report) }, () =>
-        this.valueOf(saved),
+      await outbox.add(
+        { driver: saved.driver, orderId: orderKey(report.order_id) ?? '', kind: 'location', body: JSON.stringify(report) },
+        () => this.valueOf(saved),
       );
     }
     await outbox.sendWaiting(BACKGROUND_SEND_BUDGET);
@@ -450,7 +424,7 @@ export class DeliverySession {
     if (this.saved === saved) this.openDirections();
   }
 
-  private async sendStatus(saved: SavedSession, status: string): Promise<void> {
+  private async sendStatus(saved: SavedDelivery, status: string): Promise<void> {
     const change: StatusChange = { order_id: headerOf(saved.order).or_id, status };
     const orderId = orderKey(change.order_id) ?? '';
     orderStatuses.wait(orderId, status);
@@ -459,7 +433,7 @@ export class DeliverySession {
   }
 
   /** The delivery as it goes to disk with an outbox write: nothing, once it is no longer the one under way. */
-  private valueOf(saved: SavedSession): ValueChange | undefined {
+  private valueOf(saved: SavedDelivery): ValueChange | undefined {
     return this.saved === saved ? sessionValue(saved) : undefined;
   }
 
@@ -565,7 +539,7 @@ export class DeliverySession {
   }
 
   /** The delivery under way as an answer left it (already on disk). */
-  private replaceSaved(next: SavedSession): void {
+  private replaceSaved(next: SavedDelivery): void {
     if (!this.saved) return;
     Object.assign(this.saved, next);
     this.setState({ ...this.state, phase: next.phase, statusShown: next.statusShown });
@@ -579,7 +553,9 @@ export class DeliverySession {
   private async persist(): Promise<void> {
     const saved = this.saved;
     if (!saved) return;
-    await localDb.writeValue(SESSION_KEY, JSON.stringify(saved)).catch((error: unknown) => debugLog.warn('Could not keep the delivery', errorText(error)));
+    await localDb
+      .writeValue(SESSION_KEY, JSON.stringify(saved))
+      .catch((error: unknown) => debugLog.warn('Could not keep the delivery', errorText(error)));
   }
 }
 

@@ -1,6 +1,7 @@
 import type { DriverRecord } from '@/api';
 import { displayValue } from '@/lib/text';
 import { getItem } from '@/platform/storage';
+import { readStored, STORED } from '@/platform/storedValues';
 
 /**
  * Who a waiting entry belongs to, without keeping who that is on disk: a hash
@@ -23,11 +24,6 @@ export function driverKey(record: DriverRecord | null | undefined): string {
 
 /** The key of the driver whose record (and token) the phone keeps, '' when none; fails when the storage cannot be read. */
 export async function storedDriverKey(): Promise<string> {
-  const stored = await getItem('user');
-  if (!stored) return '';
-  try {
-    return driverKey(JSON.parse(stored) as DriverRecord);
-  } catch {
-    return '';
-  }
+  const stored = await getItem(STORED.user.key);
+  return stored ? driverKey(readStored(STORED.user, stored)) : '';
 }

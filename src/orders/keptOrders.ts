@@ -12,6 +12,7 @@ import { driverKey } from '@/delivery/driverKey';
 import { orderKey } from '@/delivery/orderStatuses';
 import { toCalendarDate } from '@/lib/dates';
 import { errorText } from '@/lib/errorText';
+import { readStored, STORED, type KeptOwner, type KeptValue, type StoredValue } from '@/platform/storedValues';
 import { localDb } from '@/platform/localDb';
 import { debugLog } from '@/platform/log';
 import { rememberSensitive } from '@/platform/reporting';
@@ -26,12 +27,10 @@ import { orderRows } from './orderRows';
  * goes first. A sign-out removes it.
  */
 export const KEPT_PREFIX = 'kept_';
-const OWNER = 'kept_owner';
-const ORDERS = 'kept_orders';
-const COUNTS = 'kept_counts';
-/** The orders whose status changed here since the list's answer, by identifier: written one order at a time, the list itself not again. */
-const CHANGED = 'kept_changed';
-const detailsKey = (id: string) => `kept_details:${id}`;
+const OWNER = STORED.keptOwner.key;
+/** The orders whose status changed here since the list's answer are written one order at a time, the list itself not again. */
+const CHANGED = STORED.keptChanged.key;
+const detailsKey = (id: string) => `${STORED.keptDetails.key}${id}`;
 
 // What the screens show of an order: all that is written to the phone. The rest
 // of what the server sends (a customer's e-mail, payment details, whatever else
@@ -87,15 +86,7 @@ export function keptRecord(order: OrderRecord): OrderRecord {
 }
 
 /** A kept answer and when it arrived (ms since the epoch). */
-export interface Kept<T> {
-  data: T;
-  at: number;
-}
-
-interface Owner {
-  driver: string;
-  day: string;
-}
+export type Kept<T> = KeptValue<T>;
 
 // The records this module has handled, with the time of the answer they came in
 // and whether they were read back from the phone: a screen handed one knows
@@ -120,22 +111,14 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
   return result;
 }
 
-function parsed(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 const today = () => toCalendarDate(new Date());
 
 /** True when the kept copy is this driver's and today's; otherwise whatever is kept goes. */
 async function ownedBy(driver: string): Promise<boolean> {
-  const owner = asObject<Owner>(parsed(await localDb.readValue(OWNER)));
+  const text = await localDb.readValue(OWNER);
+  const owner = readStored(STORED.keptOwner, text);
   if (owner?.driver === driver && owner.day === today()) return true;
-  if (owner) await localDb.removeValues(KEPT_PREFIX);
+  if (text !== null) await localDb.removeValues(KEPT_PREFIX);
   return false;
 }
 
@@ -150,20 +133,25 @@ function keep(user: DriverRecord | null | undefined, key: string, data: unknown,
   return inTurn(async () => {
     if (!(await ownedBy(driver))) {
       if (rewrite) return;
-      await localDb.writeValue(OWNER, JSON.stringify({ driver, day: today() } satisfies Owner));
+      await localDb.writeValue(OWNER, JSON.stringify({ driver, day: today() } satisfies KeptOwner));
     }
     await localDb.writeValue(key, JSON.stringify({ at, data }));
   }).catch((error: unknown) => debugLog.warn('Could not keep the orders on the phone', errorText(error)));
 }
 
-function read<T>(user: DriverRecord | null | undefined, key: string, shape: (data: unknown) => T | null): Promise<Kept<T> | null> {
+function read<S, T>(
+  user: DriverRecord | null | undefined,
+  stored: StoredValue<KeptValue<S>>,
+  key: string,
+  shape: (data: S) => T | null,
+): Promise<Kept<T> | null> {
   const driver = driverKey(user);
   if (driver === '') return Promise.resolve(null);
   return inTurn(async () => {
     if (!(await ownedBy(driver))) return null;
-    const value = asObject<{ at?: unknown; data?: unknown }>(parsed(await localDb.readValue(key)));
+    const value = readStored(stored, await localDb.readValue(key));
     const data = value ? shape(value.data) : null;
-    if (!value || data === null || typeof value.at !== 'number' || toCalendarDate(new Date(value.at)) !== today()) return null;
+    if (!value || data === null || toCalendarDate(new Date(value.at)) !== today()) return null;
     // Shown again without the server having sent them in this run: crash reports must know these customers too.
     rememberSensitive(data);
     return { data, at: value.at };
@@ -181,7 +169,7 @@ function marked<T extends OrderRecord | OrderRecord[]>(kept: Kept<T> | null): Ke
 /** A new answer of today's orders, arrived at `at`. */
 export function keepOrders(user: DriverRecord | null | undefined, list: OrderRecord[], at = Date.now()): Promise<void> {
   mark(list, at, false);
-  return keep(user, ORDERS, list.map(keptRecord), at);
+  return keep(user, STORED.keptOrders.key, list.map(keptRecord), at);
 }
 
 /**
@@ -196,8 +184,8 @@ export function rekeepOrder(user: DriverRecord | null | undefined, record: Order
   return inTurn(async () => {
     if (!(await ownedBy(driver))) return;
     // Changes made under an earlier answer went with it.
-    const earlier = asObject<Kept<unknown>>(parsed(await localDb.readValue(CHANGED)));
-    const changed = earlier?.at === at ? (asObject<Record<string, OrderRecord>>(earlier.data) ?? {}) : {};
+    const earlier = readStored(STORED.keptChanged, await localDb.readValue(CHANGED));
+    const changed = earlier?.at === at ? earlier.data : {};
     await localDb.writeValue(CHANGED, JSON.stringify({ at, data: { ...changed, [id]: keptRecord(record) } }));
   }).catch((error: unknown) => debugLog.warn('Could not keep the orders on the phone', errorText(error)));
 }
@@ -205,7 +193,7 @@ export function rekeepOrder(user: DriverRecord | null | undefined, record: Order
 /** The kept list with the orders changed here since its answer in their place. */
 async function withChanges(user: DriverRecord | null | undefined, list: Kept<OrderRecord[]> | null): Promise<Kept<OrderRecord[]> | null> {
   if (!list) return null;
-  const changed = await read(user, CHANGED, (data) => asObject<Record<string, unknown>>(data) ?? null);
+  const changed = await read(user, STORED.keptChanged, CHANGED, (data) => data);
   if (!changed || changed.at !== list.at) return list;
   const byId = changed.data;
   const data = list.data.map((record) => {
@@ -216,7 +204,8 @@ async function withChanges(user: DriverRecord | null | undefined, list: Kept<Ord
   return { data, at: list.at };
 }
 
-export const keepCounts = (user: DriverRecord | null | undefined, counts: OrderCounts) => keep(user, COUNTS, counts, Date.now());
+export const keepCounts = (user: DriverRecord | null | undefined, counts: OrderCounts) =>
+  keep(user, STORED.keptCounts.key, counts, Date.now());
 
 /** An order opened: a record the dashboard's list handed over keeps the time of that list's answer. */
 export function keepDetails(user: DriverRecord | null | undefined, record: OrderRecord): Promise<void> {
@@ -228,15 +217,15 @@ export function keepDetails(user: DriverRecord | null | undefined, record: Order
 }
 
 export const readKeptOrders = async (user: DriverRecord | null | undefined) =>
-  marked(await withChanges(user, await read(user, ORDERS, (data) => (Array.isArray(data) ? orderRows(data) : null))));
+  marked(await withChanges(user, await read(user, STORED.keptOrders, STORED.keptOrders.key, orderRows)));
 
-export const readKeptCounts = (user: DriverRecord | null | undefined) => read(user, COUNTS, countsOf);
+export const readKeptCounts = (user: DriverRecord | null | undefined) => read(user, STORED.keptCounts, STORED.keptCounts.key, countsOf);
 
 /** The order as last opened today, or else as it was in today's kept list. */
 export async function readKeptDetails(user: DriverRecord | null | undefined, id: Identifier): Promise<Kept<OrderRecord> | null> {
   const key = orderKey(id);
   if (key === null) return null;
-  const opened = await read(user, detailsKey(key), (data) => asObject<OrderRecord>(data) ?? null);
+  const opened = await read(user, STORED.keptDetails, detailsKey(key), (data) => data);
   if (opened) return marked(opened);
   const list = await readKeptOrders(user);
   const listed = list?.data.find((record) => orderKey(headerOf(record).or_id) === key);

@@ -4,8 +4,9 @@ import { showAlert } from '@/platform/alert';
 import { isBatteryOptimised, openBatteryOptimisationSettings } from '@/platform/battery';
 import { debugLog } from '@/platform/log';
 import { getPlainItem, setPlainItem } from '@/platform/plainStorage';
+import { STORED } from '@/platform/storedValues';
 
-const NOTICE_SHOWN = 'battery_notice_shown';
+const NOTICE_SHOWN = STORED.batteryNoticeShown.key;
 
 async function noticeDue(): Promise<boolean> {
   if (!(await isBatteryOptimised())) return false;

@@ -7,6 +7,7 @@ import { debugLog } from '@/platform/log';
 import { forgetPushToken } from '@/platform/push/registration';
 import { forgetSensitive, rememberSensitive } from '@/platform/reporting';
 import { getItem, removeItem, setItem } from '@/platform/storage';
+import { readStored, STORED } from '@/platform/storedValues';
 
 /** The signed-in driver, mirrored into protected storage as `user` and `token`. */
 export class UserStore {
@@ -36,17 +37,17 @@ export class UserStore {
     return this.persisted;
   }
 
-  /** True when a stored driver was read; false when none is stored. Fails when the entry is unreadable. */
+  /**
+   * True when a stored driver was read; false when none is stored, or what is stored
+   * is no driver record (the driver signs in again). Fails when the entry cannot be read.
+   */
   async loadUser(): Promise<boolean> {
-    const stored = await getItem('user');
-    if (!stored) return false;
-    const record: unknown = JSON.parse(stored);
-    if (record === null || typeof record !== 'object' || Array.isArray(record)) {
-      throw new Error('The stored driver record is not an object');
-    }
+    const stored = await getItem(STORED.user.key);
+    const record = stored ? readStored(STORED.user, stored) : null;
+    if (!record) return false;
     rememberSensitive({ user: record });
     action(() => {
-      this.user = record as DriverRecord;
+      this.user = record;
     })();
     return true;
   }
@@ -72,13 +73,13 @@ async function forgetOrders(): Promise<void> {
 
 async function persist(record: DriverRecord | null): Promise<void> {
   if (record === null) {
-    await removeItem('user');
-    await removeItem('token');
+    await removeItem(STORED.user.key);
+    await removeItem(STORED.token.key);
   } else {
-    await setItem('user', JSON.stringify(record));
+    await setItem(STORED.user.key, JSON.stringify(record));
     const token = record.api_token;
     // Without a token of its own, a previous driver's token must not stay behind.
-    if (typeof token === 'string' || typeof token === 'number') await setItem('token', String(token));
-    else await removeItem('token');
+    if (typeof token === 'string' || typeof token === 'number') await setItem(STORED.token.key, String(token));
+    else await removeItem(STORED.token.key);
   }
 }

@@ -3,9 +3,12 @@ import { forgetKeptPictures } from '@/platform/imagePicker';
 import { hasInstallMarker, writeInstallMarker } from '@/platform/installMarker';
 import { debugLog } from '@/platform/log';
 import { removeItem } from '@/platform/storage';
+import { STORED } from '@/platform/storedValues';
 
 /** Every entry the app keeps in protected storage. */
-export const PROTECTED_KEYS = ['user', 'token', 'new_install'] as const;
+export const PROTECTED_KEYS = Object.values(STORED)
+  .filter((stored) => stored.place === 'protected')
+  .map((stored) => stored.key);
 
 /**
  * The iOS keychain keeps the app's entries after the app is deleted, so a new

@@ -436,8 +436,8 @@ describe('a kill at any write', () => {
 });
 
 describe('stored formats of a released build', () => {
-  const frozenSession = readFileSync(join(__dirname, 'stored/delivery_session.release1.json'), 'utf8').trim();
-  const frozenRows = JSON.parse(readFileSync(join(__dirname, 'stored/outbox_rows.release1.json'), 'utf8')) as NewOutboxEntry[];
+  const frozenSession = readFileSync(join(__dirname, '../stored/delivery_session.release1.json'), 'utf8').trim();
+  const frozenRows = JSON.parse(readFileSync(join(__dirname, '../stored/outbox_rows.release1.json'), 'utf8')) as NewOutboxEntry[];
 
   it('a delivery with "Delivered" waiting, as the first release kept it, comes back on its screen and everything goes, in order', async () => {
     jest.useFakeTimers();
@@ -461,22 +461,5 @@ describe('stored formats of a released build', () => {
     await until(() => currentRoute() === 'DeliveryLocation');
     const { scrubText } = require('@/platform/reporting') as typeof import('@/platform/reporting');
     expect(scrubText('call Nora HADDAD now')).not.toMatch(/nora|haddad/i);
-  });
-
-  const valid = JSON.parse(frozenSession) as Record<string, unknown>;
-  it.each<[string, unknown, string[]]>([
-    ['not an object', [1, 2], ['order', 'driver', 'phase', 'startedAt']],
-    ['a phase of no release', { ...valid, phase: 'sending' }, ['phase']],
-    ['no driver', { ...valid, driver: '' }, ['driver']],
-    ['an order without its details', { ...valid, order: { OrderDetails: null } }, ['order']],
-    ['a start time as text', { ...valid, startedAt: '1767600000000' }, ['startedAt']],
-    ['a fix time as text', { ...valid, lastFixAt: 'yesterday' }, ['lastFixAt']],
-  ])('a kept delivery with %s reads as none, logged by its fields and never their values', (_case, value, fields) => {
-    const { parseSavedSession } = require('@/delivery/DeliverySession') as typeof import('@/delivery/DeliverySession');
-    const warnings = jest.mocked(console.warn);
-    warnings.mockClear();
-    expect(parseSavedSession(JSON.stringify(value))).toBeNull();
-    expect(JSON.stringify(warnings.mock.calls)).toContain(JSON.stringify({ fields }));
-    expect(JSON.stringify(warnings.mock.calls)).not.toMatch(/nora|TV-7|d42d/);
   });
 });

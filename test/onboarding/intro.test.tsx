@@ -85,7 +85,6 @@ describe('when the stored state cannot be read', () => {
   it.each([
     ['the consent entry is unreadable', () => fakeStorage.failNext('get', 'new_install')],
     ['the stored driver is unreadable', () => fakeStorage.failNext('get', 'user')],
-    ['the stored driver is not JSON', () => fakeStorage.entries.set('user', '{"api_token": "tok-')],
   ])('%s: the intro stays with a banner, and Try Again routes again', async (_case, breakIt) => {
     fakeStorage.entries.set('new_install', 'true');
     breakIt();
@@ -100,6 +99,14 @@ describe('when the stored state cannot be read', () => {
     await wait(0);
     expect(currentRoute()?.name).toBe('DriverDashboard');
     await dashboardSettled();
+  });
+
+  it('a stored driver record cut short is no driver: the login, where the driver signs in again', async () => {
+    fakeStorage.entries.set('new_install', 'true');
+    fakeStorage.entries.set('user', '{"api_token": "tok-');
+    await renderApp();
+    await wait(2000);
+    expect(rootRoutes()).toEqual(['Login']);
   });
 
   it('the banner and the button are in Arabic in RTL mode', async () => {

@@ -13,8 +13,7 @@ const driver: DriverRecord = {
   vehicle_no: 'DXB 12345',
 };
 
-beforeEach(() => {
-});
+beforeEach(() => {});
 
 describe('setUser', () => {
   it('sets user at once, then writes user (the whole record as JSON) and then token', async () => {
@@ -153,6 +152,9 @@ describe('loadUser', () => {
   it.each([
     ['no entry', undefined],
     ['an empty entry', ''],
+    // Read again, it would fail again: the driver signs in once more instead.
+    ['an unparsable entry', '{oops'],
+    ['JSON that is not a record', '"sara"'],
   ])('with %s yields false and leaves an already set user untouched', async (_case, stored) => {
     const store = new UserStore();
     await store.setUser(driver);
@@ -162,14 +164,10 @@ describe('loadUser', () => {
     expect(store.user).toBe(driver);
   });
 
-  it.each([
-    ['unreadable', () => fakeStorage.failNext('get', 'user')],
-    ['unparsable', () => fakeStorage.entries.set('user', '{oops')],
-    ['JSON that is not a record', () => fakeStorage.entries.set('user', '"sara"')],
-  ])('with an %s entry fails (neither true nor false) and leaves user unchanged', async (_case, arrange) => {
+  it('with an unreadable entry fails (neither true nor false) and leaves user unchanged', async () => {
     const store = new UserStore();
     await store.setUser(driver);
-    arrange();
+    fakeStorage.failNext('get', 'user');
     await expect(store.loadUser()).rejects.toThrow();
     expect(store.user).toBe(driver);
   });

@@ -8,6 +8,7 @@ import { currentVersion } from '@/platform/versionCheck';
 import type { ReportExtra, ReportedEventName } from './events';
 import { scrubBreadcrumb, scrubEvent, scrubText } from './scrub';
 import type { ReportingPort } from './types';
+import { readStored, STORED } from '@/platform/storedValues';
 
 export type Sdk = typeof SentrySdk;
 type SdkOptions = Parameters<Sdk['init']>[0];
@@ -17,7 +18,7 @@ export function releaseName(version: string): string {
   return `TarvelleDriver@${version || 'unknown'}`;
 }
 
-const INSTALL_ID_KEY = 'reporting_install_id';
+const INSTALL_ID_KEY = STORED.installId.key;
 // Reports made before the SDK has loaded wait for it; a few are enough to keep.
 const WAITING_LIMIT = 20;
 
@@ -36,7 +37,7 @@ function randomId(): string {
  */
 async function installId(): Promise<string> {
   try {
-    const stored = await localDb.readValue(INSTALL_ID_KEY);
+    const stored = readStored(STORED.installId, await localDb.readValue(INSTALL_ID_KEY));
     if (stored) return stored;
     const created = randomId();
     await localDb.writeValue(INSTALL_ID_KEY, created);

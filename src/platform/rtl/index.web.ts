@@ -1,14 +1,15 @@
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { rightToLeftAlign } from './textAlign';
 import type { RtlPort } from './types';
+import { readStored, STORED } from '@/platform/storedValues';
 
 // The browser has no platform RTL flag: the choice is kept in localStorage and
 // applied to the document's direction before the first render.
-const KEY = 'rtl';
+const KEY = STORED.rtl.key;
 
 function storedRTL(): boolean {
   try {
-    return window.localStorage.getItem(KEY) === 'true';
+    return readStored(STORED.rtl, window.localStorage.getItem(KEY)) === 'true';
   } catch {
     return false;
   }

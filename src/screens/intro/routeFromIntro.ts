@@ -5,6 +5,7 @@ import { debugLog } from '@/platform/log';
 import { getItem } from '@/platform/storage';
 import type { Stores } from '@/stores';
 import { forgetEarlierInstall } from '@/stores/earlierInstall';
+import { STORED } from '@/platform/storedValues';
 
 export type StartRoute = 'TermsCondition' | 'Login' | 'Home';
 
@@ -16,7 +17,7 @@ export type StartRoute = 'TermsCondition' | 'Login' | 'Home';
 export async function routeFromIntro(userStore: Stores['userStore']): Promise<StartRoute> {
   await forgetEarlierInstall();
   // With nobody signed in no delivery goes on, and updates left running stop; the dashboard takes up a driver's own.
-  if (!(await getItem('new_install'))) {
+  if (!(await getItem(STORED.consent.key))) {
     await deliverySession.resume(null);
     return 'TermsCondition';
   }

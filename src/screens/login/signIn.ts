@@ -1,6 +1,7 @@
 import { asObject, listOf, onLogin, replyOf, type DriverRecord, type LoginReply } from '@/api';
 import { setItem } from '@/platform/storage';
 import type { Stores } from '@/stores';
+import { STORED } from '@/platform/storedValues';
 
 /** The server's whole answer to wrong credentials. */
 export const WRONG_CREDENTIALS = 'Incorrect login details';
@@ -47,7 +48,7 @@ export async function signIn(userStore: Stores['userStore'], username: string, p
   const reply = await onLogin(username, password, pushToken);
   if (reply.data === WRONG_CREDENTIALS) return 'wrongCredentials';
   const record = driverFrom(reply.data);
-  await setItem('token', tokenOf(record));
+  await setItem(STORED.token.key, tokenOf(record));
   void userStore.setUser(record);
   return 'signedIn';
 }

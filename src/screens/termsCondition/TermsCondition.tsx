@@ -13,6 +13,7 @@ import { devicePlatform } from '@/platform/device';
 import { debugLog } from '@/platform/log';
 import { setItem } from '@/platform/storage';
 import { fillBehind } from '@/components/fillBehind';
+import { STORED } from '@/platform/storedValues';
 
 const whitebg = require('@/assets/images/whitebg.png');
 const logo = require('@/assets/images/logo.png');
@@ -36,7 +37,7 @@ export function TermsCondition({ navigation }: RootScreenProps<'TermsCondition'>
       debugLog.warn('Location permission check failed', errorText(error));
       return;
     }
-    setItem('new_install', 'true').catch((error: unknown) => debugLog.warn('Could not store the consent', errorText(error)));
+    setItem(STORED.consent.key, 'true').catch((error: unknown) => debugLog.warn('Could not store the consent', errorText(error)));
     navigation.replace('Login');
   };
 
