@@ -3,8 +3,8 @@ import { t } from '@/i18n';
 import { showAlert } from '@/platform/alert';
 import { closeApp, openAddress } from '@/platform/linking';
 import { debugLog } from '@/platform/log';
-import { UPDATE_CHECK_FAILED, reportEvent } from '@/platform/reporting';
-import { checkForUpdate } from '@/platform/versionCheck';
+import { UPDATE_CHECK_FAILED, noteServerCall, reportEvent } from '@/platform/reporting';
+import { checkForUpdate, StoreUnreachableError } from '@/platform/versionCheck';
 
 function showUpdatePrompt(storeUrl: string) {
   showAlert(t('updateTitle'), t('updateMessage'), [
@@ -27,6 +27,8 @@ export async function runUpdateCheck(): Promise<void> {
     if (answer?.isNeeded) showUpdatePrompt(answer.storeUrl);
   } catch (error) {
     debugLog.warn('Update check failed', errorText(error));
-    reportEvent(UPDATE_CHECK_FAILED);
+    // Out of coverage, or the store is down: a trace for a later report, not a report of its own.
+    if (error instanceof StoreUnreachableError) noteServerCall('store lookup', error.reason);
+    else reportEvent(UPDATE_CHECK_FAILED);
   }
 }

@@ -38,12 +38,15 @@ function engineLocale(locale: string) {
 }
 
 it("the stand-in holds what React Native's Settings reads on iOS: the app's user defaults, global ones included", () => {
-  const native = readFileSync(join(dirname(require.resolve('react-native/package.json')), 'Libraries/Settings/RCTSettingsManager.mm'), 'utf8');
+  const native = readFileSync(
+    join(dirname(require.resolve('react-native/package.json')), 'Libraries/Settings/RCTSettingsManager.mm'),
+    'utf8',
+  );
   expect(native).toContain('[self initWithUserDefaults:[NSUserDefaults standardUserDefaults]]');
   expect(native).toContain('.settings = RCTJSONClean([_defaults dictionaryRepresentation])');
 });
 
-describe('the lookup asks the store of the phone\'s region', () => {
+describe("the lookup asks the store of the phone's region", () => {
   it.each<[string, unknown, string, string]>([
     ['the region set on the phone', 'en_AE', 'en-US', 'country=ae'],
     ['a region with a calendar', 'ar_SA@calendar=islamic-umalqura', 'ar-SA', 'country=sa'],
@@ -70,7 +73,11 @@ describe('the answer', () => {
   });
 
   it.each<[string, unknown, unknown]>([
-    ['a newer version needs an update', { results: [{ version: '1.10.0', trackViewUrl: STORE_URL }] }, { isNeeded: true, storeUrl: STORE_URL }],
+    [
+      'a newer version needs an update',
+      { results: [{ version: '1.10.0', trackViewUrl: STORE_URL }] },
+      { isNeeded: true, storeUrl: STORE_URL },
+    ],
     ['the same version needs none', { results: [{ version: '1.4', trackViewUrl: STORE_URL }] }, { isNeeded: false, storeUrl: STORE_URL }],
     ['a lookup that finds nothing is no answer', { resultCount: 0, results: [] }, null],
     ['a result without a store address is no answer', { results: [{ version: '2.0.0' }] }, null],
@@ -104,5 +111,40 @@ describe('the answer', () => {
     fakeDevice.set('android', 34);
     await expect(adapter.checkForUpdate()).resolves.toBeNull();
     expect(asked).toEqual([]);
+  });
+});
+
+describe('a lookup that cannot be made', () => {
+  const { LOOKUP_TIMEOUT, StoreUnreachableError } = adapter;
+  // As a real fetch does: an aborted request rejects, also while its body is read.
+  const held = (signal: AbortSignal | undefined) =>
+    new Promise<never>((_resolve, reject) => signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError'))));
+  type Fetch = (url: string, init?: { signal?: AbortSignal }) => Promise<unknown>;
+
+  it.each<[string, Fetch, 'offline' | 'timeout' | number]>([
+    ['no network', async () => Promise.reject(new TypeError('Network request failed')), 'offline'],
+    ['the store down', async () => ({ ok: false, status: 503, json: async () => ({}) }), 503],
+    ['no reply', async (_url, init) => held(init?.signal), 'timeout'],
+    ['a reply whose body never ends', async (_url, init) => ({ ok: true, status: 200, json: () => held(init?.signal) }), 'timeout'],
+  ])('%s: the store is unreachable, which the app expects', async (_case, stand, reason) => {
+    jest.useFakeTimers();
+    globalThis.fetch = stand as unknown as typeof fetch;
+    const asking = adapter.checkForUpdate();
+    const settled = asking.catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(LOOKUP_TIMEOUT);
+    const error = await settled;
+    jest.useRealTimers();
+    expect(error).toBeInstanceOf(StoreUnreachableError);
+    expect((error as InstanceType<typeof StoreUnreachableError>).reason).toBe(reason);
+  });
+
+  it.each<[string, unknown]>([
+    ['a refusal of the lookup (404)', { ok: false, status: 404, json: async () => ({}) }],
+    ['an answer that is not JSON', { ok: true, status: 200, json: async () => JSON.parse('<html>') as unknown }],
+  ])('%s is a failure of another kind', async (_case, answer) => {
+    globalThis.fetch = (async () => answer) as unknown as typeof fetch;
+    const error = await adapter.checkForUpdate().catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(StoreUnreachableError);
   });
 });

@@ -5,13 +5,8 @@ import { navigationRef } from '@/app/navigationRef';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeLocation } from '@/platform/location/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
-import {
-  TRACKING_COULD_NOT_START,
-  TRACKING_ENDED_BY_REFUSED_REPORT,
-  UPDATE_CHECK_FAILED,
-  fakeReporting,
-} from '@/platform/reporting/fake';
-import { fakeVersionCheck } from '@/platform/versionCheck/fake';
+import { TRACKING_COULD_NOT_START, TRACKING_ENDED_BY_REFUSED_REPORT, UPDATE_CHECK_FAILED, fakeReporting } from '@/platform/reporting/fake';
+import { StoreUnreachableError, fakeVersionCheck } from '@/platform/versionCheck/fake';
 import { createStores } from '@/stores';
 import { repliesLanded } from '../support/replies';
 import { startAppServer } from '../support/appServer';
@@ -130,12 +125,23 @@ describe('sent once each, from where the driver was let down', () => {
     expect(eventsSent()).toEqual([{ kind: 'event', name: TRACKING_ENDED_BY_REFUSED_REPORT }]);
   });
 
-  it('"update check failed" when the store could not be asked', async () => {
-    fakeVersionCheck.fail(new Error('The store lookup failed'));
+  it('"update check failed" when the store answered what the app cannot read', async () => {
+    fakeVersionCheck.fail(new SyntaxError('Unexpected token <'));
     await render(<AppShell stores={createStores()} />);
     await act(async () => {});
     expect(eventsSent()).toEqual([{ kind: 'event', name: UPDATE_CHECK_FAILED }]);
   });
+
+  it.each<['offline' | 'timeout' | number]>([['offline'], ['timeout'], [503]])(
+    'no event when the store cannot be reached (%s): a trace for a later report only',
+    async (reason) => {
+      fakeVersionCheck.fail(new StoreUnreachableError(reason));
+      await render(<AppShell stores={createStores()} />);
+      await act(async () => {});
+      expect(eventsSent()).toEqual([]);
+      expect(fakeReporting.sent).toContainEqual({ kind: 'serverCall', name: 'store lookup', status: reason });
+    },
+  );
 
   it('nothing when a delivery goes as it should', async () => {
     await openDashboard();

@@ -1,6 +1,8 @@
 import type { UpdateAnswer, VersionCheckPort } from './types';
 import { resetBeforeEachTest } from '@/platform/fakeResets';
 
+export { StoreUnreachableError } from './errors';
+
 let answer: Promise<UpdateAnswer | null> = Promise.resolve(null);
 let version = '1.0.0';
 

@@ -2,11 +2,15 @@ import * as Application from 'expo-application';
 import { Settings } from 'react-native';
 import { devicePlatform } from '@/platform/device';
 import { debugLog } from '@/platform/log';
+import { StoreUnreachableError } from './errors';
 import type { UpdateAnswer, VersionCheckPort } from './types';
 
 export type { UpdateAnswer };
+export { StoreUnreachableError };
 
 const APP_STORE = 'https://apps.apple.com/';
+/** How long the lookup may take, its reply included, before the app goes on without it. */
+export const LOOKUP_TIMEOUT = 15_000;
 
 export function currentVersion(): string {
   return Application.nativeApplicationVersion ?? '';
@@ -46,6 +50,31 @@ export function storeRegion(): string | null {
   return regionOf(appleLocale) ?? regionOf(Intl.DateTimeFormat().resolvedOptions().locale);
 }
 
+/** The lookup's reply, read as JSON; a reply that cannot come is a StoreUnreachableError. */
+async function lookup(address: string): Promise<unknown> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), LOOKUP_TIMEOUT);
+  try {
+    let reply: Response;
+    try {
+      reply = await fetch(address, { signal: abort.signal });
+    } catch {
+      throw new StoreUnreachableError(abort.signal.aborted ? 'timeout' : 'offline');
+    }
+    if (reply.status >= 500) throw new StoreUnreachableError(reply.status);
+    if (!reply.ok) throw new Error(`The store lookup answered ${reply.status}`);
+    try {
+      return await reply.json();
+    } catch (error) {
+      // The body is cut off when the time is up.
+      if (abort.signal.aborted) throw new StoreUnreachableError('timeout');
+      throw error;
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Asks the store whether a newer version is published. The App Store has a
  * public lookup, which searches one country's store (the US one unless told):
@@ -56,8 +85,9 @@ export async function checkForUpdate(): Promise<UpdateAnswer | null> {
   if (devicePlatform() !== 'ios') return null;
   const region = storeRegion();
   const query = [`bundleId=${encodeURIComponent(Application.applicationId ?? '')}`, ...(region ? [`country=${region}`] : [])];
-  const reply = await fetch(`https://itunes.apple.com/lookup?${query.join('&')}`);
-  const body = (await reply.json()) as { results?: { version?: string; trackViewUrl?: string }[] } | null;
+  const body = (await lookup(`https://itunes.apple.com/lookup?${query.join('&')}`)) as {
+    results?: { version?: string; trackViewUrl?: string }[];
+  } | null;
   const latest = body?.results?.[0];
   if (!latest?.version || !latest.trackViewUrl) return null;
   // The prompt's one button opens this address: only the App Store's own pages.

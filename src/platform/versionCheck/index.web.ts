@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 import type { UpdateAnswer, VersionCheckPort } from './types';
 
+export { StoreUnreachableError } from './errors';
+
 export function currentVersion(): string {
   return Constants.expoConfig?.version ?? '';
 }
