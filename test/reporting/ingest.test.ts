@@ -157,6 +157,23 @@ it('a render error after a server call arrives unhandled, with the breadcrumbs o
   for (const secret of [TOKEN, CUSTOMER, PHONE, '7 Palm Street', '24.7136', 'api/driver_transaction']) expect(raw).not.toContain(secret);
 });
 
+it('the warnings before a crash arrive with it as breadcrumbs, scrubbed, a warning repeated at once kept once', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  reporting.rememberSensitive({ body: { data: [order] } });
+  const { debugLog } = require('@/platform/log') as typeof import('@/platform/log');
+  debugLog.warn('Could not keep the delivery', `QuotaExceededError: no room for ${CUSTOMER}`);
+  debugLog.warn('Could not keep the delivery', `QuotaExceededError: no room for ${CUSTOMER}`);
+  debugLog.warn('Some Error occured', new Error(`Bearer ${TOKEN} refused, call ${PHONE}`), { fields: ['phase'] });
+  reporting.reportRenderError(new TypeError('Cannot read the order'));
+  await ingest.waitFor(() => events().length === 1);
+  const warnings = (events()[0].breadcrumbs ?? []).filter((crumb) => crumb.category === 'warning').map((crumb) => crumb.message ?? '');
+  expect(warnings).toHaveLength(2);
+  expect(warnings[0]).toMatch(/^Could not keep the delivery QuotaExceededError: no room for /);
+  expect(warnings[1]).toMatch(/^Some Error occured Error: Bearer .* refused, call .*\{"fields":\["phase"\]\}$/);
+  const raw = ingest.envelopes.map((envelope) => envelope.raw).join('\n');
+  for (const secret of [TOKEN, CUSTOMER, PHONE]) expect(raw).not.toContain(secret);
+});
+
 it('an uncaught error arrives through the global error handler as a fatal, unhandled one', async () => {
   const errorUtils = (globalThis as unknown as { ErrorUtils: { getGlobalHandler(): (error: Error, isFatal: boolean) => unknown } })
     .ErrorUtils;

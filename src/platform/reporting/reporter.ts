@@ -1,7 +1,7 @@
 import type * as SentrySdk from '@sentry/react-native';
 import { SENTRY_DSN, SENTRY_ENVIRONMENT } from '@/config';
 import { localDb } from '@/platform/localDb';
-import { debugLog } from '@/platform/log';
+import { addLogSink, debugLog } from '@/platform/log';
 import { getPlainItem, setPlainItem } from '@/platform/plainStorage';
 import { removeItem } from '@/platform/storage';
 import { currentVersion } from '@/platform/versionCheck';
@@ -21,6 +21,23 @@ export function releaseName(version: string): string {
 const INSTALL_ID_KEY = STORED.installId.key;
 // Reports made before the SDK has loaded wait for it; a few are enough to keep.
 const WAITING_LIMIT = 20;
+/** The longest warning a breadcrumb keeps. */
+const WARNING_LENGTH = 300;
+
+function partText(part: unknown): string {
+  if (typeof part === 'string') return part;
+  if (part instanceof Error) return `${part.name}: ${part.message}`;
+  try {
+    return JSON.stringify(part) ?? String(part);
+  } catch {
+    return '[value]';
+  }
+}
+
+/** A warning of the debug log as a breadcrumb may keep it: scrubbed, and cut short. */
+export function warningText(parts: unknown[]): string {
+  return scrubText(parts.map(partText).join(' ')).slice(0, WARNING_LENGTH);
+}
 
 function randomId(): string {
   let id = '';
@@ -91,6 +108,26 @@ export function createReporter(loadSdk: () => Promise<Sdk | null>, platformOptio
     }
   }
 
+  /**
+   * Each warning of the debug log becomes a breadcrumb, so that a report says what
+   * went wrong before it; the SDK keeps the last 50 breadcrumbs, and a warning
+   * repeated one after another is kept once.
+   */
+  function keepWarnings(loaded: Sdk) {
+    let last = '';
+    addLogSink((level, parts) => {
+      if (level !== 'warn') return;
+      const message = warningText(parts);
+      if (message === last) return;
+      last = message;
+      try {
+        loaded.addBreadcrumb({ category: 'warning', message, level: 'warning' });
+      } catch {
+        // A report never breaks what the driver is doing.
+      }
+    });
+  }
+
   async function startReporting(): Promise<void> {
     const dsn = SENTRY_DSN;
     const loaded = dsn ? await loadSdk().catch(() => null) : null;
@@ -129,6 +166,7 @@ export function createReporter(loadSdk: () => Promise<Sdk | null>, platformOptio
     loaded.setUser({ id });
     loaded.getClient()?.on('postprocessEvent', (event, hint) => sealInternalEvent(event, hint, id));
     sdk = loaded;
+    keepWarnings(loaded);
     const pending = waiting;
     waiting = [];
     pending.forEach((report) => whenLoaded(report));
