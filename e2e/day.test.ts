@@ -308,7 +308,7 @@ test('completed deliveries over this month, with a second page, and the range pi
   await page.getByText('Selected Date').waitFor();
   await audit('range picker');
   // The weekday names each on one line and the range's band inside the grid, on narrower phones too.
-  const { rangePickerProblems } = await import('../test/newcomer/layout');
+  const { rangePickerProblems } = await import('./layout');
   const phone = page.viewportSize();
   for (const width of [412, 360, 320]) {
     await page.setViewportSize({ width, height: phone?.height ?? 892 });
@@ -367,7 +367,7 @@ test('in Arabic after a restart: right-to-left with Arabic texts', async () => {
   await page.getByText(/^ORDER : /).first().waitFor();
   await audit('dashboard (Arabic)');
   // Every text starts at the right, English ones included, as on the phones; and nothing pans sideways.
-  const { sidewaysOverflow, textsNotAtRight } = await import('../test/newcomer/layout');
+  const { sidewaysOverflow, textsNotAtRight } = await import('./layout');
   const startsAtRight = async (screen: string, scope?: string) => {
     assert.deepEqual(await textsNotAtRight(page, scope), [], `${screen}: every text starts at the right`);
     assert.equal(await sidewaysOverflow(page), 0, `${screen} is no wider than the window`);
@@ -458,7 +458,7 @@ test('at a system font scale of 1.5 no text is cut off or overlaps on login, das
     await shown.getByText(/^ORDER : /).first().waitFor();
     await fits('dashboard and its cards');
     // The range picker's weekday names stay on one line at this text size.
-    const { rangePickerProblems } = await import('../test/newcomer/layout');
+    const { rangePickerProblems } = await import('./layout');
     await shown.getByRole('button', { name: 'Menu' }).click();
     await shown.getByRole('button', { name: 'Completed Deliveries' }).click();
     await shown.mouse.click(400, 450);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/src';
-import { sidewaysOverflow } from '../test/newcomer/layout';
+import { sidewaysOverflow } from './layout';
 import { FAR_AWAY, setDispatcherScene } from './dispatcherScene';
 import { launchBrowser } from './harness';
 

@@ -1,5 +1,5 @@
 // Where the web build draws things, read in the browser: used by the browser tests
-// (e2e/day.test.ts) for the range picker, right-to-left mode and narrow windows.
+// (day.test.ts, dispatcher.test.ts) for the range picker, right-to-left mode and narrow windows.
 import type { Page } from 'playwright-core';
 
 /**
