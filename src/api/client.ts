@@ -2,7 +2,7 @@ import { AxiosError, create, getAdapter, type AxiosAdapter, type AxiosRequestCon
 import { API_URL, SCREEN_CALL_TIMEOUT } from '@/config';
 import { errorMessage } from '@/lib/errorText';
 import { debugLog } from '@/platform/log';
-import { getItem } from '@/platform/storage';
+import { getItem } from '@/platform/protectedStorage';
 import { reportServerCalls } from './callReports';
 import { STORED } from '@/platform/storedValues';
 

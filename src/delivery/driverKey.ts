@@ -1,6 +1,6 @@
 import type { DriverRecord } from '@/api';
 import { displayValue } from '@/lib/text';
-import { getItem } from '@/platform/storage';
+import { getItem } from '@/platform/protectedStorage';
 import { readStored, STORED } from '@/platform/storedValues';
 
 /**

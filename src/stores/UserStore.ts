@@ -6,7 +6,7 @@ import { forgetKeptPictures } from '@/platform/imagePicker';
 import { debugLog } from '@/platform/log';
 import { forgetPushToken } from '@/platform/push/registration';
 import { forgetSensitive, rememberSensitive } from '@/platform/reporting';
-import { getItem, removeItem, setItem } from '@/platform/storage';
+import { getItem, removeItem, setItem } from '@/platform/protectedStorage';
 import { readStored, STORED } from '@/platform/storedValues';
 
 /** The signed-in driver, mirrored into protected storage as `user` and `token`. */

@@ -2,7 +2,7 @@ import { errorText } from '@/api/errors';
 import { forgetKeptPictures } from '@/platform/imagePicker';
 import { hasInstallMarker, writeInstallMarker } from '@/platform/installMarker';
 import { debugLog } from '@/platform/log';
-import { removeItem } from '@/platform/storage';
+import { removeItem } from '@/platform/protectedStorage';
 import { STORED } from '@/platform/storedValues';
 
 /** Every entry the app keeps in protected storage. */

@@ -5,7 +5,7 @@ import { profilePlaceholder } from '@/config';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeLinking } from '@/platform/linking/fake';
 import { fakeRtl } from '@/platform/rtl/fake';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 import { fakeVersionCheck } from '@/platform/versionCheck/fake';
 import { repliesLanded } from '../support/replies';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
@@ -114,7 +114,7 @@ describe('sign-out', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(fakeAlerts.open).toHaveLength(0);
     expect(userStore.user).toEqual(driver);
-    expect(fakeStorage.entries.get('user')).toBe(JSON.stringify(driver));
+    expect(fakeProtectedStorage.entries.get('user')).toBe(JSON.stringify(driver));
     expect(rootRoutes()).toEqual(['Home']);
   });
 
@@ -134,9 +134,9 @@ describe('sign-out', () => {
     expect(rootRoutes()).toEqual(['IntroScreen']);
     expect(navigationRef.canGoBack()).toBe(false);
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(fakeStorage.entries.has('user')).toBe(false);
-    expect(fakeStorage.entries.has('token')).toBe(false);
-    expect(fakeStorage.entries.get('new_install')).toBe('true');
+    expect(fakeProtectedStorage.entries.has('user')).toBe(false);
+    expect(fakeProtectedStorage.entries.has('token')).toBe(false);
+    expect(fakeProtectedStorage.entries.get('new_install')).toBe('true');
 
     await act(() => jest.advanceTimersByTimeAsync(2000));
     expect(rootRoutes()).toEqual(['Login']);

@@ -4,7 +4,7 @@ import { profilePlaceholder } from '@/config';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeImagePicker } from '@/platform/imagePicker/fake';
 import { addLogSink } from '@/platform/log';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import { transitionsEnded } from '../support/transitions';
 import { driver, openDrawer, renderSignedIn, rootRoutes, screenGone } from '../support/app';
@@ -132,7 +132,7 @@ describe('changing the picture', () => {
   async function nothingChanged(userStore: { user: DriverRecord | null }) {
     await act(async () => undefined);
     expect(userStore.user).toEqual(driver);
-    expect(fakeStorage.entries.get('user')).toBe(JSON.stringify(driver));
+    expect(fakeProtectedStorage.entries.get('user')).toBe(JSON.stringify(driver));
     expect(profilePicture()).toEqual({ uri: 'https://example.invalid/amit.png' });
   }
 
@@ -175,8 +175,8 @@ describe('changing the picture', () => {
 
     const changed = { ...driver, driver_image: picked };
     expect(userStore.user).toEqual(changed);
-    expect(JSON.parse(fakeStorage.entries.get('user') ?? 'null')).toEqual(changed);
-    expect(fakeStorage.entries.get('token')).toBe('token-7');
+    expect(JSON.parse(fakeProtectedStorage.entries.get('user') ?? 'null')).toEqual(changed);
+    expect(fakeProtectedStorage.entries.get('token')).toBe('token-7');
     expect(profilePicture()).toEqual({ uri: picked });
 
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -187,7 +187,7 @@ describe('changing the picture', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Log out', ...hidden }));
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await act(async () => undefined);
-    expect(fakeStorage.entries.has('user')).toBe(false);
+    expect(fakeProtectedStorage.entries.has('user')).toBe(false);
     expect(userStore.user).toBeNull();
     expect(rootRoutes()).toEqual(['IntroScreen']);
   });
@@ -216,6 +216,6 @@ describe('changing the picture', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     await waitFor(() => expect(rootRoutes()).toEqual(['Home']));
     expect(userStore.user?.driver_image).toBe('https://example.invalid/amit.png');
-    expect(JSON.parse(fakeStorage.entries.get('user') ?? 'null').driver_image).toBe('https://example.invalid/amit.png');
+    expect(JSON.parse(fakeProtectedStorage.entries.get('user') ?? 'null').driver_image).toBe('https://example.invalid/amit.png');
   });
 });

@@ -16,7 +16,7 @@ import {
 import { http } from '@/api/client';
 import { addLogSink } from '@/platform/log';
 import { fakeRtl } from '@/platform/rtl/fake';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 import { UserStore } from '@/stores';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 
@@ -88,15 +88,15 @@ describe('request hook', () => {
   });
 
   it('a stored empty token still sends the header, "Bearer " with nothing after it', async () => {
-    fakeStorage.entries.set('token', '');
+    fakeProtectedStorage.entries.set('token', '');
     await getOrders();
     // HTTP drops a field value's trailing blank (axios and every HTTP stack trim it), so the server sees "Bearer".
     expect(server.requests[0].headers.authorization).toBe('Bearer');
   });
 
   it('a storage read failure logs "Some Error occured" and the call fails unsent: never a request without its token', async () => {
-    fakeStorage.entries.set('token', TOKEN);
-    fakeStorage.failNext('get', 'token');
+    fakeProtectedStorage.entries.set('token', TOKEN);
+    fakeProtectedStorage.failNext('get', 'token');
     await expect(getOrders()).rejects.toThrow('The sign-in could not be read');
     expect(server.requests).toEqual([]);
     expect(logged).toContainEqual(['warn', 'Some Error occured', expect.stringContaining('failed')]);
@@ -288,7 +288,7 @@ describe('logging failures', () => {
   });
 
   it('nothing logged, nor any error text, holds the token or the password', async () => {
-    fakeStorage.entries.set('token', TOKEN);
+    fakeProtectedStorage.entries.set('token', TOKEN);
     const texts: string[] = [];
     const fail = async (reply: { status: number; body: unknown }) => {
       server.setScript(() => reply);
@@ -298,7 +298,7 @@ describe('logging failures', () => {
     };
     await fail({ status: 500, body: '<html>Internal Server Error</html>' });
     await fail({ status: 401, body: { message: 'Unauthenticated.' } });
-    fakeStorage.failNext('get', 'token');
+    fakeProtectedStorage.failNext('get', 'token');
     await fail({ status: 422, body: 'Incorrect login details' });
     await server.close();
     const refused = await failureOf(onLogin('sara', PASSWORD));

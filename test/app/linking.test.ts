@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import type { OrderRecord } from '@/api/records';
 import { addressOf, calendarAddressNow, stateForAddress, type AnyRoute, type AnyState } from '@/app/linking.web';
 import { navigationRef } from '@/app/navigationRef';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import { driver, renderApp, rootRoutes } from '../support/app';
 
@@ -136,8 +136,8 @@ describe('a page reloaded at an order’s address', () => {
   }
 
   it('with a stored driver: the dashboard, and the order above it, fetched by its identifier', async () => {
-    fakeStorage.entries.set('new_install', 'true');
-    fakeStorage.entries.set('user', JSON.stringify(driver));
+    fakeProtectedStorage.entries.set('new_install', 'true');
+    fakeProtectedStorage.entries.set('user', JSON.stringify(driver));
     await reloadAt('/orders/7');
     expect(rootRoutes()).toEqual(['Home', 'OrderDetails']);
     expect(await screen.findByText('OrderID - TV-0007')).toBeTruthy();
@@ -151,7 +151,7 @@ describe('a page reloaded at an order’s address', () => {
     ['signed out', 'true', 'Login'],
     ['on a first run', undefined, 'TermsCondition'],
   ])('%s: the start decides, and the order is neither shown nor fetched', async (_case, consent, start) => {
-    if (consent) fakeStorage.entries.set('new_install', consent);
+    if (consent) fakeProtectedStorage.entries.set('new_install', consent);
     await reloadAt('/orders/7');
     expect(rootRoutes()).toEqual([start]);
     expect(screen.queryByText('OrderID - TV-0007')).toBeNull();

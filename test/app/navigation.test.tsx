@@ -5,7 +5,7 @@ import { http } from '@/api/client';
 import { AppShell } from '@/app/AppRoot';
 import { navigationRef } from '@/app/navigationRef';
 import { ROOT_ROUTES } from '@/app/routes';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 import { createStores } from '@/stores';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import { transitionsEnded } from '../support/transitions';
@@ -91,9 +91,9 @@ describe('route table', () => {
   });
 
   it('a fresh start shows IntroScreen first even with a stored driver and a finished first run', async () => {
-    fakeStorage.entries.set('user', JSON.stringify({ api_token: 'tok', driver_name: 'sara' }));
-    fakeStorage.entries.set('token', 'tok');
-    fakeStorage.entries.set('new_install', 'false');
+    fakeProtectedStorage.entries.set('user', JSON.stringify({ api_token: 'tok', driver_name: 'sara' }));
+    fakeProtectedStorage.entries.set('token', 'tok');
+    fakeProtectedStorage.entries.set('new_install', 'false');
     await startApp();
     expect(navigationRef.getCurrentRoute()?.name).toBe('IntroScreen');
   });

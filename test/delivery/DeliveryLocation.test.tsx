@@ -10,7 +10,7 @@ import { fakeLocalDb } from '@/platform/localDb/fake';
 import { fakeLocation } from '@/platform/location/fake';
 import { fakeNetwork } from '@/platform/network/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 import { fakeTabs } from '@/platform/tabs/fake';
 import { createStores, type Stores } from '@/stores';
 import { repliesLanded } from '../support/replies';
@@ -576,8 +576,8 @@ describe('one delivery for every tab of a browser', () => {
     await openDashboard();
     await act(() => stores.userStore.setUser({ driver_name: 'sam lee', api_token: 'tok-1' }));
     // The other tab removed the sign-in from the storage they share, then told this one.
-    fakeStorage.entries.delete('user');
-    fakeStorage.entries.delete('token');
+    fakeProtectedStorage.entries.delete('user');
+    fakeProtectedStorage.entries.delete('token');
     await act(async () => fakeTabs.hear({ type: 'signedOut' }));
     await waitFor(() => expect(stores.userStore.user).toBeNull());
     await waitFor(() => expect(currentRoute()).toBe('IntroScreen'));

@@ -52,7 +52,7 @@ async function hostStarted(host: 'screen' | 'headless'): Promise<void> {
   if (!app) {
     app = loadApp();
     app.fakeDevice.set('android');
-    keptStorage.forEach((value, key) => current().fakeStorage.entries.set(key, value));
+    keptStorage.forEach((value, key) => current().fakeProtectedStorage.entries.set(key, value));
   }
   if (host === 'headless') return;
   shown = true;
@@ -66,7 +66,7 @@ async function hostStarted(host: 'screen' | 'headless'): Promise<void> {
 /** The phone ends the app: nothing of its memory is left, and what it had not written is lost. */
 async function hostEnded(): Promise<void> {
   const run = current();
-  keptStorage = new Map(run.fakeStorage.entries);
+  keptStorage = new Map(run.fakeProtectedStorage.entries);
   run.fakeLocalDb.endRun();
   await run.testing.cleanup();
   run.forgetThisRun();

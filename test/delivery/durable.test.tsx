@@ -49,12 +49,12 @@ function signedIn(run: App, entries: Map<string, string> = new Map()) {
     entries.set('user', JSON.stringify(DRIVER));
     entries.set('token', DRIVER.api_token);
   }
-  entries.forEach((value, key) => run.fakeStorage.entries.set(key, value));
+  entries.forEach((value, key) => run.fakeProtectedStorage.entries.set(key, value));
 }
 
 /** The OS ends the app: nothing of its memory is left; its database and secure storage are. */
 async function kill(): Promise<void> {
-  const keptStorage = new Map(app.fakeStorage.entries);
+  const keptStorage = new Map(app.fakeProtectedStorage.entries);
   // What the app had not committed is gone with it.
   app.fakeLocalDb.endRun();
   await app.testing.cleanup();

@@ -6,7 +6,7 @@ import { fakeAppState } from '@/platform/appState/fake';
 import { fakeLocalDb, localDb, type NewOutboxEntry, type OutboxEntry } from '@/platform/localDb/fake';
 import { addLogSink, type LogLevel } from '@/platform/log';
 import { fakeNetwork } from '@/platform/network/fake';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 import '../support/freshDelivery';
 import { faultReplies, hold, NEVER_ANSWER, rawJson, type Hold } from '../support/faultServer';
 import { startScriptedServer, type ReceivedRequest, type Script, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
@@ -62,8 +62,8 @@ afterEach(() => {
 
 /** The driver's record and token as the sign-in keeps them; the outbox reads them for each request. */
 function signIn(driver: string): void {
-  fakeStorage.entries.set('user', JSON.stringify(BY_KEY[driver]));
-  fakeStorage.entries.set('token', TOKENS[driver]);
+  fakeProtectedStorage.entries.set('user', JSON.stringify(BY_KEY[driver]));
+  fakeProtectedStorage.entries.set('token', TOKENS[driver]);
 }
 
 function position(n: number, driver = A): NewOutboxEntry {
@@ -667,7 +667,7 @@ describe("the server's answer", () => {
     await outbox.add(position(2));
     await until(() => server.requests.length === 1);
     // The driver signs in again (a new token) while the old token's request is still out.
-    fakeStorage.entries.set('token', 'new-token-of-a');
+    fakeProtectedStorage.entries.set('token', 'new-token-of-a');
     outbox.useDriver(A);
     first.release();
     await until(() => fakeLocalDb.entries.length === 0);
@@ -813,7 +813,7 @@ describe('what it holds, and whose token sends it', () => {
   });
 
   it.each([
-    ['cannot be read', () => fakeStorage.failNext('get', 'user')],
+    ['cannot be read', () => fakeProtectedStorage.failNext('get', 'user')],
     ["belongs to another driver (a sign-in not yet taken in)", () => signIn(B)],
   ])('with a sign-in that %s, nothing is sent: the entry waits, and goes with its own token later', async (_case, spoil) => {
     spoil();

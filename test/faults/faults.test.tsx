@@ -10,7 +10,7 @@ import { fakeBackKey } from '@/platform/backKey/fake';
 import * as banner from '@/platform/banner';
 import { fakeLinking } from '@/platform/linking/fake';
 import { fakeLocation } from '@/platform/location/fake';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 import { createStores, type Stores } from '@/stores';
 import { order } from '../support/orders';
 import { driverStackAt, renderAt } from '../support/app';
@@ -433,11 +433,11 @@ const unknownTiles = () => {
 const stayedOnLogin = () => {
   expect(route()).toBe('Login');
   expect(screen.getByPlaceholderText('User Name')).toHaveDisplayValue('driver7');
-  expect(fakeStorage.writes).toEqual([]);
+  expect(fakeProtectedStorage.writes).toEqual([]);
 };
 const signedIn = (token = driver.api_token) => async () => {
   await waitFor(() => expect(route()).toBe('DriverDashboard'));
-  expect(fakeStorage.entries.get('token')).toBe(token);
+  expect(fakeProtectedStorage.entries.get('token')).toBe(token);
   expect(stores.userStore.user?.login_type).toBe('Driver');
 };
 const resetFormKept = () => {

@@ -1,21 +1,21 @@
 // The setup resets every fake a file has loaded before each test, and loads none itself.
 import { fakeDevice } from '@/platform/device/fake';
 import { fakeInstallMarker } from '@/platform/installMarker/fake';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 import { fakeLocalDb, localDb } from '@/platform/localDb/fake';
 
 describe('every fake loaded starts each test as on a new phone', () => {
   it('a test changes the fakes', async () => {
     fakeDevice.set('android');
-    fakeStorage.entries.set('token', 'tok');
-    fakeStorage.reinstall();
+    fakeProtectedStorage.entries.set('token', 'tok');
+    fakeProtectedStorage.reinstall();
     await localDb.appendEntry({ driver: 'driver-7', orderId: '41', kind: 'location', body: '{}' }, 10);
     expect(fakeLocalDb.entries).toHaveLength(1);
   });
 
   it('the next one finds them as new', () => {
     expect(fakeDevice.platform).toBe('ios');
-    expect([...fakeStorage.entries]).toEqual([]);
+    expect([...fakeProtectedStorage.entries]).toEqual([]);
     expect(fakeInstallMarker.present).toBe(true);
     expect(fakeLocalDb.entries).toEqual([]);
   });

@@ -3,7 +3,7 @@ import { AppShell } from '@/app/AppRoot';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeDevice } from '@/platform/device/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 import { createStores } from '@/stores';
 import { renderApp, rootRoutes } from '../support/app';
 import '../support/freshDelivery';
@@ -42,7 +42,7 @@ it('a granted permission records the consent and leads to the login, with no way
   await renderConsent();
   await allow();
   expect(rootRoutes()).toEqual(['Login']);
-  expect(fakeStorage.entries.get('new_install')).toBe('true');
+  expect(fakeProtectedStorage.entries.get('new_install')).toBe('true');
 });
 
 it('while-in-use only keeps the driver here with the alert, and a later grant still passes', async () => {
@@ -51,7 +51,7 @@ it('while-in-use only keeps the driver here with the alert, and a later grant st
   await allow();
   expect(rootRoutes()).toEqual(['TermsCondition']);
   expect(screen.getByRole('alertdialog', { name: 'Update Location Settings' })).toBeTruthy();
-  expect(fakeStorage.entries.has('new_install')).toBe(false);
+  expect(fakeProtectedStorage.entries.has('new_install')).toBe(false);
 
   await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
   fakePermissions.set('granted');
@@ -83,7 +83,7 @@ it('the button stays enabled while a check runs: a second press starts a second 
 
 it('a failed consent write still leads on to the login', async () => {
   await renderConsent();
-  fakeStorage.failNext('set', 'new_install');
+  fakeProtectedStorage.failNext('set', 'new_install');
   await allow();
   expect(rootRoutes()).toEqual(['Login']);
 });
@@ -118,7 +118,7 @@ describe('location refused in a browser, which has no settings page to open', ()
     fakePermissions.set('granted');
     await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(rootRoutes()).toEqual(['Login']);
-    expect(fakeStorage.entries.get('new_install')).toBe('true');
+    expect(fakeProtectedStorage.entries.get('new_install')).toBe('true');
   });
 
   it.each(['android', 'ios'] as const)('on %s the system settings page is the way: no browser words', async (platform) => {

@@ -3,7 +3,7 @@ import { navigationRef } from '@/app/navigationRef';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
 import { fakeRtl } from '@/platform/rtl/fake';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import { currentRoute, dashboardSettled, driver, renderApp, rootRoutes } from '../support/app';
 
@@ -28,8 +28,8 @@ describe('where the intro leads after two seconds', () => {
     ['no consent entry', undefined],
     ['an empty consent entry', ''],
   ])('first run (%s): the consent screen, with no permission request', async (_case, consent) => {
-    if (consent !== undefined) fakeStorage.entries.set('new_install', consent);
-    fakeStorage.entries.set('user', JSON.stringify(driver));
+    if (consent !== undefined) fakeProtectedStorage.entries.set('new_install', consent);
+    fakeProtectedStorage.entries.set('user', JSON.stringify(driver));
     await renderApp();
     expect(screen.getByText('Driver App')).toBeTruthy();
     await wait(1999);
@@ -40,8 +40,8 @@ describe('where the intro leads after two seconds', () => {
   });
 
   it('a later start with a stored driver: the dashboard, the permission checked, no way back', async () => {
-    fakeStorage.entries.set('new_install', 'true');
-    fakeStorage.entries.set('user', JSON.stringify(driver));
+    fakeProtectedStorage.entries.set('new_install', 'true');
+    fakeProtectedStorage.entries.set('user', JSON.stringify(driver));
     const { userStore } = await renderApp();
     await wait(2000);
     expect(currentRoute()?.name).toBe('DriverDashboard');
@@ -54,8 +54,8 @@ describe('where the intro leads after two seconds', () => {
   });
 
   it('a withdrawn background permission puts its alert over the dashboard', async () => {
-    fakeStorage.entries.set('new_install', 'true');
-    fakeStorage.entries.set('user', JSON.stringify(driver));
+    fakeProtectedStorage.entries.set('new_install', 'true');
+    fakeProtectedStorage.entries.set('user', JSON.stringify(driver));
     fakePermissions.set('denied');
     await renderApp();
     await wait(2000);
@@ -65,7 +65,7 @@ describe('where the intro leads after two seconds', () => {
   });
 
   it('after sign-out (consent kept, no driver): the login, the permission checked', async () => {
-    fakeStorage.entries.set('new_install', 'true');
+    fakeProtectedStorage.entries.set('new_install', 'true');
     await renderApp();
     await wait(2000);
     expect(rootRoutes()).toEqual(['Login']);
@@ -73,7 +73,7 @@ describe('where the intro leads after two seconds', () => {
   });
 
   it('routes once: nothing more happens later', async () => {
-    fakeStorage.entries.set('new_install', 'true');
+    fakeProtectedStorage.entries.set('new_install', 'true');
     await renderApp();
     await wait(10_000);
     expect(rootRoutes()).toEqual(['Login']);
@@ -83,10 +83,10 @@ describe('where the intro leads after two seconds', () => {
 
 describe('when the stored state cannot be read', () => {
   it.each([
-    ['the consent entry is unreadable', () => fakeStorage.failNext('get', 'new_install')],
-    ['the stored driver is unreadable', () => fakeStorage.failNext('get', 'user')],
+    ['the consent entry is unreadable', () => fakeProtectedStorage.failNext('get', 'new_install')],
+    ['the stored driver is unreadable', () => fakeProtectedStorage.failNext('get', 'user')],
   ])('%s: the intro stays with a banner, and Try Again routes again', async (_case, breakIt) => {
-    fakeStorage.entries.set('new_install', 'true');
+    fakeProtectedStorage.entries.set('new_install', 'true');
     breakIt();
     await renderApp();
     await wait(2000);
@@ -94,7 +94,7 @@ describe('when the stored state cannot be read', () => {
     expect(screen.getByText('The app could not start')).toBeTruthy();
     expect(screen.getByText('Your saved sign-in could not be read. Tap Try Again.')).toBeTruthy();
 
-    fakeStorage.entries.set('user', JSON.stringify(driver));
+    fakeProtectedStorage.entries.set('user', JSON.stringify(driver));
     await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     await wait(0);
     expect(currentRoute()?.name).toBe('DriverDashboard');
@@ -102,8 +102,8 @@ describe('when the stored state cannot be read', () => {
   });
 
   it('a stored driver record cut short is no driver: the login, where the driver signs in again', async () => {
-    fakeStorage.entries.set('new_install', 'true');
-    fakeStorage.entries.set('user', '{"api_token": "tok-');
+    fakeProtectedStorage.entries.set('new_install', 'true');
+    fakeProtectedStorage.entries.set('user', '{"api_token": "tok-');
     await renderApp();
     await wait(2000);
     expect(rootRoutes()).toEqual(['Login']);
@@ -111,7 +111,7 @@ describe('when the stored state cannot be read', () => {
 
   it('the banner and the button are in Arabic in RTL mode', async () => {
     fakeRtl.set(true);
-    fakeStorage.failNext('get', 'new_install');
+    fakeProtectedStorage.failNext('get', 'new_install');
     await renderApp();
     await wait(2000);
     expect(screen.getByText('تعذر تشغيل التطبيق')).toBeTruthy();

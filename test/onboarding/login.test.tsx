@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addLogSink } from '@/platform/log';
 import { fakeRtl } from '@/platform/rtl/fake';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 import { startScriptedServer, type ReceivedRequest, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
 import { focusedField } from '../support/textFocus';
 import { currentRoute, dashboardSettled, driver, renderLogin, rootRoutes } from '../support/app';
@@ -101,7 +101,7 @@ describe('wrong credentials', () => {
     expect(field(PASSWORD).props.value).toBe('wrong-pass');
     expect(field(USER).props.value).toBe('sara');
     expect(rootRoutes()).toEqual(['Login']);
-    expect(fakeStorage.entries.has('token')).toBe(false);
+    expect(fakeProtectedStorage.entries.has('token')).toBe(false);
   });
 });
 
@@ -115,10 +115,10 @@ describe('signing in', () => {
     expect(currentRoute()?.name).toBe('DriverDashboard');
     expect(rootRoutes()).toEqual(['Home']);
     expect(userStore.user).toEqual(stored);
-    expect(JSON.parse(fakeStorage.entries.get('user') ?? 'null')).toEqual(stored);
-    expect(fakeStorage.entries.get('token')).toBe('token-7');
+    expect(JSON.parse(fakeProtectedStorage.entries.get('user') ?? 'null')).toEqual(stored);
+    expect(fakeProtectedStorage.entries.get('token')).toBe('token-7');
     // The token is written first, so the dashboard's first calls carry it.
-    expect(fakeStorage.writes[0]).toEqual({ operation: 'set', key: 'token', value: 'token-7' });
+    expect(fakeProtectedStorage.writes[0]).toEqual({ operation: 'set', key: 'token', value: 'token-7' });
     expect(server.requestsTo('api/driver_transaction')[0]?.headers.authorization).toBe('Bearer token-7');
     expect(logged.join('\n')).not.toContain('token-7');
   });
@@ -168,7 +168,7 @@ describe('a failed login leaves the screen idle with the failure banner', () => 
     ['a reply of null', () => undefined, { body: 'null', contentType: 'application/json' }],
     ['an HTML page', () => undefined, { body: '<html>Login</html>' }],
     ['an empty body', () => undefined, { body: '' }],
-    ['a failed token write', () => fakeStorage.failNext('set', 'token'), { body: { user_details: [driver] } }],
+    ['a failed token write', () => fakeProtectedStorage.failNext('set', 'token'), { body: { user_details: [driver] } }],
   ])('%s', async (_case, breakIt, reply) => {
     login = () => reply;
     breakIt();

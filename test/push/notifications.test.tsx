@@ -4,7 +4,7 @@ import { navigateOnType } from '@/notifications/navigateOnType';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeDevice } from '@/platform/device/fake';
 import { fakePush, type PushMessage } from '@/platform/push/fake';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 import { order } from '../support/orders';
 import { repliesLanded } from '../support/replies';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
@@ -138,7 +138,7 @@ describe('the notification permission', () => {
 describe('a cold start from a notification', () => {
   it('pushes the order 2000 ms after the answer, and it stays on top of the start route', async () => {
     // Signed out after an earlier consent: the intro leads to Login.
-    fakeStorage.entries.set('new_install', 'true');
+    fakeProtectedStorage.entries.set('new_install', 'true');
     fakePush.setInitialNotification({ notification, data: { type: 'Order', value: '42' } });
     await renderApp();
     await act(() => jest.advanceTimersByTimeAsync(1999));

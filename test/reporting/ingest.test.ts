@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import type { OrderRecord } from '@/api';
 import { fakeLocalDb } from '@/platform/localDb/fake';
 import { fakePlainStorage } from '@/platform/plainStorage/fake';
-import { fakeStorage, setItem } from '@/platform/storage/fake';
+import { fakeProtectedStorage, setItem } from '@/platform/protectedStorage/fake';
 import { startIngest, type IngestServer } from '../support/ingestServer';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 
@@ -94,7 +94,7 @@ beforeAll(async () => {
   const setInterval = globalThis.setInterval;
   globalThis.setInterval = ((...args: Parameters<typeof setInterval>) => setInterval(...args).unref()) as typeof setInterval;
   // Where earlier versions kept the id: the keychain, then a plain file in the backed-up documents folder.
-  fakeStorage.entries.set('reporting_install_id', 'id-in-the-keychain');
+  fakeProtectedStorage.entries.set('reporting_install_id', 'id-in-the-keychain');
   fakePlainStorage.entries.set('reporting_install_id', 'id-in-documents');
   reporting = require('@/platform/reporting');
   calls = require('@/api/calls');
@@ -102,7 +102,7 @@ beforeAll(async () => {
   globalThis.setInterval = setInterval;
   keptInDatabase = fakeLocalDb.values.get('reporting_install_id');
   keptInFiles = fakePlainStorage.entries.get('reporting_install_id');
-  keptInKeychain = fakeStorage.entries.has('reporting_install_id');
+  keptInKeychain = fakeProtectedStorage.entries.has('reporting_install_id');
 });
 
 afterAll(async () => {

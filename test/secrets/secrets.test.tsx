@@ -6,7 +6,7 @@ import { navigationRef } from '@/app/navigationRef';
 import { fakeLocation, SAMPLE } from '@/platform/location/fake';
 import { addLogSink } from '@/platform/log';
 import { fakePush } from '@/platform/push/fake';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 import { createStores } from '@/stores';
 import { order } from '../support/orders';
 import { startAppFaultServer, type Routes } from '../support/appServer';
@@ -82,7 +82,7 @@ const afterIntro = { timeout: 5000 };
 
 /** Login, dashboard, a delivery with location reports, and sign-out, through the whole app. */
 async function workDay() {
-  fakeStorage.entries.set('new_install', 'true');
+  fakeProtectedStorage.entries.set('new_install', 'true');
   await render(<AppShell stores={createStores()} />);
 
   // Login: one failed attempt (the password travels in the failed request's address), then in.
@@ -138,14 +138,14 @@ it('a working day writes neither the token nor the password to the debug log or 
 it('keeps the token and the driver record only through the protected storage port', async () => {
   await workDay();
 
-  const holding = (secret: string) => fakeStorage.writes.filter((write) => write.value?.includes(secret)).map((write) => write.key);
+  const holding = (secret: string) => fakeProtectedStorage.writes.filter((write) => write.value?.includes(secret)).map((write) => write.key);
   // The login stores the token, then the user store writes the record and the token again.
   expect(holding(TOKEN)).toEqual(['token', 'user', 'token']);
-  expect(JSON.parse(fakeStorage.writes.find((write) => write.key === 'user')?.value ?? '{}')).toMatchObject({ api_token: TOKEN, driver_id: 7, login_type: 'Driver' });
+  expect(JSON.parse(fakeProtectedStorage.writes.find((write) => write.key === 'user')?.value ?? '{}')).toMatchObject({ api_token: TOKEN, driver_id: 7, login_type: 'Driver' });
   for (const form of passwordForms) expect(holding(form)).toEqual([]);
   // Signed out: both entries gone.
-  expect(fakeStorage.entries.has('token')).toBe(false);
-  expect(fakeStorage.entries.has('user')).toBe(false);
+  expect(fakeProtectedStorage.entries.has('token')).toBe(false);
+  expect(fakeProtectedStorage.entries.has('user')).toBe(false);
 
   // Nothing went around the port to the keychain or to files.
   for (const call of Object.values(secureStore)) expect(call).not.toHaveBeenCalled();

@@ -8,7 +8,7 @@ import { readKeptCounts, readKeptDetails, readKeptOrders } from '@/orders/keptOr
 import { localDb } from '@/platform/localDb';
 import { fakeLocalDb } from '@/platform/localDb/fake';
 import { addLogSink } from '@/platform/log';
-import { setItem } from '@/platform/storage';
+import { setItem } from '@/platform/protectedStorage';
 import { UserStore } from '@/stores/UserStore';
 
 const frozen = (name: string) => readFileSync(join(__dirname, name), 'utf8').trim();

@@ -2,7 +2,7 @@ import { UserStore } from '@/stores';
 import type { DriverRecord } from '@/api';
 import { fakeImagePicker } from '@/platform/imagePicker/fake';
 import { addLogSink } from '@/platform/log';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 
 const driver: DriverRecord = {
   api_token: 'tok-A1',
@@ -21,39 +21,39 @@ describe('setUser', () => {
     const writing = store.setUser(driver);
     expect(store.user).toBe(driver);
     await writing;
-    expect(fakeStorage.writes).toEqual([
+    expect(fakeProtectedStorage.writes).toEqual([
       { operation: 'set', key: 'user', value: JSON.stringify(driver) },
       { operation: 'set', key: 'token', value: 'tok-A1' },
     ]);
-    expect(JSON.parse(fakeStorage.entries.get('user')!)).toEqual(driver);
+    expect(JSON.parse(fakeProtectedStorage.entries.get('user')!)).toEqual(driver);
   });
 
   it('with none, clears user at once, then removes user and then token', async () => {
     const store = new UserStore();
     await store.setUser(driver);
-    fakeStorage.writes.length = 0;
+    fakeProtectedStorage.writes.length = 0;
     const removing = store.setUser(null);
     expect(store.user).toBeNull();
     await removing;
-    expect(fakeStorage.writes).toEqual([
+    expect(fakeProtectedStorage.writes).toEqual([
       { operation: 'remove', key: 'user' },
       { operation: 'remove', key: 'token' },
     ]);
-    expect([...fakeStorage.entries.keys()]).toEqual([]);
+    expect([...fakeProtectedStorage.entries.keys()]).toEqual([]);
   });
 
   it('a record without api_token still writes user, and leaves no earlier token behind', async () => {
-    fakeStorage.entries.set('token', 'tok-previous');
+    fakeProtectedStorage.entries.set('token', 'tok-previous');
     const store = new UserStore();
     const { api_token: _dropped, ...withoutToken } = driver;
     await store.setUser(withoutToken);
-    expect(fakeStorage.entries.get('user')).toBe(JSON.stringify(withoutToken));
-    expect(fakeStorage.entries.has('token')).toBe(false);
+    expect(fakeProtectedStorage.entries.get('user')).toBe(JSON.stringify(withoutToken));
+    expect(fakeProtectedStorage.entries.has('token')).toBe(false);
   });
 
   it('an empty api_token is stored as an empty token', async () => {
     await new UserStore().setUser({ ...driver, api_token: '' });
-    expect(fakeStorage.entries.get('token')).toBe('');
+    expect(fakeProtectedStorage.entries.get('token')).toBe('');
   });
 
   it.each([
@@ -62,13 +62,13 @@ describe('setUser', () => {
   ])(
     'with %s, a failed first step skips the second, token keeps its state, user is still set in memory',
     async (_case, record, operation) => {
-      fakeStorage.entries.set('token', 'tok-previous');
-      fakeStorage.failNext(operation, 'user');
+      fakeProtectedStorage.entries.set('token', 'tok-previous');
+      fakeProtectedStorage.failNext(operation, 'user');
       const store = new UserStore();
       await expect(store.setUser(record)).resolves.toBeUndefined();
       expect(store.user).toBe(record);
-      expect(fakeStorage.writes).toEqual([]);
-      expect(fakeStorage.entries.get('token')).toBe('tok-previous');
+      expect(fakeProtectedStorage.writes).toEqual([]);
+      expect(fakeProtectedStorage.entries.get('token')).toBe('tok-previous');
     },
   );
 
@@ -76,7 +76,7 @@ describe('setUser', () => {
     const store = new UserStore();
     void store.setUser({ ...driver, driver_image: 'file:///me.jpg' });
     await store.setUser(null);
-    expect(fakeStorage.writes.map((write) => `${write.operation} ${write.key}`)).toEqual([
+    expect(fakeProtectedStorage.writes.map((write) => `${write.operation} ${write.key}`)).toEqual([
       'set user',
       'set token',
       'remove user',
@@ -87,10 +87,10 @@ describe('setUser', () => {
 
   it('a failed write does not stop the writes of a later call', async () => {
     const store = new UserStore();
-    fakeStorage.failNext('set', 'user');
+    fakeProtectedStorage.failNext('set', 'user');
     void store.setUser(driver);
     await store.setUser({ ...driver, api_token: 'tok-B2' });
-    expect(fakeStorage.entries.get('token')).toBe('tok-B2');
+    expect(fakeProtectedStorage.entries.get('token')).toBe('tok-B2');
   });
 });
 
@@ -105,7 +105,7 @@ describe('the kept profile pictures', () => {
 
   it.each<[string, () => void]>([
     ['after the entries are removed', () => undefined],
-    ['even when an entry could not be removed', () => fakeStorage.failNext('remove', 'user')],
+    ['even when an entry could not be removed', () => fakeProtectedStorage.failNext('remove', 'user')],
   ])('go at sign-out %s', async (_case, arrange) => {
     const store = new UserStore();
     await store.setUser({ ...driver, driver_image: 'images/profile-1.jpg' });
@@ -124,7 +124,7 @@ describe('the kept profile pictures', () => {
       await store.setUser(driver);
       fakeImagePicker.failNextForget(new Error('Resource busy'));
       await expect(store.setUser(null)).resolves.toBeUndefined();
-      expect([...fakeStorage.entries.keys()]).toEqual([]);
+      expect([...fakeProtectedStorage.entries.keys()]).toEqual([]);
       expect(logged).toContainEqual(['warn', 'Could not remove the kept profile pictures', expect.stringContaining('Resource busy')]);
     } finally {
       removeSink();
@@ -158,8 +158,8 @@ describe('loadUser', () => {
   ])('with %s yields false and leaves an already set user untouched', async (_case, stored) => {
     const store = new UserStore();
     await store.setUser(driver);
-    fakeStorage.reset();
-    if (stored !== undefined) fakeStorage.entries.set('user', stored);
+    fakeProtectedStorage.reset();
+    if (stored !== undefined) fakeProtectedStorage.entries.set('user', stored);
     await expect(store.loadUser()).resolves.toBe(false);
     expect(store.user).toBe(driver);
   });
@@ -167,7 +167,7 @@ describe('loadUser', () => {
   it('with an unreadable entry fails (neither true nor false) and leaves user unchanged', async () => {
     const store = new UserStore();
     await store.setUser(driver);
-    fakeStorage.failNext('get', 'user');
+    fakeProtectedStorage.failNext('get', 'user');
     await expect(store.loadUser()).rejects.toThrow();
     expect(store.user).toBe(driver);
   });

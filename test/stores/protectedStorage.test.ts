@@ -1,4 +1,4 @@
-import { CHUNK_BYTES, cutIntoChunks, readChunked, writeChunked, type ChunkStore } from '@/platform/storage/chunks';
+import { CHUNK_BYTES, cutIntoChunks, readChunked, writeChunked, type ChunkStore } from '@/platform/protectedStorage/chunks';
 
 const LIMIT = 2048;
 
@@ -207,8 +207,8 @@ describe('native adapter over expo-secure-store', () => {
 
   afterEach(() => jest.dontMock('expo-secure-store'));
 
-  function adapter(): typeof import('@/platform/storage/index') {
-    return jest.requireActual('@/platform/storage/index');
+  function adapter(): typeof import('@/platform/protectedStorage/index') {
+    return jest.requireActual('@/platform/protectedStorage/index');
   }
 
   it('stores, reads and removes a 10 KB user entry beside the token', async () => {

@@ -3,7 +3,7 @@
 // its entries on iOS, and the app's own files are expo-file-system's own Jest
 // stand-in for its native module (an in-memory file system).
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({ __esModule: true, default: require('../support/fakeSecureStoreNative') }));
-jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/index'));
+jest.mock('@/platform/protectedStorage', () => jest.requireActual('@/platform/protectedStorage/index'));
 jest.mock('@/platform/installMarker', () => jest.requireActual('@/platform/installMarker/index'));
 jest.mock('@/platform/imagePicker', () => jest.requireActual('@/platform/imagePicker/index'));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn(), launchCameraAsync: jest.fn(), requestCameraPermissionsAsync: jest.fn() }));
@@ -57,7 +57,7 @@ async function start(): Promise<string | undefined> {
 async function signedInBefore() {
   expect(await start()).toBe('TermsCondition');
   const stores = createStores();
-  const { setItem } = jest.requireActual<typeof import('@/platform/storage/index')>('@/platform/storage/index');
+  const { setItem } = jest.requireActual<typeof import('@/platform/protectedStorage/index')>('@/platform/protectedStorage/index');
   await setItem('new_install', 'true');
   await stores.userStore.setUser(driver);
   expect(await start()).toBe('Home');

@@ -1,13 +1,13 @@
 // The storage adapter and expo-secure-store's own JavaScript, over a stand-in for
 // its native module that keeps the keychain's rules (test/support/fakeSecureStoreNative.ts).
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({ __esModule: true, default: require('../support/fakeSecureStoreNative') }));
-jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/index'));
+jest.mock('@/platform/protectedStorage', () => jest.requireActual('@/platform/protectedStorage/index'));
 
 import { readFileSync } from 'node:fs';
 import * as SecureStore from 'expo-secure-store';
 import { getOrders } from '@/api';
 import type { DriverRecord } from '@/api/records';
-import { getItem, setItem } from '@/platform/storage';
+import { getItem, setItem } from '@/platform/protectedStorage';
 import { UserStore } from '@/stores';
 import * as native from '../support/fakeSecureStoreNative';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';

@@ -6,7 +6,7 @@ import { navigationRef } from '@/app/navigationRef';
 import { RootStack } from '@/app/navigators';
 import { AlertHost } from '@/platform/alert';
 import { BannerHost } from '@/platform/banner';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 import { ToastHost } from '@/platform/toast';
 import { StoresProvider, createStores, type Stores } from '@/stores';
 import { driver } from './driver';
@@ -27,7 +27,7 @@ export async function renderApp(stores: Stores = createStores()): Promise<Stores
 
 /** The app after a past sign-in (consent given, driver stored), showing the drawer's stack. */
 export async function renderSignedIn(record: DriverRecord = driver): Promise<Stores> {
-  fakeStorage.entries.set('new_install', 'true');
+  fakeProtectedStorage.entries.set('new_install', 'true');
   const stores = createStores();
   await stores.userStore.setUser(record);
   await renderApp(stores);
@@ -39,7 +39,7 @@ export async function renderSignedIn(record: DriverRecord = driver): Promise<Sto
 
 /** The app on the login screen, as the intro leaves it for a signed-out driver after consent. */
 export async function renderLogin(stores?: Stores): Promise<Stores> {
-  fakeStorage.entries.set('new_install', 'true');
+  fakeProtectedStorage.entries.set('new_install', 'true');
   const app = await renderApp(stores);
   await act(() => navigationRef.dispatch(StackActions.replace('Login')));
   // The intro stays mounted, its own routing timer running, until its card has slid away.

@@ -16,7 +16,7 @@ export function loadAppRun() {
     createStores: (require('@/stores') as typeof import('@/stores')).createStores,
     fakeLocation: (require('@/platform/location/fake') as typeof import('@/platform/location/fake')).fakeLocation,
     fakeNetwork: (require('@/platform/network/fake') as typeof import('@/platform/network/fake')).fakeNetwork,
-    fakeStorage: (require('@/platform/storage/fake') as typeof import('@/platform/storage/fake')).fakeStorage,
+    fakeProtectedStorage: (require('@/platform/protectedStorage/fake') as typeof import('@/platform/protectedStorage/fake')).fakeProtectedStorage,
     fakeAlerts: (require('@/platform/alert/fake') as typeof import('@/platform/alert/fake')).fakeAlerts,
     fakeLocalDb: (require('@/platform/localDb/fake') as typeof import('@/platform/localDb/fake')).fakeLocalDb,
     fakeAppState: (require('@/platform/appState/fake') as typeof import('@/platform/appState/fake')).fakeAppState,

@@ -3,7 +3,7 @@
 // hours of location reports, and the memory ends at sign-out.
 import { getCompletedOrders, getOrderDetails, getOrders, updateOrderLocation, type DriverRecord, type OrderRecord } from '@/api';
 import { forgetSensitive, scrubText } from '@/platform/reporting/scrub';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 import { signIn } from '@/screens/login/signIn';
 import { UserStore } from '@/stores';
 import { startAppServer, type Routes } from '../support/appServer';
@@ -142,8 +142,8 @@ it('after a signed-in shift of 3,600 location reports, no credential, token, dri
 }, 60000);
 
 it("after a cold start with a stored session, the stored driver and the day's customers are remembered through the same shift", async () => {
-  fakeStorage.entries.set('user', JSON.stringify({ ...driver, login_type: 'Driver', driver_branch: branches }));
-  fakeStorage.entries.set('token', TOKEN);
+  fakeProtectedStorage.entries.set('user', JSON.stringify({ ...driver, login_type: 'Driver', driver_branch: branches }));
+  fakeProtectedStorage.entries.set('token', TOKEN);
   const userStore = new UserStore();
   await expect(userStore.loadUser()).resolves.toBe(true);
   await getOrders();

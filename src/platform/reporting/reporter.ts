@@ -3,7 +3,7 @@ import { SENTRY_DSN, SENTRY_ENVIRONMENT } from '@/config';
 import { localDb } from '@/platform/localDb';
 import { addLogSink, debugLog } from '@/platform/log';
 import { getPlainItem, setPlainItem } from '@/platform/plainStorage';
-import { removeItem } from '@/platform/storage';
+import { removeItem } from '@/platform/protectedStorage';
 import { currentVersion } from '@/platform/versionCheck';
 import type { ReportExtra, ReportedEventName } from './events';
 import { scrubBreadcrumb, scrubEvent, scrubText } from './scrub';

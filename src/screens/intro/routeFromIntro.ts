@@ -2,7 +2,7 @@ import { errorText } from '@/api';
 import { deliverySession } from '@/delivery';
 import { askLocationPermission } from '@/permissions/locationPermission';
 import { debugLog } from '@/platform/log';
-import { getItem } from '@/platform/storage';
+import { getItem } from '@/platform/protectedStorage';
 import type { Stores } from '@/stores';
 import { forgetEarlierInstall } from '@/stores/earlierInstall';
 import { STORED } from '@/platform/storedValues';

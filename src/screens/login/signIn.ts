@@ -1,5 +1,5 @@
 import { asObject, listOf, onLogin, replyOf, type DriverRecord, type LoginReply } from '@/api';
-import { setItem } from '@/platform/storage';
+import { setItem } from '@/platform/protectedStorage';
 import type { Stores } from '@/stores';
 import { STORED } from '@/platform/storedValues';
 

@@ -11,7 +11,7 @@ import { t, type TextKey } from '@/i18n';
 import { askLocationPermission } from '@/permissions/locationPermission';
 import { devicePlatform } from '@/platform/device';
 import { debugLog } from '@/platform/log';
-import { setItem } from '@/platform/storage';
+import { setItem } from '@/platform/protectedStorage';
 import { fillBehind } from '@/components/fillBehind';
 import { STORED } from '@/platform/storedValues';
 

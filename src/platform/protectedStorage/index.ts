@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 import { readChunked, writeChunked, type ChunkStore } from './chunks';
-import type { StoragePort } from './types';
+import type { ProtectedStoragePort } from './types';
 
 // The phone's keychain / keystore holds the entries. Some OS versions limit one
 // value to about 2 KB, and the driver record is larger, so values are kept in chunks.
@@ -46,4 +46,4 @@ export function removeItem(key: string): Promise<void> {
   return inTurn(key, () => writeChunked(secureStore, key, null));
 }
 
-export const storage = { getItem, setItem, removeItem } satisfies StoragePort;
+export const protectedStorage = { getItem, setItem, removeItem } satisfies ProtectedStoragePort;

@@ -1,6 +1,6 @@
 import { fakeDevice } from '@/platform/device/fake';
 import { fakeInstallMarker } from '@/platform/installMarker/fake';
-import type { StoragePort } from './types';
+import type { ProtectedStoragePort } from './types';
 import { resetBeforeEachTest } from '@/platform/fakeResets';
 
 type Operation = 'get' | 'set' | 'remove';
@@ -34,7 +34,7 @@ export async function removeItem(key: string): Promise<void> {
   entries.delete(key);
 }
 
-export const fakeStorage = {
+export const fakeProtectedStorage = {
   entries,
   writes,
   /** The next matching operation fails (once). */
@@ -57,6 +57,6 @@ export const fakeStorage = {
   },
 };
 
-export const storage = { getItem, setItem, removeItem } satisfies StoragePort;
+export const protectedStorage = { getItem, setItem, removeItem } satisfies ProtectedStoragePort;
 
-resetBeforeEachTest(() => fakeStorage.reset());
+resetBeforeEachTest(() => fakeProtectedStorage.reset());

@@ -1,6 +1,6 @@
 // The browser has no protected store: the web build keeps its entries in
 // localStorage, readable by anyone with access to this browser profile.
-import type { StoragePort } from './types';
+import type { ProtectedStoragePort } from './types';
 
 export async function getItem(key: string): Promise<string | null> {
   return window.localStorage.getItem(key);
@@ -14,4 +14,4 @@ export async function removeItem(key: string): Promise<void> {
   window.localStorage.removeItem(key);
 }
 
-export const storage = { getItem, setItem, removeItem } satisfies StoragePort;
+export const protectedStorage = { getItem, setItem, removeItem } satisfies ProtectedStoragePort;

@@ -1,5 +1,5 @@
 /** The protected store (the keychain / keystore on the phones) for the token and the driver record. */
-export interface StoragePort {
+export interface ProtectedStoragePort {
   /** The stored value, or null when there is none. */
   getItem: (key: string) => Promise<string | null>;
   setItem: (key: string, value: string) => Promise<void>;
