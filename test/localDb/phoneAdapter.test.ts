@@ -2,10 +2,13 @@
 // is played by better-sqlite3 (test/localDb/expoSqliteStandIn.ts). The native
 // module loads once per test file, so nothing here resets the module registry; a
 // restart of the app is a fresh copy of the adapter in an isolated registry.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { fakeLocalDb, localDb as fakeDb } from '@/platform/localDb/fake';
 import { DATABASE_NAME, MIGRATIONS, SCHEMA_VERSION, databaseDirectory, localDb as phoneDb, migrate } from '@/platform/localDb/index';
 import type { LocalDbPort, NewOutboxEntry } from '@/platform/localDb/types';
+import { readStored, STORED } from '@/platform/storedValues';
 import { CONTRACT } from './contract';
 import { expoSqlite, standIn } from './expoSqliteStandIn';
 
@@ -108,6 +111,23 @@ describe('the schema', () => {
     await db.execAsync(FIRST_RELEASE);
     return { db, file: standIn.inspect(`${standIn.root}/schema/${name}`) };
   }
+
+  it('the formats the first release wrote read back from its file after every step', async () => {
+    const { db, file } = await released('frozen.db');
+    const frozen = (name: string) => readFileSync(join(__dirname, '../stored', name), 'utf8').trim();
+    const values: Record<string, string> = {
+      ...(JSON.parse(frozen('kept_values.release1.json')) as Record<string, string>),
+      delivery_session: frozen('delivery_session.release1.json'),
+    };
+    for (const [key, value] of Object.entries(values)) await db.runAsync('INSERT OR REPLACE INTO kept_values (key, value) VALUES (?, ?)', [key, value]);
+    await migrate(db as never);
+    const rows = file.prepare('SELECT key, value FROM kept_values').all() as { key: string; value: string }[];
+    expect(rows.map(({ key }) => key).sort()).toEqual(Object.keys(values).sort());
+    for (const { key, value } of rows) {
+      const stored = Object.values(STORED).find((each) => each.key === key || (each.key.endsWith(':') && key.startsWith(each.key)));
+      expect([key, stored && readStored<unknown>(stored, value) !== null]).toEqual([key, true]);
+    }
+  });
 
   it("opens a file of the first release with what it holds, marked with today's version", async () => {
     const { db, file } = await released('first.db');
