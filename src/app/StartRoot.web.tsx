@@ -2,7 +2,7 @@ import { Suspense, lazy, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { appFont } from '@/config';
 import { t } from '@/i18n';
-import { noteIntroShown } from '@/screens/intro/introClock';
+import { noteAppStart } from '@/screens/intro/introClock';
 import { INTRO_ENTRANCE_MS, INTRO_LOGO_FROM_SCALE, INTRO_RISE, introBackground, introLogo, introStyles } from '@/screens/intro/introLook';
 import { CrashBoundary } from './CrashBoundary';
 import { fillBehind } from '@/components/fillBehind';
@@ -50,7 +50,7 @@ export function StartRoot() {
     // The app is fetched once the intro's first frame is on screen, so that its code never holds that frame up.
     const frame = requestAnimationFrame(() => {
       const shownAt = Date.now();
-      noteIntroShown(shownAt);
+      noteAppStart(shownAt);
       later = setTimeout(() => {
         setStarted(true);
         void loadApp().then(

@@ -10,7 +10,7 @@ import { t } from '@/i18n';
 import { devicePlatform } from '@/platform/device';
 import { useStores } from '@/stores';
 import { INTRO_ENTRANCE_MS, INTRO_LOGO_FROM_SCALE, INTRO_RISE, introBackground, introLogo, introStyles } from './introLook';
-import { takeIntroShown } from './introClock';
+import { takeIntroStart } from './introClock';
 import { useIntroRouting } from './useIntroRouting';
 import { fillBehind } from '@/components/fillBehind';
 
@@ -46,9 +46,9 @@ function useEntrance(shownAt: number | null) {
 
 export const IntroScreen = observer(function IntroScreen({ navigation }: RootScreenProps<'IntroScreen'>) {
   const { userStore } = useStores();
-  const [shownAt] = useState(takeIntroShown);
-  const { failed, retry } = useIntroRouting(userStore, navigation, shownAt);
-  const entrance = useEntrance(shownAt);
+  const [start] = useState(takeIntroStart);
+  const { failed, retry } = useIntroRouting(userStore, navigation, start);
+  const entrance = useEntrance(start.shownAt);
   const insets = useSafeAreaInsets();
 
   return (

@@ -6,6 +6,7 @@ import { t } from '@/i18n';
 import { showBanner } from '@/platform/banner';
 import { debugLog } from '@/platform/log';
 import type { Stores } from '@/stores';
+import type { IntroStart } from './introClock';
 import { checkPermissionOnStart, chooseStartRoute, type StartRoute } from './routeFromIntro';
 
 export const INTRO_DELAY_MS = 2000;
@@ -22,21 +23,23 @@ export function holdLeft(since: number, now = Date.now()): number {
 }
 
 /**
- * Routes once, 2000 ms after the intro first showed (`shownAt`, or this screen's
- * showing); the start route is chosen meanwhile. `failed` offers a retry when the
- * storage could not be read.
+ * Routes once, 2000 ms after the intro first showed (`start.shownAt`, or this
+ * screen's showing). The intro that opens the app chooses the start route
+ * meanwhile; a later one (after a sign-out, whose removals are still under way)
+ * chooses once its hold is over. `failed` offers a retry when the storage could
+ * not be read.
  */
-export function useIntroRouting(userStore: Stores['userStore'], navigation: IntroNavigation, shownAt: number | null = null) {
+export function useIntroRouting(userStore: Stores['userStore'], navigation: IntroNavigation, start: IntroStart) {
   const [failed, setFailed] = useState(false);
   const mounted = useRef(true);
   // The screen of the address a web page was reloaded at, opened only once the start has led to Home.
   const then = useRoute<RouteProp<RootStackParamList, 'IntroScreen'>>().params?.then;
 
   const go = useCallback(
-    async (chosen: Promise<StartRoute>) => {
+    async (choose: () => Promise<StartRoute>) => {
       setFailed(false);
       try {
-        const next = await chosen;
+        const next = await choose();
         if (!mounted.current) return;
         checkPermissionOnStart(next);
         if (next === 'Home' && then) navigation.reset(then);
@@ -53,20 +56,24 @@ export function useIntroRouting(userStore: Stores['userStore'], navigation: Intr
   );
 
   // Only the first show counts: a later render must not restart the hold or choose again.
-  const first = useRef({ go, userStore, since: shownAt });
+  const first = useRef({ go, userStore, start });
   useEffect(() => {
     mounted.current = true;
-    const { go: goOnce, userStore: store, since } = first.current;
-    const started = Date.now();
-    // Chosen while the intro holds; a failure is shown only once the hold is over.
-    const chosen = chooseStartRoute(store);
-    chosen.catch(() => undefined);
-    const timer = setTimeout(() => void goOnce(chosen), holdLeft(since ?? started, started));
+    const { go: goOnce, userStore: store, start: begun } = first.current;
+    const now = Date.now();
+    let choose = () => chooseStartRoute(store);
+    if (begun.opensApp) {
+      // A failure is told only once the hold is over.
+      const chosen = chooseStartRoute(store);
+      chosen.catch(() => undefined);
+      choose = () => chosen;
+    }
+    const timer = setTimeout(() => void goOnce(choose), holdLeft(begun.shownAt ?? now, now));
     return () => {
       mounted.current = false;
       clearTimeout(timer);
     };
   }, []);
 
-  return { failed, retry: () => void go(chooseStartRoute(userStore)) };
+  return { failed, retry: () => void go(() => chooseStartRoute(userStore)) };
 }
