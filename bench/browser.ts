@@ -181,29 +181,42 @@ async function startupProfile(browser: Browser, url: string, appDir: string): Pr
 
 /**
  * Loads a page in a fresh context and returns, in milliseconds since navigation started,
- * when the button named `name` first took a tap: drawn, and the element at its centre is
- * the button itself (no intro over it, not sliding in, nothing that ignores the pointer).
+ * when the button named `name` (its label, or else its text) first took a tap: drawn, and
+ * the element at its centre is the button itself (no intro over it, not sliding in,
+ * nothing that ignores the pointer).
  */
-async function timeToUsable(browser: Browser, url: string, name: string, cpuSlowdown: number): Promise<number> {
+async function timeToUsable(
+  browser: Browser,
+  url: string,
+  name: string,
+  cpuSlowdown: number,
+  storage: Record<string, string> = {},
+): Promise<number> {
   const context = await newPhoneContext(browser);
   try {
-    await context.addInitScript((name) => {
-      const marks: { usable?: number } = {};
-      (window as unknown as { __benchUsable: typeof marks }).__benchUsable = marks;
-      const check = () => {
-        const button = [...document.querySelectorAll('[role="button"]')].find((element) => element.textContent?.trim() === name);
-        const box = button?.getBoundingClientRect();
-        if (button && box && box.width > 0 && box.left >= 0 && box.right <= window.innerWidth) {
-          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-          if (hit && button.contains(hit)) {
-            marks.usable = performance.now();
-            return;
+    await context.addInitScript(
+      ({ name, storage }) => {
+        for (const [key, value] of Object.entries(storage)) window.localStorage.setItem(key, value);
+        const marks: { usable?: number } = {};
+        (window as unknown as { __benchUsable: typeof marks }).__benchUsable = marks;
+        const check = () => {
+          const button = [...document.querySelectorAll('[role="button"]')].find(
+            (element) => (element.getAttribute('aria-label') ?? element.textContent?.trim()) === name,
+          );
+          const box = button?.getBoundingClientRect();
+          if (button && box && box.width > 0 && box.left >= 0 && box.right <= window.innerWidth) {
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            if (hit && button.contains(hit)) {
+              marks.usable = performance.now();
+              return;
+            }
           }
-        }
+          requestAnimationFrame(check);
+        };
         requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    }, name);
+      },
+      { name, storage },
+    );
     const page = await newPage(context, cpuSlowdown);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
@@ -369,20 +382,32 @@ async function main() {
     });
 
     await section('first_usable_screen_ratio_vs_blank_slow_cpu', async () => {
-      // A first start: the consent screen is the first that takes input. Against what the intro promises: the blank app's first paint and the 2 s hold.
+      // The first screen that takes input, against what the intro promises: the blank app's first paint and the 2 s hold.
+      // A first start leads to the consent screen; a signed-in driver's start to the dashboard, whose menu button is its first control.
+      const signedIn = { user: JSON.stringify(BENCH_DRIVER), token: BENCH_DRIVER.api_token, new_install: 'true' };
+      backEnd.setOrderCount(SMALL);
       const blankTimes: number[] = [];
-      const usableTimes: number[] = [];
+      const consentTimes: number[] = [];
+      const dashboardTimes: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
         blankTimes.push((await timeToText(browser, blank.url, 'Open up App.tsx', {}, PHONE_CPU_SLOWDOWN)).painted!);
-        usableTimes.push(await timeToUsable(browser, app.url, 'Allow Location Access', PHONE_CPU_SLOWDOWN));
+        consentTimes.push(await timeToUsable(browser, app.url, 'Allow Location Access', PHONE_CPU_SLOWDOWN));
+        dashboardTimes.push(await timeToUsable(browser, app.url, 'Menu', PHONE_CPU_SLOWDOWN, signedIn));
       }
       const promised = median(blankTimes) + INTRO_HOLD_MS;
-      recordFigure('first_usable_screen_ratio_vs_blank_slow_cpu', round(median(usableTimes) / promised, 3), {
+      const consentRatio = median(consentTimes) / promised;
+      const dashboardRatio = median(dashboardTimes) / promised;
+      // The slower of the two starts.
+      recordFigure('first_usable_screen_ratio_vs_blank_slow_cpu', round(Math.max(consentRatio, dashboardRatio), 3), {
         cpuSlowdown: PHONE_CPU_SLOWDOWN,
-        consentUsableMs: round(median(usableTimes)),
+        consentUsableMs: round(median(consentTimes)),
+        dashboardUsableMs: round(median(dashboardTimes)),
+        consentRatio: round(consentRatio, 3),
+        dashboardRatio: round(dashboardRatio, 3),
         blankPaintMs: round(median(blankTimes)),
         introHoldMs: INTRO_HOLD_MS,
-        usableRuns: usableTimes.map((value) => round(value)),
+        usableRuns: consentTimes.map((value) => round(value)),
+        dashboardRuns: dashboardTimes.map((value) => round(value)),
       });
     });
 
