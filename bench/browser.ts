@@ -425,26 +425,42 @@ async function main() {
       }
       const afterRequest = (count: number) =>
         median(byCount.get(count)!.map((marks) => marks.painted! - (marks.ordersRequestStart ?? Number.NaN)));
-      // The longest task from the orders request on: the reply's parse, the first cards, and the rest of the list kept and drawn.
-      const longest = (count: number, after = WATCH_AFTER_CARD_MS) =>
+      // The longest task while the orders load: from the request on (the reply's parse, the first cards, and the rest of
+      // the list kept and drawn). The task that sends the request, the dashboard's own first drawing, is not one of them.
+      const loadingTasks = (marks: Marks, after = WATCH_AFTER_CARD_MS) =>
+        (marks.longTasks ?? []).filter((task) => task.start >= (marks.ordersRequestStart ?? 0) && task.start < marks.painted! + after);
+      const longest = (count: number) =>
+        median(byCount.get(count)!.map((marks) => Math.max(0, ...loadingTasks(marks).map((task) => task.duration))));
+      // The dashboard's first drawing, for the record: the task that sends the request.
+      const sending = (count: number) =>
         median(
-          byCount
-            .get(count)!
-            .map((marks) =>
-              Math.max(
-                0,
-                ...(marks.longTasks ?? [])
-                  .filter((task) => task.start + task.duration > (marks.ordersRequestStart ?? 0) && task.start < marks.painted! + after)
-                  .map((task) => task.duration),
-              ),
-            ),
+          byCount.get(count)!.map((marks) => {
+            const start = marks.ordersRequestStart ?? 0;
+            return Math.max(
+              0,
+              ...(marks.longTasks ?? [])
+                .filter((task) => task.start < start && task.start + task.duration > start)
+                .map((task) => task.duration),
+            );
+          }),
         );
+      // The reply's transfer: from the request to its last byte.
+      const replyTime = (count: number) =>
+        median(byCount.get(count)!.map((marks) => (marks.ordersResponseEnd ?? Number.NaN) - (marks.ordersRequestStart ?? Number.NaN)));
       recordFigure('dashboard_request_to_card_ratio_5000_vs_50', round(afterRequest(LARGE) / afterRequest(SMALL), 3), {
         cpuSlowdown: PHONE_CPU_SLOWDOWN,
         fromOrdersRequestMs50: round(afterRequest(SMALL)),
         fromOrdersRequestMs5000: round(afterRequest(LARGE)),
+        replyMs50: round(replyTime(SMALL)),
+        replyMs5000: round(replyTime(LARGE)),
         longestTaskMs50: round(longest(SMALL)),
         longestTaskMs5000: round(longest(LARGE)),
+        requestTaskMs5000: round(sending(LARGE)),
+        // One load of 5,000: each long task's start from the request, and its length.
+        longTasks5000: loadingTasks(byCount.get(LARGE)![0]).map((task) => [
+          round(task.start - (byCount.get(LARGE)![0].ordersRequestStart ?? 0)),
+          round(task.duration),
+        ]),
         replyBytes5000: backEnd.replyBytes(LARGE),
       });
     });

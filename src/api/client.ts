@@ -4,17 +4,13 @@ import { errorMessage } from '@/lib/errorText';
 import { debugLog } from '@/platform/log';
 import { getItem } from '@/platform/storage';
 import { reportServerCalls } from './callReports';
+import { parsedBody } from './listReply';
 
 /** A reply: its status and its body, parsed when it is JSON and as text otherwise. */
 export type Reply<T = unknown> = AxiosResponse<T>;
 
-function parseBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
-  }
+export function parseBody(data: unknown): unknown {
+  return typeof data === 'string' ? parsedBody(data) : data;
 }
 
 export const http = create({
