@@ -36,6 +36,9 @@ export class ListReplyChanged extends Error {
   }
 }
 
+/** Thrown within the reader: the text is no JSON (whatever the rest of it says). */
+const NO_JSON = new Error('The reply is no JSON');
+
 function isBlank(code: number): boolean {
   return code === 32 || code === 10 || code === 13 || code === 9;
 }
@@ -69,6 +72,7 @@ export class ListReply {
   rest: unknown = undefined;
   private text = '';
   private complete = false;
+  private noJson = false;
   private position = 0;
   private inObject = false;
   // Of the top-level object, before the list: the last key read, and whether a key comes next.
@@ -105,6 +109,20 @@ export class ListReply {
    */
   next(count: number): unknown[] {
     if (this.done || this.shape !== 'list') return [];
+    if (!this.noJson) {
+      try {
+        return this.read(count);
+      } catch (error) {
+        if (error !== NO_JSON) throw error;
+        this.noJson = true;
+      }
+    }
+    // Known to be no JSON: nothing more is handed out, and once it is all there it is the text it is.
+    if (this.complete) throw new ListReplyChanged(this.text);
+    return [];
+  }
+
+  private read(count: number): unknown[] {
     while (this.waiting < count && this.listEnd < 0 && this.scanEntry());
     const handed: unknown[] = [];
     while (handed.length < count && this.handed < this.starts.length) {
@@ -114,7 +132,7 @@ export class ListReply {
         handed.push(JSON.parse(slice));
       } catch {
         // An entry that is no JSON: neither is the whole.
-        throw new ListReplyChanged(this.text);
+        throw NO_JSON;
       }
     }
     if (this.listEnd >= 0 && this.handed === this.starts.length) this.finish();
@@ -189,9 +207,9 @@ export class ListReply {
       } else if (code === OPEN_OBJECT || code === OPEN_LIST) open.push(code);
       else if (code === CLOSE_OBJECT || code === CLOSE_LIST) {
         if (open.length > 0) {
-          if (open.pop() !== code - 2) throw new ListReplyChanged(this.text);
+          if (open.pop() !== code - 2) throw NO_JSON;
         } else {
-          if (code !== CLOSE_LIST) throw new ListReplyChanged(this.text);
+          if (code !== CLOSE_LIST) throw NO_JSON;
           this.listEnd = index;
           this.position = index + 1;
           this.addEntry(index, true);
@@ -206,7 +224,7 @@ export class ListReply {
     }
     // Within a string the scan takes it up again from its opening quote.
     this.position = index;
-    if (this.complete) throw new ListReplyChanged(this.text);
+    if (this.complete) throw NO_JSON;
     return false;
   }
 
@@ -227,7 +245,7 @@ export class ListReply {
     try {
       this.rest = JSON.parse(`${text.slice(0, this.listStart)}[]${text.slice(this.listEnd + 1)}`);
     } catch {
-      throw new ListReplyChanged(text);
+      throw NO_JSON;
     }
     if (laterKey(text, this.listEnd + 1, 'data')) throw new ListReplyChanged(parsedBody(text));
   }

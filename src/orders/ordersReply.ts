@@ -36,8 +36,6 @@ export class OrdersReading {
   private reply = new ListReply();
   private list: OrderRecord[] = [];
   private handed = 0;
-  // Set when the text so far is already no JSON: the whole body is read as the text it is.
-  private broken = false;
 
   constructor(private readonly options: OrdersReadingOptions) {}
 
@@ -53,7 +51,7 @@ export class OrdersReading {
   }
 
   private wantsText(): boolean {
-    return !this.broken && this.handed < this.options.firstScreen;
+    return this.reply.shape !== 'whole' && this.handed < this.options.firstScreen;
   }
 
   private readReceived(text: string): void {
@@ -63,10 +61,9 @@ export class OrdersReading {
       // A short step: the text so far has no more.
       while (this.list.length < this.options.firstScreen && this.step() === STEP);
       this.handOn();
-    } catch (error) {
-      if (error instanceof ListReplyChanged) this.broken = true;
-      // Anything else: the whole body is read from its start once it is in.
-      else this.startOver();
+    } catch {
+      // Whatever went wrong, the whole body is read from its start once it is in.
+      this.startOver();
     }
   }
 
@@ -76,8 +73,6 @@ export class OrdersReading {
    */
   async finish(body: unknown): Promise<OrderRecord[] | null> {
     if (typeof body !== 'string') return this.whole(body);
-    // Known to be no JSON: no need to parse it.
-    if (this.broken) return this.whole(body);
     try {
       this.reply.receive(body, true);
       if (this.reply.shape !== 'list') return this.whole(parsedBody(body));

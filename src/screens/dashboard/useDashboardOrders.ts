@@ -78,6 +78,15 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
     [appStore],
   );
 
+  const restore = useCallback(
+    (shown: ShownList | null, list: OrderRecord[]) => {
+      shownList.current = shown;
+      setListKeptAt(shown?.kept ? shown.at : null);
+      appStore.setActiveOrders(list);
+    },
+    [appStore],
+  );
+
   const loadCounts = useCallback(
     (occasion: Occasion) => {
       const current = latest.counts.next();
@@ -129,8 +138,8 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
         setRefreshing(false);
       };
       const at = Date.now();
-      // Set when orders of this reply have shown: what showed before, which a failure brings back.
-      let before: ShownList | null | undefined;
+      // Set when orders of this reply have shown: the list before them, which a failure brings back.
+      let before: { shown: ShownList | null; list: OrderRecord[] } | undefined;
       const reading = new OrdersReading({
         firstScreen: FIRST_SCREEN_OF_CARDS,
         still: current,
@@ -139,7 +148,7 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
           const shown = shownList.current;
           const first = before === undefined;
           if (first) {
-            before = shown;
+            before = { shown, list: appStore.activeOrders };
             settle();
           }
           showList({ list: fromStart || !shown ? rows : [...shown.list, ...rows], at, kept: false });
@@ -159,7 +168,7 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
           logFailure('Fetching the orders failed', error);
           if (!current()) return;
           // Orders shown while the reply arrived go with it.
-          if (before !== undefined) showList(before);
+          if (before !== undefined) restore(before.shown, before.list);
           if (occasion !== 'reload') showBanner(t('somethingWentWrong'), t('ordersFailed'));
           const kept = await readKeptOrders(user);
           if (!current()) return;
@@ -169,7 +178,7 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
           settle();
         });
     },
-    [latest, userStore, showList],
+    [latest, userStore, appStore, showList, restore],
   );
 
   // Both calls go out together; neither waits for the other.
