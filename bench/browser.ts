@@ -101,6 +101,18 @@ async function timeToText(
       throw new Error(`"${marker}" never showed at ${url}${errors.length ? `; page errors: ${errors.join(' | ')}` : ''}: ${String(error)}`);
     }
     if (afterMs > 0) await page.waitForTimeout(afterMs);
+    // A request's timing is listed once its reply is all in, which for a long list may be after the first card.
+    if (storage.token)
+      await page
+        .waitForFunction(
+          () => performance.getEntriesByType('resource').some((entry) => entry.name.includes('api/driver_transaction')),
+          undefined,
+          {
+            timeout: TIMEOUT,
+            polling: 50,
+          },
+        )
+        .catch(() => undefined);
     return await page.evaluate(() => {
       const marks = (window as unknown as { __benchMarks: Marks }).__benchMarks;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
