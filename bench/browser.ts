@@ -101,6 +101,18 @@ async function timeToText(
       throw new Error(`"${marker}" never showed at ${url}${errors.length ? `; page errors: ${errors.join(' | ')}` : ''}: ${String(error)}`);
     }
     if (afterMs > 0) await page.waitForTimeout(afterMs);
+    // A request's timing is listed once its reply is all in, which for a long list may be after the first card.
+    if (storage.token)
+      await page
+        .waitForFunction(
+          () => performance.getEntriesByType('resource').some((entry) => entry.name.includes('api/driver_transaction')),
+          undefined,
+          {
+            timeout: TIMEOUT,
+            polling: 50,
+          },
+        )
+        .catch(() => undefined);
     return await page.evaluate(() => {
       const marks = (window as unknown as { __benchMarks: Marks }).__benchMarks;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -181,29 +193,42 @@ async function startupProfile(browser: Browser, url: string, appDir: string): Pr
 
 /**
  * Loads a page in a fresh context and returns, in milliseconds since navigation started,
- * when the button named `name` first took a tap: drawn, and the element at its centre is
- * the button itself (no intro over it, not sliding in, nothing that ignores the pointer).
+ * when the button named `name` (its label, or else its text) first took a tap: drawn, and
+ * the element at its centre is the button itself (no intro over it, not sliding in,
+ * nothing that ignores the pointer).
  */
-async function timeToUsable(browser: Browser, url: string, name: string, cpuSlowdown: number): Promise<number> {
+async function timeToUsable(
+  browser: Browser,
+  url: string,
+  name: string,
+  cpuSlowdown: number,
+  storage: Record<string, string> = {},
+): Promise<number> {
   const context = await newPhoneContext(browser);
   try {
-    await context.addInitScript((name) => {
-      const marks: { usable?: number } = {};
-      (window as unknown as { __benchUsable: typeof marks }).__benchUsable = marks;
-      const check = () => {
-        const button = [...document.querySelectorAll('[role="button"]')].find((element) => element.textContent?.trim() === name);
-        const box = button?.getBoundingClientRect();
-        if (button && box && box.width > 0 && box.left >= 0 && box.right <= window.innerWidth) {
-          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-          if (hit && button.contains(hit)) {
-            marks.usable = performance.now();
-            return;
+    await context.addInitScript(
+      ({ name, storage }) => {
+        for (const [key, value] of Object.entries(storage)) window.localStorage.setItem(key, value);
+        const marks: { usable?: number } = {};
+        (window as unknown as { __benchUsable: typeof marks }).__benchUsable = marks;
+        const check = () => {
+          const button = [...document.querySelectorAll('[role="button"]')].find(
+            (element) => (element.getAttribute('aria-label') ?? element.textContent?.trim()) === name,
+          );
+          const box = button?.getBoundingClientRect();
+          if (button && box && box.width > 0 && box.left >= 0 && box.right <= window.innerWidth) {
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            if (hit && button.contains(hit)) {
+              marks.usable = performance.now();
+              return;
+            }
           }
-        }
+          requestAnimationFrame(check);
+        };
         requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    }, name);
+      },
+      { name, storage },
+    );
     const page = await newPage(context, cpuSlowdown);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
@@ -369,20 +394,32 @@ async function main() {
     });
 
     await section('first_usable_screen_ratio_vs_blank_slow_cpu', async () => {
-      // A first start: the consent screen is the first that takes input. Against what the intro promises: the blank app's first paint and the 2 s hold.
+      // The first screen that takes input, against what the intro promises: the blank app's first paint and the 2 s hold.
+      // A first start leads to the consent screen; a signed-in driver's start to the dashboard, whose menu button is its first control.
+      const signedIn = { user: JSON.stringify(BENCH_DRIVER), token: BENCH_DRIVER.api_token, new_install: 'true' };
+      backEnd.setOrderCount(SMALL);
       const blankTimes: number[] = [];
-      const usableTimes: number[] = [];
+      const consentTimes: number[] = [];
+      const dashboardTimes: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
         blankTimes.push((await timeToText(browser, blank.url, 'Open up App.tsx', {}, PHONE_CPU_SLOWDOWN)).painted!);
-        usableTimes.push(await timeToUsable(browser, app.url, 'Allow Location Access', PHONE_CPU_SLOWDOWN));
+        consentTimes.push(await timeToUsable(browser, app.url, 'Allow Location Access', PHONE_CPU_SLOWDOWN));
+        dashboardTimes.push(await timeToUsable(browser, app.url, 'Menu', PHONE_CPU_SLOWDOWN, signedIn));
       }
       const promised = median(blankTimes) + INTRO_HOLD_MS;
-      recordFigure('first_usable_screen_ratio_vs_blank_slow_cpu', round(median(usableTimes) / promised, 3), {
+      const consentRatio = median(consentTimes) / promised;
+      const dashboardRatio = median(dashboardTimes) / promised;
+      // The slower of the two starts.
+      recordFigure('first_usable_screen_ratio_vs_blank_slow_cpu', round(Math.max(consentRatio, dashboardRatio), 3), {
         cpuSlowdown: PHONE_CPU_SLOWDOWN,
-        consentUsableMs: round(median(usableTimes)),
+        consentUsableMs: round(median(consentTimes)),
+        dashboardUsableMs: round(median(dashboardTimes)),
+        consentRatio: round(consentRatio, 3),
+        dashboardRatio: round(dashboardRatio, 3),
         blankPaintMs: round(median(blankTimes)),
         introHoldMs: INTRO_HOLD_MS,
-        usableRuns: usableTimes.map((value) => round(value)),
+        usableRuns: consentTimes.map((value) => round(value)),
+        dashboardRuns: dashboardTimes.map((value) => round(value)),
       });
     });
 
@@ -400,26 +437,42 @@ async function main() {
       }
       const afterRequest = (count: number) =>
         median(byCount.get(count)!.map((marks) => marks.painted! - (marks.ordersRequestStart ?? Number.NaN)));
-      // The longest task from the orders request on: the reply's parse, the first cards, and the rest of the list kept and drawn.
-      const longest = (count: number, after = WATCH_AFTER_CARD_MS) =>
+      // The longest task while the orders load: from the request on (the reply's parse, the first cards, and the rest of
+      // the list kept and drawn). The task that sends the request, the dashboard's own first drawing, is not one of them.
+      const loadingTasks = (marks: Marks, after = WATCH_AFTER_CARD_MS) =>
+        (marks.longTasks ?? []).filter((task) => task.start >= (marks.ordersRequestStart ?? 0) && task.start < marks.painted! + after);
+      const longest = (count: number) =>
+        median(byCount.get(count)!.map((marks) => Math.max(0, ...loadingTasks(marks).map((task) => task.duration))));
+      // The dashboard's first drawing, for the record: the task that sends the request.
+      const sending = (count: number) =>
         median(
-          byCount
-            .get(count)!
-            .map((marks) =>
-              Math.max(
-                0,
-                ...(marks.longTasks ?? [])
-                  .filter((task) => task.start + task.duration > (marks.ordersRequestStart ?? 0) && task.start < marks.painted! + after)
-                  .map((task) => task.duration),
-              ),
-            ),
+          byCount.get(count)!.map((marks) => {
+            const start = marks.ordersRequestStart ?? 0;
+            return Math.max(
+              0,
+              ...(marks.longTasks ?? [])
+                .filter((task) => task.start < start && task.start + task.duration > start)
+                .map((task) => task.duration),
+            );
+          }),
         );
+      // The reply's transfer: from the request to its last byte.
+      const replyTime = (count: number) =>
+        median(byCount.get(count)!.map((marks) => (marks.ordersResponseEnd ?? Number.NaN) - (marks.ordersRequestStart ?? Number.NaN)));
       recordFigure('dashboard_request_to_card_ratio_5000_vs_50', round(afterRequest(LARGE) / afterRequest(SMALL), 3), {
         cpuSlowdown: PHONE_CPU_SLOWDOWN,
         fromOrdersRequestMs50: round(afterRequest(SMALL)),
         fromOrdersRequestMs5000: round(afterRequest(LARGE)),
+        replyMs50: round(replyTime(SMALL)),
+        replyMs5000: round(replyTime(LARGE)),
         longestTaskMs50: round(longest(SMALL)),
         longestTaskMs5000: round(longest(LARGE)),
+        requestTaskMs5000: round(sending(LARGE)),
+        // One load of 5,000: each long task's start from the request, and its length.
+        longTasks5000: loadingTasks(byCount.get(LARGE)![0]).map((task) => [
+          round(task.start - (byCount.get(LARGE)![0].ordersRequestStart ?? 0)),
+          round(task.duration),
+        ]),
         replyBytes5000: backEnd.replyBytes(LARGE),
       });
     });

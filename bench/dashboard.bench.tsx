@@ -45,7 +45,8 @@ it('counts card renders on the 500-order dashboard', async () => {
   await renderDriverStack('DriverDashboard', stores);
   await screen.findByText('ORDER : TV-100001', undefined, { timeout: 10_000 });
   await waitFor(() => expect(within(tile('Today Pending')).getByText(String(ORDERS))).toBeTruthy());
-  expect(stores.appStore.activeOrders).toHaveLength(ORDERS);
+  // A screenful shows first; the rest follows in parts.
+  await waitFor(() => expect(stores.appStore.activeOrders).toHaveLength(ORDERS));
   const mounted = new Set(renders).size;
 
   // One visible order changes status, as the delivery screen does it.
@@ -72,6 +73,7 @@ it('counts card renders on the 500-order dashboard', async () => {
   resetRenders();
   await act(async () => held.open());
   await waitFor(() => expect(stores.appStore.activeOrders[1].OrderDetails?.or_status).toBe('Preparing'));
+  await waitFor(() => expect(stores.appStore.activeOrders).toHaveLength(ORDERS));
   const onSameOrders = renders.length;
 
   recordFigure('card_renders_on_status_change', onStatus.length, { cardsMounted: mounted, redrawn: onStatus });

@@ -33,7 +33,9 @@ function noteSeen(config: InternalAxiosRequestConfig | undefined, body: unknown)
 export function reportServerCalls(http: AxiosInstance): void {
   http.interceptors.response.use(
     (reply) => {
-      noteSeen(reply.config, reply.data);
+      // The orders list left as text (getOrdersText) reaches the scrubber order by order, as the dashboard reads it.
+      const readLater = typeof reply.data === 'string' && callName(reply.config) === 'getOrders';
+      noteSeen(reply.config, readLater ? undefined : reply.data);
       noteServerCall(callName(reply.config), reply.status);
       return reply;
     },

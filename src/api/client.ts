@@ -5,17 +5,13 @@ import { debugLog } from '@/platform/log';
 import { getItem } from '@/platform/protectedStorage';
 import { reportServerCalls } from './callReports';
 import { STORED } from '@/platform/storedValues';
+import { parsedBody } from './listReply';
 
 /** A reply: its status and its body, parsed when it is JSON and as text otherwise. */
 export type Reply<T = unknown> = AxiosResponse<T>;
 
-function parseBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
-  }
+export function parseBody(data: unknown): unknown {
+  return typeof data === 'string' ? parsedBody(data) : data;
 }
 
 export const http = create({

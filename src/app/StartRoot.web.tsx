@@ -2,14 +2,15 @@ import { Suspense, lazy, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { appFont } from '@/config';
 import { t } from '@/i18n';
+import { noteAppStart } from '@/screens/intro/introClock';
 import { INTRO_ENTRANCE_MS, INTRO_LOGO_FROM_SCALE, INTRO_RISE, introBackground, introLogo, introStyles } from '@/screens/intro/introLook';
 import { CrashBoundary } from './CrashBoundary';
 import { fillBehind } from '@/components/fillBehind';
 
 // The browser paints the intro's look from a small first bundle and fetches the
-// app meanwhile. The app then starts below it on its own intro screen, and the
-// look is lifted once that screen has finished its entrance, so the logo never
-// jumps back.
+// app meanwhile. The app then starts below it on its own intro screen, whose hold
+// and entrance count from the look's first frame, and the look is lifted once both
+// entrances are done, so the logo never jumps back.
 const loadApp = () => Promise.all([import('./AppRoot'), import('./navigationRef')]);
 const App = lazy(() => loadApp().then(([root]) => ({ default: root.AppRoot })));
 
@@ -48,6 +49,8 @@ export function StartRoot() {
     let later: ReturnType<typeof setTimeout> | undefined;
     // The app is fetched once the intro's first frame is on screen, so that its code never holds that frame up.
     const frame = requestAnimationFrame(() => {
+      const shownAt = Date.now();
+      noteAppStart(shownAt);
       later = setTimeout(() => {
         setStarted(true);
         void loadApp().then(
@@ -55,7 +58,7 @@ export function StartRoot() {
             poll = setInterval(() => {
               if (!navigationRef.isReady()) return;
               clearInterval(poll);
-              later = setTimeout(() => setCovered(false), INTRO_ENTRANCE_MS);
+              later = setTimeout(() => setCovered(false), Math.max(0, shownAt + INTRO_ENTRANCE_MS - Date.now()));
             }, 50);
             // A chunk that did not load is shown by the crash screen, uncovered at once.
           },

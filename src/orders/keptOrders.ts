@@ -16,6 +16,7 @@ import { readStored, STORED, type KeptOwner, type KeptValue, type StoredValue } 
 import { localDb } from '@/platform/localDb';
 import { debugLog } from '@/platform/log';
 import { rememberSensitive } from '@/platform/reporting';
+import { inSlices, nextTurn } from './inSlices';
 import { countsOf } from './orderCounts';
 import { orderRows } from './orderRows';
 
@@ -128,6 +129,11 @@ async function ownedBy(driver: string): Promise<boolean> {
  * into today's copy, so an answer from before midnight is not carried into a new day.
  */
 function keep(user: DriverRecord | null | undefined, key: string, data: unknown, at: number, rewrite = false): Promise<void> {
+  return keepText(user, key, JSON.stringify(data), at, rewrite);
+}
+
+/** `keep` with the data already written as JSON text. */
+function keepText(user: DriverRecord | null | undefined, key: string, data: string, at: number, rewrite = false): Promise<void> {
   const driver = driverKey(user);
   if (driver === '') return Promise.resolve();
   return inTurn(async () => {
@@ -135,7 +141,8 @@ function keep(user: DriverRecord | null | undefined, key: string, data: unknown,
       if (rewrite) return;
       await localDb.writeValue(OWNER, JSON.stringify({ driver, day: today() } satisfies KeptOwner));
     }
-    await localDb.writeValue(key, JSON.stringify({ at, data }));
+    // As JSON.stringify({ at, data }) writes it.
+    await localDb.writeValue(key, `{"at":${JSON.stringify(at)},"data":${data}}`);
   }).catch((error: unknown) => debugLog.warn('Could not keep the orders on the phone', errorText(error)));
 }
 
@@ -166,10 +173,39 @@ function marked<T extends OrderRecord | OrderRecord[]>(kept: Kept<T> | null): Ke
   return kept;
 }
 
-/** A new answer of today's orders, arrived at `at`. */
-export function keepOrders(user: DriverRecord | null | undefined, list: OrderRecord[], at = Date.now()): Promise<void> {
+/** Orders turned into kept text between two looks at the clock. */
+const KEEP_STEP = 16;
+
+// The latest answer being kept: an earlier one still being turned into text gives way to it.
+let keeping = 0;
+
+/**
+ * A new answer of today's orders, arrived at `at`: written after the frame that
+ * shows it, turned into text in slices (5,000 orders take a quarter of a second on
+ * a mid-range phone). Nothing is written once a later answer is being kept, nor
+ * once `still()` is false (the driver signed out: the removal must stand).
+ */
+export async function keepOrders(
+  user: DriverRecord | null | undefined,
+  list: OrderRecord[],
+  at = Date.now(),
+  still: () => boolean = () => true,
+): Promise<void> {
   mark(list, at, false);
-  return keep(user, STORED.keptOrders.key, list.map(keptRecord), at);
+  if (driverKey(user) === '') return;
+  keeping += 1;
+  const mine = keeping;
+  const goOn = () => mine === keeping && still();
+  await nextTurn();
+  if (!goOn()) return;
+  const texts: string[] = [];
+  const step = () => {
+    const end = Math.min(list.length, texts.length + KEEP_STEP);
+    for (let index = texts.length; index < end; index += 1) texts.push(JSON.stringify(keptRecord(list[index])));
+    return texts.length === list.length;
+  };
+  if (!(await inSlices(step, goOn)) || !goOn()) return;
+  await keepText(user, STORED.keptOrders.key, `[${texts.join(',')}]`, at);
 }
 
 /**

@@ -3,7 +3,9 @@ import { navigationRef } from '@/app/navigationRef';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
 import { fakeRtl } from '@/platform/rtl/fake';
+import * as storage from '@/platform/protectedStorage';
 import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
+import { noteAppStart, takeIntroStart } from '@/screens/intro/introClock';
 import { startScriptedServer, type ScriptedServer } from '../support/scriptedServer';
 import { currentRoute, dashboardSettled, driver, renderApp, rootRoutes } from '../support/app';
 
@@ -17,9 +19,14 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   jest.useFakeTimers();
+  // The app's start as a test left it would shorten this one's hold.
+  takeIntroStart();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
@@ -81,6 +88,57 @@ describe('where the intro leads after two seconds', () => {
   });
 });
 
+describe('the hold, as the driver sees it', () => {
+  // The web build paints the intro from its first bundle and notes that frame as the app's start; its intro screen mounts later.
+  it.each([
+    ['800 ms before the screen', -800, 1200],
+    ['longer ago than the hold (a slow load)', -5000, 0],
+    ['later than now (the clock was set back)', 60_000, 2000],
+  ])('counts from the first frame when that was %s', async (_case, offset, routesAfter) => {
+    noteAppStart(Date.now() + offset);
+    await renderApp();
+    if (routesAfter > 0) {
+      await wait(routesAfter - 1);
+      expect(rootRoutes()).toEqual(['IntroScreen']);
+    }
+    await wait(1);
+    expect(rootRoutes()).toEqual(['TermsCondition']);
+  });
+
+  it('an intro shown again later in the run (a sign-out) holds its own two seconds', async () => {
+    fakeProtectedStorage.entries.set('new_install', 'true');
+    noteAppStart(Date.now() - 800);
+    await renderApp();
+    await wait(1200);
+    expect(rootRoutes()).toEqual(['Login']);
+    await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'IntroScreen' }] }));
+    await wait(1999);
+    expect(rootRoutes()).toEqual(['IntroScreen']);
+    await wait(1);
+    expect(rootRoutes()).toEqual(['Login']);
+  });
+
+  it('opening the app, reads where to start while it holds: a stored driver that takes 1.5 s to read still opens the dashboard at two seconds', async () => {
+    // A phone's start: no frame before the intro screen's own.
+    noteAppStart();
+    fakeProtectedStorage.entries.set('new_install', 'true');
+    fakeProtectedStorage.entries.set('user', JSON.stringify(driver));
+    jest.spyOn(storage, 'getItem').mockImplementation(async (key) => {
+      if (key === 'user') await new Promise((resolve) => setTimeout(resolve, 1500));
+      return fakeProtectedStorage.entries.get(key) ?? null;
+    });
+    await renderApp();
+    await wait(1999);
+    expect(rootRoutes()).toEqual(['IntroScreen']);
+    // The permission check starts as the next screen opens, not while the intro shows.
+    expect(fakePermissions.requests).toBe(0);
+    await wait(1);
+    expect(currentRoute()?.name).toBe('DriverDashboard');
+    expect(fakePermissions.requests).toBe(1);
+    await dashboardSettled();
+  });
+});
+
 describe('when the stored state cannot be read', () => {
   it.each([
     ['the consent entry is unreadable', () => fakeProtectedStorage.failNext('get', 'new_install')],
@@ -89,7 +147,10 @@ describe('when the stored state cannot be read', () => {
     fakeProtectedStorage.entries.set('new_install', 'true');
     breakIt();
     await renderApp();
-    await wait(2000);
+    // Told only once the hold is over, although the read failed at once.
+    await wait(1999);
+    expect(screen.queryByText('The app could not start')).toBeNull();
+    await wait(1);
     expect(rootRoutes()).toEqual(['IntroScreen']);
     expect(screen.getByText('The app could not start')).toBeTruthy();
     expect(screen.getByText('Your saved sign-in could not be read. Tap Try Again.')).toBeTruthy();

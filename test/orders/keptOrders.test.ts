@@ -1,7 +1,8 @@
 // Today's orders kept on the phone, as statuses change here: one order written per change,
 // read back in its place in the list of the answer it was changed under.
 import type { DriverRecord, OrderRecord } from '@/api';
-import { keepOrders, keptRecord, readKeptDetails, readKeptOrders, rekeepOrder } from '@/orders/keptOrders';
+import { forgetKeptOrders, keepOrders, keptRecord, readKeptDetails, readKeptOrders, rekeepOrder } from '@/orders/keptOrders';
+import { nextTurn } from '@/orders/inSlices';
 import { fakeLocalDb } from '@/platform/localDb/fake';
 import { order } from '../support/orders';
 
@@ -73,5 +74,45 @@ describe('a status changed here', () => {
     await rekeepOrder({ ...amit, driver_email: 'sara@example.com' }, withStatus(LIST[0], 'Delivered'), AT, false);
     expect([...fakeLocalDb.values.keys()].filter((key) => key.startsWith('kept_'))).toEqual([]);
     expect(await readKeptOrders(amit)).toBeNull();
+  });
+});
+
+describe('a long answer, kept in slices on a slow phone', () => {
+  // Each look at the clock finds 5 ms gone: a slice ends after a few orders.
+  beforeEach(() => {
+    let clock = AT;
+    jest.spyOn(Date, 'now').mockImplementation(() => (clock += 5));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const longList = (count: number, status = 'Preparing') =>
+    Array.from({ length: count }, (_, index) => order(index + 1, { or_status: status }));
+
+  it('is written whole, as its orders are kept one by one', async () => {
+    const list = longList(500);
+    await keepOrders(amit, list, AT);
+    expect((await readKeptOrders(amit))?.data).toEqual(list.map(keptRecord));
+  });
+
+  it('gives way to a later answer kept while it is still being written', async () => {
+    const earlier = keepOrders(amit, longList(500), AT);
+    await nextTurn();
+    await nextTurn();
+    const later = keepOrders(amit, [order(7, { or_status: 'Cancelled' })], AT + 1000);
+    await Promise.all([earlier, later]);
+    const kept = await readKeptOrders(amit);
+    expect(kept?.at).toBe(AT + 1000);
+    expect(statuses(kept?.data)).toEqual(['7:Cancelled']);
+  });
+
+  it('writes nothing once the driver has signed out meanwhile: the removal stands', async () => {
+    let signedIn = true;
+    const keeping = keepOrders(amit, longList(500), AT, () => signedIn);
+    await nextTurn();
+    await nextTurn();
+    signedIn = false;
+    await forgetKeptOrders();
+    await keeping;
+    expect([...fakeLocalDb.values.keys()].filter((key) => key.startsWith('kept_'))).toEqual([]);
   });
 });

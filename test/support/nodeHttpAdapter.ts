@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { StringDecoder } from 'node:string_decoder';
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
 
 /**
@@ -16,7 +17,27 @@ export const nodeHttpAdapter: AxiosAdapter = (config) =>
       { agent: false, method: (config.method ?? 'get').toUpperCase(), headers: { ...headers, ...(body ? { 'Content-Length': Buffer.byteLength(body) } : {}) } },
       (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        // With a download progress listener the phone's XMLHttpRequest hands out the text as it arrives
+        // (axios passes the request on as the event's target), a success's and a failure's alike.
+        const decoder = new StringDecoder('utf8');
+        let received = '';
+        res.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          if (!config.onDownloadProgress) return;
+          received += decoder.write(chunk);
+          const total = Number(res.headers['content-length']) || undefined;
+          const loaded = chunks.reduce((sum, each) => sum + each.length, 0);
+          config.onDownloadProgress({
+            loaded,
+            total,
+            bytes: chunk.length,
+            lengthComputable: total !== undefined,
+            download: true,
+            event: { target: { status: res.statusCode, responseText: received } },
+          });
+        });
+        // A connection lost halfway through the reply fails the call, as on the phone.
+        res.on('error', () => reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, req)));
         res.on('end', () => {
           const response: AxiosResponse = {
             data: Buffer.concat(chunks).toString('utf8'),

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { scale } from 'react-native-size-matters';
@@ -13,11 +13,9 @@ import { t } from '@/i18n';
 import { useStores } from '@/stores';
 import { KeptCopyLine } from './KeptCopyLine';
 import { RefreshButton } from './RefreshButton';
-import { useDashboardOrders } from './useDashboardOrders';
+import { FIRST_SCREEN_OF_CARDS, useDashboardOrders } from './useDashboardOrders';
 import { useResumeDelivery } from './useResumeDelivery';
 import { useReturnFromDelivery } from './useReturnFromDelivery';
-
-const FIRST_SCREEN_OF_CARDS = 4;
 
 const keyExtractor = (item: OrderRecord, index: number) => keyOf(headerOf(item).or_id, index);
 
@@ -28,7 +26,37 @@ export const DriverDashboard = observer(function DriverDashboard({ navigation }:
   useReturnFromDelivery(navigation, reloadCounts);
   useResumeDelivery(navigation, userStore);
 
-  const renderItem = useCallback<ListRenderItem<OrderRecord>>(({ item }) => <OrderCard item={item} navigation={navigation} />, [navigation]);
+  const renderItem = useCallback<ListRenderItem<OrderRecord>>(
+    ({ item }) => <OrderCard item={item} navigation={navigation} />,
+    [navigation],
+  );
+  // Kept from one drawing to the next, so that the orders' arrival (and each part of a long list) redraws only the list's cells.
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[appColor.primary]} tintColor={appColor.primary} />,
+    [refreshing, refresh],
+  );
+  const header = useMemo(
+    () => (
+      <>
+        <View style={styles.tiles}>
+          <CountTile label={t('todayCompleted')} count={counts?.count_completed} known={counts !== null} loading={countsLoading} />
+          <CountTile label={t('todayPending')} count={counts?.count_pending} known={counts !== null} loading={countsLoading} />
+        </View>
+        <RefreshButton refreshing={refreshing} onPress={refresh} />
+        <KeptCopyLine at={keptAt} />
+      </>
+    ),
+    [counts, countsLoading, refreshing, refresh, keptAt],
+  );
+  const empty = useMemo(
+    () =>
+      listLoading ? (
+        <ActivityIndicator style={styles.empty} color={appColor.primary} size="large" accessibilityLabel={t('loadingOrders')} />
+      ) : (
+        <AppText style={[styles.empty, styles.emptyText]}>{t('noOrders')}</AppText>
+      ),
+    [listLoading],
+  );
 
   return (
     <ScreenFrame title={t('ordersTitle')} showBack={false} navigation={navigation}>
@@ -37,28 +65,12 @@ export const DriverDashboard = observer(function DriverDashboard({ navigation }:
         data={appStore.activeOrders}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
-        // About a phone's first screen of cards: the list draws sooner and the rest follow in its next batches.
         initialNumToRender={FIRST_SCREEN_OF_CARDS}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[appColor.primary]} tintColor={appColor.primary} />}
-        ListHeaderComponent={
-          <>
-            <View style={styles.tiles}>
-              <CountTile label={t('todayCompleted')} count={counts?.count_completed} known={counts !== null} loading={countsLoading} />
-              <CountTile label={t('todayPending')} count={counts?.count_pending} known={counts !== null} loading={countsLoading} />
-            </View>
-            <RefreshButton refreshing={refreshing} onPress={refresh} />
-            <KeptCopyLine at={keptAt} />
-          </>
-        }
-        ListEmptyComponent={
-          listLoading ? (
-            <ActivityIndicator style={styles.empty} color={appColor.primary} size="large" accessibilityLabel={t('loadingOrders')} />
-          ) : (
-            <AppText style={[styles.empty, styles.emptyText]}>{t('noOrders')}</AppText>
-          )
-        }
+        refreshControl={refreshControl}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
       />
     </ScreenFrame>
   );

@@ -1,16 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { reaction } from 'mobx';
-import { asObject, getOrderCount, getOrders, logFailure, type OrderCounts, type OrderRecord, type OrdersReply } from '@/api';
+import { getOrderCount, getOrdersText, logFailure, type OrderCounts, type OrderRecord } from '@/api';
 import { t } from '@/i18n';
 import { latestOnly } from '@/lib/latestOnly';
 import { keepCounts, keepOrders, readKeptCounts, readKeptOrders, rekeepOrder } from '@/orders/keptOrders';
 import { countsOf } from '@/orders/orderCounts';
-import { orderRows } from '@/orders/orderRows';
+import { OrdersReading } from '@/orders/ordersReply';
 import { requestOwner } from '@/orders/requestOwner';
 import { appState } from '@/platform/appState';
 import { showBanner } from '@/platform/banner';
 import { onReconnect } from '@/platform/network';
 import type { ActiveOrdersStore, UserStore } from '@/stores';
+
+/** About a phone's first screen of cards: the list draws them first, and the rest follow in its next batches. */
+export const FIRST_SCREEN_OF_CARDS = 4;
 
 export interface DashboardOrders {
   /** Null while today's counts are unknown: never fetched, and none kept. */
@@ -48,8 +51,6 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
   const [refreshing, setRefreshing] = useState(false);
   const [listKeptAt, setListKeptAt] = useState<number | null>(null);
   const [countsKeptAt, setCountsKeptAt] = useState<number | null>(null);
-  // An answer to keep on the phone, written by an effect: after the frame that shows it.
-  const [toKeep, setToKeep] = useState<{ user: UserStore['user']; list: OrderRecord[]; at: number } | null>(null);
 
   // Only the latest request of each kind, made for the driver still signed in, may fill the screen.
   const [latest] = useState(() => {
@@ -73,6 +74,15 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
       shownList.current = shown;
       setListKeptAt(shown?.kept ? shown.at : null);
       appStore.setActiveOrders(shown?.list ?? []);
+    },
+    [appStore],
+  );
+
+  const restore = useCallback(
+    (shown: ShownList | null, list: OrderRecord[]) => {
+      shownList.current = shown;
+      setListKeptAt(shown?.kept ? shown.at : null);
+      appStore.setActiveOrders(list);
     },
     [appStore],
   );
@@ -127,21 +137,38 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
         setListLoading(false);
         setRefreshing(false);
       };
-      getOrders()
-        .then((reply) => {
+      const at = Date.now();
+      // Set when orders of this reply have shown: the list before them, which a failure brings back.
+      let before: { shown: ShownList | null; list: OrderRecord[] } | undefined;
+      const reading = new OrdersReading({
+        firstScreen: FIRST_SCREEN_OF_CARDS,
+        still: current,
+        // A long list shows a screenful first; the rest follows a part at a time, after whatever status a card shown meanwhile has taken.
+        onRows: (rows, fromStart) => {
+          const shown = shownList.current;
+          const first = before === undefined;
+          if (first) {
+            before = { shown, list: appStore.activeOrders };
+            settle();
+          }
+          showList({ list: fromStart || !shown ? rows : [...shown.list, ...rows], at, kept: false });
+          if (first) gotThrough.current('orders');
+        },
+      });
+      getOrdersText((received) => current() && reading.received(received))
+        .then(async (reply) => {
           if (!current()) return;
-          if (reply.data === null) throw new Error('The orders reply was null');
-          const list = orderRows(asObject<OrdersReply>(reply.data)?.data);
-          const at = Date.now();
-          settle();
-          showList({ list, at, kept: false });
-          // Written once the first cards are on screen: turning a long list into text takes a while.
-          setToKeep({ user, list, at });
-          gotThrough.current('orders');
+          const list = await reading.finish(reply.data);
+          if (list === null || !current()) return;
+          // Kept as it shows now (a status changed meanwhile included), unless the driver has signed out since.
+          const owner = requestOwner(user);
+          void keepOrders(user, shownList.current?.list ?? list, at, () => requestOwner(userStore.user) === owner);
         })
         .catch(async (error: unknown) => {
           logFailure('Fetching the orders failed', error);
           if (!current()) return;
+          // Orders shown while the reply arrived go with it.
+          if (before !== undefined) restore(before.shown, before.list);
           if (occasion !== 'reload') showBanner(t('somethingWentWrong'), t('ordersFailed'));
           const kept = await readKeptOrders(user);
           if (!current()) return;
@@ -151,7 +178,7 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
           settle();
         });
     },
-    [latest, userStore, showList],
+    [latest, userStore, appStore, showList, restore],
   );
 
   // Both calls go out together; neither waits for the other.
@@ -182,10 +209,6 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
   }, [loadList, loadCounts]);
 
   useEffect(() => {
-    if (toKeep) void keepOrders(toKeep.user, toKeep.list, toKeep.at);
-  }, [toKeep]);
-
-  useEffect(() => {
     loadOrders('initial');
     return () => {
       latest.orders.drop();
@@ -213,7 +236,14 @@ export function useDashboardOrders(appStore: ActiveOrdersStore, userStore: UserS
   );
 
   // The server has answered the status changes that waited: today's counts and list have moved.
-  useEffect(() => reaction(() => appStore.answeredChanges, () => loadOrders('reload')), [appStore, loadOrders]);
+  useEffect(
+    () =>
+      reaction(
+        () => appStore.answeredChanges,
+        () => loadOrders('reload'),
+      ),
+    [appStore, loadOrders],
+  );
 
   // Back in coverage, or back in the app: ask again without being asked.
   useEffect(() => {
