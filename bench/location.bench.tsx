@@ -4,6 +4,7 @@ import type { AxiosAdapter } from 'axios';
 import { http } from '@/api/client';
 import { deliverySession, driverKey, outbox } from '@/delivery';
 import { fakeLocation } from '@/platform/location/fake';
+import { setItem } from '@/platform/protectedStorage';
 import { toSample } from '@/platform/location/sample';
 import { ToastHost } from '@/platform/toast';
 import { startScriptedServer, type ScriptedServer } from '../test/support/scriptedServer';
@@ -58,12 +59,19 @@ it('times the handling of one location sample', async () => {
   };
 
   // The delivery under way and its driver signed in, as the app has them while tracking.
-  const driver = driverKey({ driver_name: 'Bench Driver' });
+  const record = { driver_name: 'Bench Driver', api_token: 'bench-token' };
+  await setItem('user', JSON.stringify(record));
+  await setItem('token', record.api_token);
+  const driver = driverKey(record);
   outbox.useDriver(driver);
+  const order = benchOrder(41);
   await act(async () => {
-    await deliverySession.begin(benchOrder(41), driver);
+    // As the driver's "Yes" to "Start delivery?" does.
+    deliverySession.confirmStart(order);
+    await deliverySession.begin(order, driver);
   });
-  const sample = toSample(EXPO_FIX);
+  // Each a fix newer than the last: the same fix handed over again is not sent twice.
+  const sampleAt = (index: number) => toSample({ ...EXPO_FIX, timestamp: EXPO_FIX.timestamp + index * 1000 });
 
   // A release build writes no debug log; the console would dominate the figure.
   const globals = globalThis as { __DEV__?: boolean };
@@ -76,7 +84,7 @@ it('times the handling of one location sample', async () => {
       await act(async () => {
         const sent = new Promise<number>((resolve) => (dispatched = resolve));
         const start = now();
-        fakeLocation.emitLocation(sample);
+        fakeLocation.emitLocation(sampleAt(index));
         const at = await sent;
         if (index >= WARM_UP) times.push(at - start);
         await replied;
