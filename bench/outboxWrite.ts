@@ -66,9 +66,11 @@ async function main() {
           const opening = indexedDB.open('tarvelle');
           opening.onerror = () => reject(opening.error);
           opening.onsuccess = () => {
-            const transaction = opening.result.transaction('outbox', 'readwrite');
+            // The outbox's size is kept beside it (the tallies store), as the app's writes keep it.
+            const transaction = opening.result.transaction(['outbox', 'tallies'], 'readwrite');
             const store = transaction.objectStore('outbox');
             for (let index = 0; index < missing; index += 1) store.add({ ...entry });
+            transaction.objectStore('tallies').put(limit, 'outbox');
             transaction.oncomplete = () => {
               opening.result.close();
               resolve();
