@@ -8,7 +8,7 @@ const TOKEN = 'Zk39vQ2mX81pLr7Tw0cYb5Hn';
 beforeEach(() => {
   rememberSensitive({
     authorization: TOKEN,
-    body: { data: [{ OrderDetails: { or_id: 5, or_fname: 'Meera Nair', or_lname: 'Ali', or_streetname: '9 Souk Street', or_phone: 561234987 } }] },
+    body: { data: [{ OrderDetails: { or_id: 5, or_fname: 'Meera Nair', or_lname: 'Ali Al Hassan', or_streetname: '9 Souk Street', or_phone: 561234987 } }] },
   });
 });
 afterEach(() => forgetSensitive());
@@ -31,8 +31,15 @@ describe('found in part', () => {
   });
 });
 
-it('looks for a word of a name as a word, not inside another', () => {
-  expect(scrubText('Meerastan and Nairobi')).toBe('Meerastan and Nairobi');
+describe('not found where it is not', () => {
+  it.each([
+    ['a word of a name inside another word', 'Meerastan and Nairobi'],
+    ['a word of two letters', 'Al Barsha Mall'],
+    // Only a name is looked for word by word, and only a secret by its pieces.
+    ['part of a street', 'the Souk Street market'],
+  ])('%s', (_what, text) => {
+    expect(scrubText(text)).toBe(text);
+  });
 });
 
 it('looks for nothing once the driver signed out', () => {
