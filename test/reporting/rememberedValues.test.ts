@@ -1,0 +1,48 @@
+// How the scrubber finds again what it remembered of the server's records: a
+// secret by any piece of eight characters, a person's name by each of its words,
+// every other value whole, each wherever it sits in a text.
+import { forgetSensitive, rememberSensitive, scrubText } from '@/platform/reporting/scrub';
+
+const TOKEN = 'Zk39vQ2mX81pLr7Tw0cYb5Hn';
+
+beforeEach(() => {
+  rememberSensitive({
+    authorization: TOKEN,
+    body: { data: [{ OrderDetails: { or_id: 5, or_fname: 'Meera Nair', or_lname: 'Ali Al Hassan', or_streetname: '9 Souk Street', or_phone: 561234987 } }] },
+  });
+});
+afterEach(() => forgetSensitive());
+
+describe('found in part', () => {
+  it.each([
+    ['the head of the token', `key ${TOKEN.slice(0, 12)},`, 'key [redacted],'],
+    ['its tail', `key ${TOKEN.slice(12)},`, 'key [redacted],'],
+    ['a piece from its middle', `key ${TOKEN.slice(5, 17)},`, 'key [redacted],'],
+    ['its last eight characters', `key ${TOKEN.slice(-8)},`, 'key [redacted],'],
+    ['a first name alone', 'Ask Meera now', 'Ask [redacted] now'],
+    ['a last name alone', 'Ask Nair', 'Ask [redacted]'],
+    ['a name of three letters', 'Ask Ali', 'Ask [redacted]'],
+    ['the words of a name turned round', 'for Nair, Meera', 'for [redacted], [redacted]'],
+    ['two values apart, with the words between them kept', 'Meera at 9 Souk Street today', '[redacted] at [redacted] today'],
+    ['a value inside a longer word', 'no pin for x9 souk streetY', 'no pin for x[redacted]Y'],
+    ['a phone sent as a number', 'call 561234987', 'call [redacted]'],
+  ])('%s', (_what, text, expected) => {
+    expect(scrubText(text)).toBe(expected);
+  });
+});
+
+describe('not found where it is not', () => {
+  it.each([
+    ['a word of a name inside another word', 'Meerastan and Nairobi'],
+    ['a word of two letters', 'Al Barsha Mall'],
+    // Only a name is looked for word by word, and only a secret by its pieces.
+    ['part of a street', 'the Souk Street market'],
+  ])('%s', (_what, text) => {
+    expect(scrubText(text)).toBe(text);
+  });
+});
+
+it('looks for nothing once the driver signed out', () => {
+  forgetSensitive();
+  expect(scrubText(`Meera Nair, 9 Souk Street, ${TOKEN.slice(0, 12)}`)).toBe(`Meera Nair, 9 Souk Street, ${TOKEN.slice(0, 12)}`);
+});

@@ -1,0 +1,70 @@
+// A value the server sent is found in a report's text however the text writes
+// it: other scripts' digits, accents, capitals, compatibility letters, invisible
+// characters, other blanks, and percent-escapes of one to four bytes.
+import { forgetSensitive, rememberSensitive, scrubText } from '@/platform/reporting/scrub';
+
+const DAY = {
+  body: {
+    data: [
+      { OrderDetails: { or_id: 1, or_fname: 'Meera Nair', or_streetname: '14 Palm Lane', or_zip: 33419 } },
+      { OrderDetails: { or_id: 2, or_fname: 'سمير عودة', or_streetname: 'Hauptstraße 5' } },
+      { OrderDetails: { or_id: 3, or_fname: '𠮷田 花子', or_lname: 'Chloé Martin' } },
+      { OrderDetails: { or_id: 4, or_fname: 'สมชาย', or_lname: 'Aziz Rahman' }, formatted_address: 'Unit 4/B: Creek Walk' },
+    ],
+  },
+};
+
+beforeEach(() => {
+  rememberSensitive(DAY);
+  rememberSensitive({ query: { username: 'amal', password: 'Orchid-Lantern 77' }, body: { user_details: [{ driver_email: 'amal.haddad@tarvelle.example' }] } });
+});
+afterEach(() => forgetSensitive());
+
+describe('found however it is written', () => {
+  it.each([
+    ['a zip in Arabic-Indic digits', 'zip ٣٣٤١٩', 'zip [redacted]'],
+    ['a zip in Persian digits', 'zip ۳۳۴۱۹', 'zip [redacted]'],
+    ['an accent the server did not write', 'Call Méera now', 'Call [redacted] now'],
+    ['capitals with an accent', 'MÉERA NAIR', '[redacted]'],
+    ['full-width letters', 'for ＭＥＥＲＡ', 'for [redacted]'],
+    ['letters outside the basic plane', '𝐌𝐞𝐞𝐫𝐚 𝐍𝐀𝐈𝐑 called', '[redacted] called'],
+    ['an invisible character inside a name', 'Mee\u200bra', '[redacted]'],
+    ['a tatweel inside an Arabic name', 'العميل ســمير', 'العميل [redacted]'],
+    ['an Arabic name word alone, between Arabic words', 'اتصل سمير الآن', 'اتصل [redacted] الآن'],
+    ['a sharp s written out', 'HAUPTSTRASSE 5', '[redacted]'],
+    ['a street with line separators for blanks', '14\u2028PALM\u2028LANE', '[redacted]'],
+    ['a street with a line break and a tab', '14\r\nPALM\tLANE', '[redacted]'],
+    ['a street with two blanks', 'at 14  Palm Lane', 'at [redacted]'],
+    ['a name with a "z"', 'Ask Aziz', 'Ask [redacted]'],
+    ['names between braces and bars', '{Meera|Nair}', '{[redacted]|[redacted]}'],
+  ])('%s', (_what, text, expected) => {
+    expect(scrubText(text)).toBe(expected);
+  });
+});
+
+describe('percent-escapes are read as what they stand for', () => {
+  it.each([
+    ['blanks in a street', '/orders/14%20Palm%20Lane/pin', '/orders/[redacted]/pin'],
+    ['lowercase escapes in a password', 'body=Orchid%2dLantern%2077', 'body=[redacted]'],
+    ['lowercase escapes of "/" and ":"', 'to=unit%204%2fb%3a%20creek%20walk', 'to=[redacted]'],
+    ['no-break spaces', '/orders/14%C2%A0Palm%C2%A0Lane', '/orders/[redacted]'],
+    ['a tatweel', '/orders/%D8%B3%D9%80%D9%80%D9%85%D9%8A%D8%B1', '/orders/[redacted]'],
+    ['Thai letters', '/orders/%E0%B8%AA%E0%B8%A1%E0%B8%8A%E0%B8%B2%E0%B8%A2', '/orders/[redacted]'],
+    ['an "@" in a path', '/drivers/amal.haddad%40tarvelle.example/photo', '/drivers/[redacted]/photo'],
+    ['a two-byte letter with an accent', '/orders/Chlo%C3%A9%20Martin', '/orders/[redacted]'],
+    ['three- and four-byte letters', '/orders/%F0%A0%AE%B7%E7%94%B0%20%E8%8A%B1%E5%AD%90', '/orders/[redacted]'],
+  ])('%s', (_what, text, expected) => {
+    expect(scrubText(text)).toBe(expected);
+  });
+
+  it.each([
+    ['a broken escape takes nothing after it', '%D9Meera', '%D9[redacted]'],
+    ['a percent sign takes nothing after it', 'at 15%Meera', 'at 15%[redacted]'],
+    ['a percent sign that starts no escape', 'Battery at 15%, 20% off', 'Battery at 15%, 20% off'],
+    // Neither is UTF-8: each is kept as written, and the rest of the text is still read.
+    ['bytes that start no character', 'id %FF%C0%80 Meera', 'id %FF%C0%80 [redacted]'],
+    ['an escape beyond Unicode', 'id %F4%90%80%80 Meera', 'id %F4%90%80%80 [redacted]'],
+  ])('%s', (_what, text, expected) => {
+    expect(scrubText(text)).toBe(expected);
+  });
+});
