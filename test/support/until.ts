@@ -7,7 +7,11 @@ import type { act as Act } from '@testing-library/react-native/pure';
 export async function until(condition: () => boolean, where: () => string = () => ''): Promise<void> {
   // Looked up at each call: after jest.resetModules (an app killed within a test) it is the new run's act.
   const { act } = require('@testing-library/react-native/pure') as { act: typeof Act };
-  for (let turn = 0; turn < 5000; turn += 1) {
+  // At least so many turns and so long by the real clock (which fake timers leave alone): a server in
+  // another process answers in its own time, however fast the turns go on a busy machine.
+  const started = process.hrtime.bigint();
+  const elapsedMs = () => Number(process.hrtime.bigint() - started) / 1e6;
+  for (let turn = 0; turn < 5000 || elapsedMs() < 10_000; turn += 1) {
     if (condition()) return;
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   }
