@@ -275,3 +275,14 @@ export const CONTRACT: ContractCase[] = [
     expected: { readFirst: '1', countedFirst: 2, readLast: '2', countedLast: 0 },
   },
 ];
+
+CONTRACT.push({
+  name: 'removing an entry with a value says whether the entry was there, and writes the value either way',
+  run: async (db) => {
+    const { id } = await db.appendEntry(entry('S-out', 'status'), 1000);
+    const first = await db.removeEntry(id, { key: 'session', value: 'tracking' });
+    const again = await db.removeEntry(id, { key: 'session', value: 'delivered' });
+    return { first, again, session: await db.readValue('session') };
+  },
+  expected: { first: true, again: false, session: 'delivered' },
+});
