@@ -286,3 +286,14 @@ CONTRACT.push({
   },
   expected: { first: true, again: false, session: 'delivered' },
 });
+
+CONTRACT.push({
+  name: 'after the oldest positions went, the outbox counts what is left, and the next entry beyond the limit takes one more',
+  run: async (db) => {
+    await append(db, [entry('L1'), entry('L2'), entry('L3'), entry('L4')], 3);
+    const counted = await db.countEntries({});
+    const { dropped } = await db.appendEntry(entry('L5'), 3);
+    return { counted, dropped, left: await bodies(db) };
+  },
+  expected: { counted: 3, dropped: 1, left: ['L3', 'L4', 'L5'] },
+});
