@@ -75,6 +75,7 @@ describe('values', () => {
 describe('contexts', () => {
   it("reads the SDK's own lightly, keeping identifiers and names of software, and drops a personal key in them", () => {
     const own = {
+      trace: { trace_id: HASH, span_id: '0123456789abcdef' },
       app: { app_name: 'TarvelleDriver', device_app_hash: `${HASH}01234567` },
       runtime: { name: 'Hermes', version: '0.15.0' },
       ota_updates: { update_id: '7b0f5c8e-4b1d-4c5e-9a3f-2d6e8f1a0b9c', channel: 'production' },
