@@ -225,3 +225,100 @@ test("a database of the first release opens with what it holds, taking today's v
     await context.close();
   }
 });
+
+test("a database of today's release opens in a later start with what it holds, through its index and its kept size", async () => {
+  const { context, page } = await openPage();
+  try {
+    const found = await page.evaluate(async () => {
+      // The stores, index and size as version 3 keeps them.
+      const today = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('tarvelle', 3);
+        request.onupgradeneeded = () => {
+          const outbox = request.result.createObjectStore('outbox', { keyPath: 'id', autoIncrement: true });
+          outbox.createIndex('driver', 'driver');
+          outbox.createIndex('driver_kind', ['driver', 'kind']);
+          request.result.createObjectStore('values');
+          request.result.createObjectStore('tallies');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const transaction = today.transaction(['outbox', 'tallies'], 'readwrite');
+        transaction.objectStore('outbox').add({ driver: 'd1', orderId: '41', kind: 'location', body: 'L1' });
+        transaction.objectStore('outbox').add({ driver: 'd1', orderId: '41', kind: 'status', body: 'S2' });
+        transaction.objectStore('tallies').put(2, 'outbox');
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      today.close();
+      const { localDb } = window.localDbPage;
+      return { positions: await localDb.countEntries({ driver: 'd1', kind: 'location' }), all: await localDb.countEntries({}) };
+    });
+    assert.deepEqual(found, { positions: 1, all: 2 });
+  } finally {
+    await context.close();
+  }
+});
+
+test('a newer build in another tab gets the database: this page lets it go', async () => {
+  const { context, page } = await openPage();
+  try {
+    await page.evaluate(() => window.localDbPage.localDb.writeValue('k', 'v'));
+    const tab = await context.newPage();
+    await tab.goto(site.url);
+    const upgraded = await tab.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const request = indexedDB.open('tarvelle', 4);
+          request.onsuccess = () => {
+            request.result.close();
+            resolve('upgraded');
+          };
+          setTimeout(() => resolve('blocked'), 3000);
+        }),
+    );
+    assert.equal(upgraded, 'upgraded');
+  } finally {
+    await context.close();
+  }
+});
+
+test('after the browser closed the database (its data cleared), the next call opens it again', async () => {
+  const { context, page } = await openPage();
+  try {
+    await page.evaluate(() => window.localDbPage.localDb.writeValue('k', 'v'));
+    const session = await context.newCDPSession(page);
+    await session.send('Storage.clearDataForOrigin', { origin: new URL(site.url).origin, storageTypes: 'indexeddb' });
+    const after = await page.evaluate(async () => {
+      const { localDb } = window.localDbPage;
+      await localDb.writeValue('k', 'again');
+      return localDb.readValue('k');
+    });
+    assert.equal(after, 'again');
+  } finally {
+    await context.close();
+  }
+});
+
+test('a database of a newer build is refused, not waited for', async () => {
+  const { context, page } = await openPage();
+  try {
+    const outcome = await page.evaluate(async () => {
+      await new Promise<void>((resolve) => {
+        const request = indexedDB.open('tarvelle', 99);
+        request.onsuccess = () => {
+          request.result.close();
+          resolve();
+        };
+      });
+      return window.localDbPage.localDb.readValue('k').then(
+        () => 'read',
+        (error: unknown) => (error as DOMException).name,
+      );
+    });
+    assert.equal(outcome, 'VersionError');
+  } finally {
+    await context.close();
+  }
+});

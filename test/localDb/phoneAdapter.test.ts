@@ -229,3 +229,7 @@ describe('a write is whole or not at all', () => {
     expect(await counted).toBe(0);
   });
 });
+
+it('opens the file the first release wrote, by its name, so that an update finds what waits in it', () => {
+  expect(standIn.opened[0]).toBe(`${standIn.root}/Documents/SQLite/tarvelle.db`);
+});

@@ -8,7 +8,19 @@ const TOKEN = 'Zk39vQ2mX81pLr7Tw0cYb5Hn';
 beforeEach(() => {
   rememberSensitive({
     authorization: TOKEN,
-    body: { data: [{ OrderDetails: { or_id: 5, or_fname: 'Meera Nair', or_lname: 'Ali Al Hassan', or_streetname: '9 Souk Street', or_phone: 561234987 } }] },
+    body: {
+      data: [
+        {
+          OrderDetails: {
+            or_id: 5,
+            or_fname: 'Meera Nair',
+            or_lname: 'Ali Al Hassan',
+            or_streetname: '9 Souk Street',
+            or_phone: 561234987,
+          },
+        },
+      ],
+    },
   });
 });
 afterEach(() => forgetSensitive());
@@ -45,4 +57,54 @@ describe('not found where it is not', () => {
 it('looks for nothing once the driver signed out', () => {
   forgetSensitive();
   expect(scrubText(`Meera Nair, 9 Souk Street, ${TOKEN.slice(0, 12)}`)).toBe(`Meera Nair, 9 Souk Street, ${TOKEN.slice(0, 12)}`);
+});
+
+describe('what it takes from a record', () => {
+  it.each<[string, unknown, string, string]>([
+    [
+      'a JSON text with a blank before it',
+      { body: ' {"data":[{"OrderDetails":{"or_fname":"Layla Mansour"}}]}' },
+      'Ask Layla',
+      'Ask [redacted]',
+    ],
+    [
+      'a request body sent as JSON text',
+      { sent: '{"username":"amal","password":"Orchid-Lantern 77"}' },
+      'pw Orchid-Lantern 77',
+      'pw [redacted]',
+    ],
+    [
+      'a name after an empty field',
+      { body: { data: [{ OrderDetails: { or_note: null, or_fname: 'Layla Mansour' } }] } },
+      'Ask Layla',
+      'Ask [redacted]',
+    ],
+    ['a postcode of four digits, sent as text', { body: { data: [{ OrderDetails: { or_zip: '8004' } }] } }, 'zip 8004', 'zip [redacted]'],
+    [
+      'names under keys written without "_"',
+      { body: { firstname: 'Layla Mansour', lastname: 'Omar Haddad', fullname: 'Yusuf Karam' } },
+      'Layla, Omar, Yusuf',
+      '[redacted], [redacted], [redacted]',
+    ],
+    [
+      'a place under a key that only ends in "location"',
+      { body: { pickup_location: 'Marina Walk Gate' } },
+      'at Marina Walk Gate',
+      'at [redacted]',
+    ],
+    [
+      'a place under a key that only starts with "location"',
+      { body: { location_note: 'Blue door by the pharmacy' } },
+      'a Blue door by the pharmacy',
+      'a [redacted]',
+    ],
+  ])('%s', (_what, record, text, expected) => {
+    rememberSensitive(record);
+    expect(scrubText(text)).toBe(expected);
+  });
+
+  it('leaves numbers that name nobody: ids and amounts', () => {
+    rememberSensitive({ body: { data: [{ OrderDetails: { or_id: 104233, or_total: 12500 } }] } });
+    expect(scrubText('order 104233 for 12500')).toBe('order 104233 for 12500');
+  });
 });

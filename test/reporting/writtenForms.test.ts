@@ -16,7 +16,10 @@ const DAY = {
 
 beforeEach(() => {
   rememberSensitive(DAY);
-  rememberSensitive({ query: { username: 'amal', password: 'Orchid-Lantern 77' }, body: { user_details: [{ driver_email: 'amal.haddad@tarvelle.example' }] } });
+  rememberSensitive({
+    query: { username: 'amal', password: 'Orchid-Lantern 77' },
+    body: { user_details: [{ driver_email: 'amal.haddad@tarvelle.example' }] },
+  });
 });
 afterEach(() => forgetSensitive());
 
