@@ -274,26 +274,24 @@ export const CONTRACT: ContractCase[] = [
     },
     expected: { readFirst: '1', countedFirst: 2, readLast: '2', countedLast: 0 },
   },
+  {
+    name: 'removing an entry with a value says whether the entry was there, and writes the value either way',
+    run: async (db) => {
+      const { id } = await db.appendEntry(entry('S-out', 'status'), 1000);
+      const first = await db.removeEntry(id, { key: 'session', value: 'tracking' });
+      const again = await db.removeEntry(id, { key: 'session', value: 'delivered' });
+      return { first, again, session: await db.readValue('session') };
+    },
+    expected: { first: true, again: false, session: 'delivered' },
+  },
+  {
+    name: 'after the oldest positions went, the outbox counts what is left, and the next entry beyond the limit takes one more',
+    run: async (db) => {
+      await append(db, [entry('L1'), entry('L2'), entry('L3'), entry('L4')], 3);
+      const counted = await db.countEntries({});
+      const { dropped } = await db.appendEntry(entry('L5'), 3);
+      return { counted, dropped, left: await bodies(db) };
+    },
+    expected: { counted: 3, dropped: 1, left: ['L3', 'L4', 'L5'] },
+  },
 ];
-
-CONTRACT.push({
-  name: 'removing an entry with a value says whether the entry was there, and writes the value either way',
-  run: async (db) => {
-    const { id } = await db.appendEntry(entry('S-out', 'status'), 1000);
-    const first = await db.removeEntry(id, { key: 'session', value: 'tracking' });
-    const again = await db.removeEntry(id, { key: 'session', value: 'delivered' });
-    return { first, again, session: await db.readValue('session') };
-  },
-  expected: { first: true, again: false, session: 'delivered' },
-});
-
-CONTRACT.push({
-  name: 'after the oldest positions went, the outbox counts what is left, and the next entry beyond the limit takes one more',
-  run: async (db) => {
-    await append(db, [entry('L1'), entry('L2'), entry('L3'), entry('L4')], 3);
-    const counted = await db.countEntries({});
-    const { dropped } = await db.appendEntry(entry('L5'), 3);
-    return { counted, dropped, left: await bodies(db) };
-  },
-  expected: { counted: 3, dropped: 1, left: ['L3', 'L4', 'L5'] },
-});
