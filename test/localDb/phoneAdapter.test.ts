@@ -62,6 +62,7 @@ describe('the database file', () => {
     ['android', '/data/user/0/com.tarvelle.driver/files/SQLite', '/data/user/0/com.tarvelle.driver/no_backup/SQLite'],
     ['android', '/data/user/0/com.tarvelle.driver/files/SQLite/', '/data/user/0/com.tarvelle.driver/no_backup/SQLite'],
     ['android', '/data/data/com.tarvelle.driver/databases', undefined],
+    ['android', '/data/user/0/com.tarvelle.driver/files/SQLite/other', undefined],
     ['ios', '/var/mobile/Containers/Data/Application/X/Documents/SQLite', undefined],
   ])('on %s, beside %s, lies in %s', (os, defaultDirectory, expected) => {
     expect(databaseDirectory(os, defaultDirectory)).toBe(expected);
