@@ -36,6 +36,10 @@ export async function writeLocalDbPage(): Promise<string> {
     format: 'iife',
     target: 'es2022',
     logLevel: 'silent',
+    // A mutation run names the mutant it tests in the environment, which a page cannot read.
+    banner: process.env.__STRYKER_ACTIVE_MUTANT__
+      ? { js: `globalThis.__stryker__ = { activeMutant: ${JSON.stringify(process.env.__STRYKER_ACTIVE_MUTANT__)} };` }
+      : undefined,
   });
   writeFileSync(join(dir, 'localDb.js'), bundle.outputFiles[0].text);
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><script src="/localDb.js"></script></head><body></body></html>');
