@@ -1,13 +1,13 @@
 import { execFileSync } from 'node:child_process';
 
 // The app reads its server address once, at load, so each test file's server
-// port is fixed before that. Files in one Jest worker run one after another,
-// so each worker has its own port; the parent's process id keeps two runs on
-// one machine apart. The ports lie below the system's ephemeral range, so no
-// port-0 server takes one while a test has its server closed on purpose.
+// port is fixed before that. Files in one Jest process run one after another,
+// so each process has its own port, by its own process id: workers of one run,
+// and runs started side by side by one parent (a mutation run's test runners,
+// each Jest in band) stay apart. The ports lie below the system's ephemeral
+// range, so no port-0 server takes one while a test has its server closed on purpose.
 function testServerPort(): number {
-  const worker = Number(process.env.JEST_WORKER_ID ?? '1');
-  const preferred = 20000 + (process.ppid % 400) * 30 + (worker % 30);
+  const preferred = 20000 + (process.pid % 12000);
   const script = `
     const net = require('net');
     const attempt = (port) => {
