@@ -174,6 +174,28 @@ describe('a delivery through a kill of the app', () => {
     ]);
   });
 
+  it('"Out for delivery" refused, the app killed right after the answer: the next start leaves the delivery ended', async () => {
+    jest.useFakeTimers();
+    await start();
+    server.drop();
+    await startFromCard();
+    await until(() => server.dropped.some((request) => request.path === 'api/change_order_status'));
+    // The answer's write commits; the app is gone before its next one.
+    app.fakeLocalDb.killAtWrite(1);
+    server.restore();
+    server.inject((request) => request.path === 'api/change_order_status', { body: 'Cancelled' });
+    await advance(5000);
+    await until(() => app.fakeLocalDb.killed);
+    expect(app.fakeLocalDb.entries).toEqual([]);
+
+    await kill();
+    server.clearFaults();
+    await start();
+    await until(() => app.testing.screen.queryByText('ORDER : TV-7') !== null);
+    expect(currentRoute()).toBe('DriverDashboard');
+    expect(app.fakeLocation.running).toBe(false);
+  });
+
   it('a position handed to the background task with no screen (a start in the background) is stored and sent; with no delivery the updates stop', async () => {
     jest.useFakeTimers();
     await start();
