@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { OrderRecord } from '@/api';
+import { OUTBOX_LIMIT } from '@/delivery';
 import type { NewOutboxEntry } from '@/platform/localDb/types';
 import type { LocationSample } from '@/platform/location/fake';
 import { startFaultServer, type FaultServer, type ScriptedReply } from '../support/faultServer';
@@ -194,6 +195,25 @@ describe('a delivery through a kill of the app', () => {
     await until(() => app.testing.screen.queryByText('ORDER : TV-7') !== null);
     expect(currentRoute()).toBe('DriverDashboard');
     expect(app.fakeLocation.running).toBe(false);
+  });
+
+  it('a full outbox drops its oldest position and says so once, also for a delivery taken up again after a kill', async () => {
+    jest.useFakeTimers();
+    await start();
+    server.drop();
+    await startFromCard();
+    await kill();
+    // While the app was away the outbox filled up to its limit with this delivery's positions.
+    const { driver } = app.fakeLocalDb.entries[0];
+    app.fakeLocalDb.fill(
+      Array.from({ length: OUTBOX_LIMIT - 1 }, (_, index): NewOutboxEntry => ({ driver, orderId: '7', kind: 'location', body: `{"n":${index}}` })),
+    );
+    await start();
+    await until(() => currentRoute() === 'DeliveryLocation' && app.fakeLocation.running);
+    await takeSamples(0, 2);
+    await until(() => app.fakeLocalDb.entries.length === OUTBOX_LIMIT && app.fakeLocalDb.entries.at(-1)?.body.includes(String(sampleAt(1).timestamp)) === true);
+    const { fakeReporting } = require('@/platform/reporting/fake') as typeof import('@/platform/reporting/fake');
+    expect(fakeReporting.events().filter((name) => name === 'location queue dropped samples')).toHaveLength(1);
   });
 
   it('a position handed to the background task with no screen (a start in the background) is stored and sent; with no delivery the updates stop', async () => {
