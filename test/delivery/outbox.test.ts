@@ -14,7 +14,10 @@ import { until } from '../support/until';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), ToastHost: () => null }));
 
-const RECORDS = { a: { driver_email: 'a@example.com', api_token: 'token-of-a' }, b: { driver_email: 'b@example.com', api_token: 'token-of-b' } };
+const RECORDS = {
+  a: { driver_email: 'a@example.com', api_token: 'token-of-a' },
+  b: { driver_email: 'b@example.com', api_token: 'token-of-b' },
+};
 const A = driverKey(RECORDS.a);
 const B = driverKey(RECORDS.b);
 const BY_KEY: Record<string, (typeof RECORDS)['a']> = { [A]: RECORDS.a, [B]: RECORDS.b };
@@ -607,7 +610,13 @@ describe("the server's answer", () => {
     await until(() => events.length === inFlight.length);
     await settle();
     expect(together(sent())).toEqual(inFlight);
-    expect(together(eventsSeen().slice(1).map(([, label]) => label))).toEqual(inFlight.slice(1));
+    expect(
+      together(
+        eventsSeen()
+          .slice(1)
+          .map(([, label]) => label),
+      ),
+    ).toEqual(inFlight.slice(1));
     expect(outbox.getState()).toMatchObject({ positions: 0, offline: false });
   });
 
@@ -637,6 +646,47 @@ describe("the server's answer", () => {
     expect(sent()).toEqual([1, 1]);
     expect(eventsSeen()).toEqual([['stored', 1]]);
   });
+
+  const retryAfter = (seconds: number): ScriptedReply => ({
+    status: 429,
+    body: 'Too Many Requests',
+    contentType: 'text/plain',
+    headers: { 'Retry-After': String(seconds) },
+  });
+  it.each<[string, ScriptedReply, ScriptedReply, 'sign in' | number]>([
+    ['an error page, then a 401', faultReplies.html500, faultReplies.json401, 'sign in'],
+    ['a 401, then an error page', faultReplies.json401, faultReplies.html500, 'sign in'],
+    ['Retry-After: 30, then an error page', retryAfter(30), faultReplies.html500, 30000],
+    ['an error page, then Retry-After: 30', faultReplies.html500, retryAfter(30), 30000],
+    ['Retry-After: 30, then Retry-After: 10', retryAfter(30), retryAfter(10), 30000],
+  ])(
+    'two positions of one window answered with %s: a sign-in outweighs a retry, and of two retries the longer wait holds',
+    async (_case, first, second, outcome) => {
+      const server$ = answerEachByHand();
+      await windowOpened(server$);
+      await outbox.add(position(1));
+      await outbox.add(position(2));
+      await until(() => server.requests.length === 2);
+      server$.reply(1, first);
+      server$.reply(2, second);
+      server$.answer(1);
+      await settle();
+      server$.answer(2);
+      if (outcome === 'sign in') {
+        await until(() => outbox.getState().signInNeeded);
+        expect(onDisk()).toEqual([1, 2]);
+        return;
+      }
+      await until(() => retryWaiting());
+      await advance(outcome - 1);
+      expect(server.requests).toHaveLength(2);
+      await advance(1);
+      await until(() => server.requests.length === 3);
+      for (const n of [1, 2]) server$.reply(n, { body: 'success', contentType: 'text/plain' });
+      server$.answer(1, 2);
+      await until(() => fakeLocalDb.entries.length === 0);
+    },
+  );
 
   it('a 401 stops everything until the driver signs in again; then all that waits goes, in order', async () => {
     server.setScript(firstGets(faultReplies.json401));
@@ -780,7 +830,9 @@ describe('the disk', () => {
     const answer: (() => void)[] = [];
     const held = [0, 1].map(() => new Promise<void>((resolve) => answer.push(resolve)));
     server.setScript((request) =>
-      server.requests.length <= held.length ? { body: 'success', contentType: 'text/plain', wait: held[server.requests.length - 1] } : answers(request),
+      server.requests.length <= held.length
+        ? { body: 'success', contentType: 'text/plain', wait: held[server.requests.length - 1] }
+        : answers(request),
     );
     outbox.useDriver(A);
     await outbox.add(position(1));
@@ -814,7 +866,7 @@ describe('what it holds, and whose token sends it', () => {
 
   it.each([
     ['cannot be read', () => fakeProtectedStorage.failNext('get', 'user')],
-    ["belongs to another driver (a sign-in not yet taken in)", () => signIn(B)],
+    ['belongs to another driver (a sign-in not yet taken in)', () => signIn(B)],
   ])('with a sign-in that %s, nothing is sent: the entry waits, and goes with its own token later', async (_case, spoil) => {
     spoil();
     outbox.useDriver(A);
