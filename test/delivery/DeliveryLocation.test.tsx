@@ -6,7 +6,7 @@ import { forgetThisRun } from '@/delivery';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeBackKey } from '@/platform/backKey/fake';
 import { fakeLinking } from '@/platform/linking/fake';
-import { fakeLocalDb } from '@/platform/localDb/fake';
+import { fakeLocalDb, localDb } from '@/platform/localDb/fake';
 import { fakeLocation } from '@/platform/location/fake';
 import { fakeNetwork } from '@/platform/network/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
@@ -570,6 +570,31 @@ describe('one delivery for every tab of a browser', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Mark as Delivered' }));
     await answer('Mark as Delivered?', 'Yes');
     await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery', 'Delivered']));
+  });
+
+  it('a tab where another runs the delivery hears that it ended there: the delivery is no longer shown as running elsewhere', async () => {
+    const driver = { driver_name: 'sam lee', driver_email: 'sam@example.com', api_token: 'tok-1' };
+    await openDashboard();
+    await act(() => stores.userStore.setUser(driver));
+    await startFromCard();
+    await serviceStarts();
+    await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery']));
+    await cleanup();
+    forgetThisRun();
+    fakeLocation.reset();
+    fakeTabs.openElsewhere();
+    stores = createStores();
+    await stores.userStore.setUser(driver);
+    await render(<AppShell stores={stores} />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Home' }] }));
+    await screen.findByText('This delivery runs in another tab of this browser');
+
+    // The other tab delivered it: the delivery is gone from the database they share.
+    await localDb.removeValues('delivery_session');
+    await act(async () => fakeTabs.hear({ type: 'deliveryChanged' }));
+    await waitFor(() => expect(screen.queryByText('This delivery runs in another tab of this browser')).toBeNull());
+    expect(fakeLocation.starts).toBe(0);
   });
 
   it('a sign-out in another tab signs this one out too', async () => {
