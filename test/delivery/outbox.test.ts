@@ -7,6 +7,7 @@ import { fakeLocalDb, localDb, type NewOutboxEntry, type OutboxEntry } from '@/p
 import { addLogSink, type LogLevel } from '@/platform/log';
 import { fakeNetwork } from '@/platform/network/fake';
 import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
+import { reachServersThroughNode } from '../support/appRun';
 import '../support/freshDelivery';
 import { faultReplies, hold, NEVER_ANSWER, rawJson, type Hold } from '../support/faultServer';
 import { startScriptedServer, type ReceivedRequest, type Script, type ScriptedReply, type ScriptedServer } from '../support/scriptedServer';
@@ -188,6 +189,31 @@ describe('sending', () => {
       'POST',
       { order_id: 41, location: JSON.stringify({ n: 1 }) },
     ]);
+  });
+
+  it('a new run of the app, with positions the last one left on disk, sends the first alone too', async () => {
+    for (const n of [1, 2, 3]) await localDb.appendEntry(position(n), OUTBOX_LIMIT);
+    const server$ = answerEachByHand();
+    // The app's modules as a new process loads them, over the same disk.
+    let newRun!: typeof import('@/delivery');
+    jest.isolateModules(() => {
+      reachServersThroughNode();
+      newRun = require('@/delivery') as typeof import('@/delivery');
+      const { entries } = (require('@/platform/protectedStorage/fake') as typeof import('@/platform/protectedStorage/fake')).fakeProtectedStorage;
+      fakeProtectedStorage.entries.forEach((value, key) => entries.set(key, value));
+    });
+    try {
+      newRun.outbox.useDriver(A);
+      await until(() => server.requests.length === 1);
+      await settle();
+      expect(sent()).toEqual([1]);
+      server$.answer(1);
+      await until(() => server.requests.length === 3);
+      server$.answer(2, 3);
+      await until(() => fakeLocalDb.entries.length === 0);
+    } finally {
+      await newRun.forgetThisRun();
+    }
   });
 
   it('a status change goes alone, once every entry before it is stored, and before anything after it; the next position then goes alone', async () => {
