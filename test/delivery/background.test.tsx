@@ -41,6 +41,8 @@ let app: App | null;
 let shown = false;
 /** The secure storage outlives every run. */
 let keptStorage: Map<string, string>;
+/** The next runs cannot read the database (another process holds it). */
+let databaseLocked = false;
 
 function current(): App {
   if (!app) throw new Error('the app is not running');
@@ -51,6 +53,7 @@ function current(): App {
 async function hostStarted(host: 'screen' | 'headless'): Promise<void> {
   if (!app) {
     app = loadApp();
+    if (databaseLocked) jest.spyOn((require('@/platform/localDb') as typeof import('@/platform/localDb')).localDb, 'readValue').mockRejectedValue(new Error('database is locked (code 5)'));
     app.fakeDevice.set('android');
     keptStorage.forEach((value, key) => current().fakeProtectedStorage.entries.set(key, value));
   }
@@ -87,6 +90,7 @@ beforeEach(() => {
   app = null;
   shown = false;
   keptStorage = new Map(SIGNED_IN);
+  databaseLocked = false;
   jest.useFakeTimers({ now: new Date(2026, 0, 5, 9, 0, 0) });
   fakePhone.reset('android', { hostStarted, hostEnded });
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -185,6 +189,19 @@ describe('positions handed to the background task', () => {
   });
 });
 
+describe('the same fix handed over again', () => {
+  it('a fix the phone repeats (a watch taken up again after a reload gives its last one) is sent once', async () => {
+    await fakePhone.open();
+    await startDelivery();
+    await toMaps();
+    await move(0, 1);
+    await move(1, 2);
+    await until(() => waitingPositions() === 0 && server.requestsTo('api/store_location').length >= 3);
+    expect(reports()).toEqual([0, 1, 2].map((index) => sampleAt(index).timestamp));
+    expect(server.requestsTo('api/store_location')).toHaveLength(3);
+  });
+});
+
 describe('tracking that stops without a word', () => {
   it('a service that never came up: after five minutes with no position the updates are started again, once, and the delivery screen says so', async () => {
     fakePhone.failNextServiceStart();
@@ -227,6 +244,19 @@ describe('the app ended under a delivery', () => {
     await toMaps();
     await expect(move(0)).resolves.toBe('delivered');
     await until(() => reports().length === 1);
+  });
+});
+
+describe('a delivery the app cannot read', () => {
+  it('after a kill, a run that cannot read the delivery under way leaves its updates running', async () => {
+    await fakePhone.open();
+    await startDelivery();
+    await fakePhone.killApp();
+    databaseLocked = true;
+    await fakePhone.open();
+    // Every attempt to read it has failed by now.
+    await advance(2000);
+    expect(fakePhone.tracking).toBe(true);
   });
 });
 
