@@ -597,6 +597,17 @@ describe('one delivery for every tab of a browser', () => {
     expect(fakeLocation.starts).toBe(0);
   });
 
+  it('a tab where no delivery runs, while another tab holds the deliveries, starts none: it says so and sends nothing', async () => {
+    fakeTabs.openElsewhere();
+    await openDashboard();
+    await act(() => stores.userStore.setUser({ driver_name: 'sam lee', driver_email: 'sam@example.com', api_token: 'tok-1' }));
+    await fireEvent.press(screen.getAllByRole('button', { name: /^Start delivery / })[0]);
+    await fireEvent.press(within(screen.getByRole('alertdialog', { name: 'Start Delivery?' })).getByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(screen.getByRole('alertdialog', { name: 'This delivery runs in another tab of this browser' })).toBeTruthy());
+    expect(fakeLocation.starts).toBe(0);
+    expect(statusChanges()).toEqual([]);
+  });
+
   it('a sign-out in another tab signs this one out too', async () => {
     await openDashboard();
     await act(() => stores.userStore.setUser({ driver_name: 'sam lee', api_token: 'tok-1' }));
