@@ -796,6 +796,23 @@ describe('the disk', () => {
     expect(sent()).toEqual([1, 'Out for delivery', 2]);
   });
 
+  it('entries it refused and the app then forgot (their order refused) are never written or sent', async () => {
+    fakeLocalDb.failWrites('full', 100);
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await outbox.add({ ...position(2), orderId: '42' });
+    await outbox.add(position(3));
+    await settle();
+    // Room on the disk again; the entries wait in memory until the next write.
+    fakeLocalDb.allowWrites();
+    await outbox.forget({ orderId: '41' });
+    await outbox.add({ ...position(4), orderId: '42' });
+    await advance(LONGEST_RETRY_DELAY);
+    await until(() => fakeLocalDb.entries.length === 0 && server.requests.length >= 2);
+    await settle();
+    expect(sent()).toEqual([2, 4]);
+  });
+
   it('an entry it refused is written and sent on its own once writes succeed, with nothing newer added', async () => {
     // "Delivered" taken with a full disk, and the driver has left the delivery: no position follows it.
     fakeLocalDb.failWrites('full', 100);
