@@ -171,6 +171,22 @@ describe('positions handed to the background task', () => {
     expect(reports()).toEqual([sampleAt(0).timestamp]);
   });
 
+  it('a send the server never answers ends the task within its ten seconds, the position waiting on disk', async () => {
+    await fakePhone.open();
+    await startDelivery();
+    await toMaps();
+    server.neverAnswer('api/store_location');
+    let over = false;
+    void move(0).then(() => (over = true));
+    await until(() => server.requestsTo('api/store_location').length === 1);
+    await advance(10000);
+    // The task's own clock ends it: no I/O is left to wait for, only its promises.
+    for (let turn = 0; turn < 20 && !over; turn += 1) await inAct(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(over).toBe(true);
+    expect(waitingPositions()).toBe(1);
+    server.clearFaults();
+  });
+
   it('with Maps in front the app timers are paused: after a failed send, the next position sends what waits within its task', async () => {
     await fakePhone.open();
     await startDelivery();
