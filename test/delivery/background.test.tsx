@@ -176,12 +176,16 @@ describe('positions handed to the background task', () => {
     await startDelivery();
     await toMaps();
     server.neverAnswer('api/store_location');
-    let over = false;
-    void move(0).then(() => (over = true));
-    await until(() => server.requestsTo('api/store_location').length === 1);
-    await advance(10000);
-    // The task's own clock ends it: no I/O is left to wait for, only its promises.
-    for (let turn = 0; turn < 20 && !over; turn += 1) await inAct(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+    const over = await inAct(async () => {
+      let ended = false;
+      void fakePhone.move([sampleAt(0)]).then(() => (ended = true));
+      while (server.requestsTo('api/store_location').length === 0) await turn();
+      await fakePhone.passTime(10000);
+      // The task's own clock ends it: no I/O is left to wait for, only its promises.
+      for (let count = 0; count < 20 && !ended; count += 1) await turn();
+      return ended;
+    });
     expect(over).toBe(true);
     expect(waitingPositions()).toBe(1);
     server.clearFaults();
