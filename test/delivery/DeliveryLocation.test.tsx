@@ -532,6 +532,29 @@ describe('leaving', () => {
 });
 
 describe('one delivery for every tab of a browser', () => {
+  const TAB_DRIVER = { driver_name: 'sam lee', driver_email: 'sam@example.com', api_token: 'tok-1' };
+
+  /** A delivery under way in one tab, then another tab of the same browser (the same database, another run of the app) on it. */
+  async function deliveryInAnotherTab() {
+    await openDashboard();
+    await act(() => stores.userStore.setUser(TAB_DRIVER));
+    await startFromCard();
+    await waitFor(() => expect(fakeLocation.starts).toBe(1));
+    await serviceStarts();
+    await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery']));
+    await cleanup();
+    forgetThisRun();
+    fakeLocation.reset();
+    fakeTabs.openElsewhere();
+    stores = createStores();
+    await stores.userStore.setUser(TAB_DRIVER);
+    await render(<AppShell stores={stores} />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Home' }] }));
+    await waitFor(() => expect(currentRoute()).toBe('DeliveryLocation'));
+    await screen.findByText('This delivery runs in another tab of this browser');
+  }
+
   it('a history entry onto the delivery screen begins nothing without the driver\'s "Yes"', async () => {
     await openDashboard();
     // The browser's Forward restores a delivery screen the driver left.
@@ -542,25 +565,7 @@ describe('one delivery for every tab of a browser', () => {
   });
 
   it('a tab where another runs the delivery shows it and changes nothing; once that tab has gone it takes the delivery on', async () => {
-    const driver = { driver_name: 'sam lee', driver_email: 'sam@example.com', api_token: 'tok-1' };
-    await openDashboard();
-    await act(() => stores.userStore.setUser(driver));
-    await startFromCard();
-    await waitFor(() => expect(fakeLocation.starts).toBe(1));
-    await serviceStarts();
-    await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery']));
-    await cleanup();
-    // Another tab of the same browser: the same database, another run of the app.
-    forgetThisRun();
-    fakeLocation.reset();
-    fakeTabs.openElsewhere();
-    stores = createStores();
-    await stores.userStore.setUser(driver);
-    await render(<AppShell stores={stores} />);
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-    await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Home' }] }));
-    await waitFor(() => expect(currentRoute()).toBe('DeliveryLocation'));
-    await screen.findByText('This delivery runs in another tab of this browser');
+    await deliveryInAnotherTab();
     expect(screen.getByRole('button', { name: 'Mark as Delivered', disabled: true })).toBeTruthy();
     expect(fakeLocation.starts).toBe(0);
 
@@ -573,23 +578,7 @@ describe('one delivery for every tab of a browser', () => {
   });
 
   it('a tab where another runs the delivery hears that it ended there: the delivery is no longer shown as running elsewhere', async () => {
-    const driver = { driver_name: 'sam lee', driver_email: 'sam@example.com', api_token: 'tok-1' };
-    await openDashboard();
-    await act(() => stores.userStore.setUser(driver));
-    await startFromCard();
-    await serviceStarts();
-    await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery']));
-    await cleanup();
-    forgetThisRun();
-    fakeLocation.reset();
-    fakeTabs.openElsewhere();
-    stores = createStores();
-    await stores.userStore.setUser(driver);
-    await render(<AppShell stores={stores} />);
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-    await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Home' }] }));
-    await screen.findByText('This delivery runs in another tab of this browser');
-
+    await deliveryInAnotherTab();
     // The other tab delivered it: the delivery is gone from the database they share.
     await localDb.removeValues('delivery_session');
     await act(async () => fakeTabs.hear({ type: 'deliveryChanged' }));
@@ -597,10 +586,18 @@ describe('one delivery for every tab of a browser', () => {
     expect(fakeLocation.starts).toBe(0);
   });
 
+  it('leaving the delivery screen in a tab where another runs it ends nothing there: the delivery stays on disk', async () => {
+    await deliveryInAnotherTab();
+    await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
+    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await backOnDashboard();
+    expect(fakeLocalDb.values.get('delivery_session')).toContain('"phase":"tracking"');
+  });
+
   it('a tab where no delivery runs, while another tab holds the deliveries, starts none: it says so and sends nothing', async () => {
     fakeTabs.openElsewhere();
     await openDashboard();
-    await act(() => stores.userStore.setUser({ driver_name: 'sam lee', driver_email: 'sam@example.com', api_token: 'tok-1' }));
+    await act(() => stores.userStore.setUser(TAB_DRIVER));
     await fireEvent.press(screen.getAllByRole('button', { name: /^Start delivery / })[0]);
     await fireEvent.press(within(screen.getByRole('alertdialog', { name: 'Start Delivery?' })).getByRole('button', { name: 'Yes' }));
     await waitFor(() => expect(screen.getByRole('alertdialog', { name: 'This delivery runs in another tab of this browser' })).toBeTruthy());
