@@ -247,6 +247,26 @@ describe('tracking that stops without a word', () => {
   });
 });
 
+describe('silence with the app in front', () => {
+  it('the minute check finds five minutes without a position by itself; each silence restarts the updates once, a position in between ends it', async () => {
+    await fakePhone.open();
+    await startDelivery();
+    const screen = () => current().testing.screen;
+    await advance(5 * 60000 - 60000);
+    expect(fakePhone.state.starts).toBe(1);
+    await advance(60000);
+    await until(() => fakePhone.state.starts === 2);
+    await until(() => screen().queryByText('No position for 5 min: tracking restarted') !== null);
+    await advance(3 * 60000);
+    expect(fakePhone.state.starts).toBe(2);
+
+    await move(0);
+    await until(() => screen().queryByText(/^No position for/) === null);
+    await advance(5 * 60000);
+    await until(() => fakePhone.state.starts === 3);
+  });
+});
+
 describe('the app ended under a delivery', () => {
   it.each([
     ['a swipe-away that ends the process', () => fakePhone.swipeAway({ processSurvives: false })],
