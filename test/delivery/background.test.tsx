@@ -265,6 +265,18 @@ describe('silence with the app in front', () => {
     await advance(5 * 60000);
     await until(() => fakePhone.state.starts === 3);
   });
+
+  it('a delivery taken up again after a kill is watched too', async () => {
+    await fakePhone.open();
+    await startDelivery();
+    await fakePhone.killApp();
+    await fakePhone.open();
+    await until(() => currentRoute() === 'DeliveryLocation');
+    const starts = fakePhone.state.starts;
+    await advance(5 * 60000);
+    await until(() => fakePhone.state.starts === starts + 1);
+    await until(() => current().testing.screen.queryByText('No position for 5 min: tracking restarted') !== null);
+  });
 });
 
 describe('the app ended under a delivery', () => {
