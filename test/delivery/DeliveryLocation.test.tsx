@@ -187,6 +187,8 @@ describe('opening a delivery', () => {
       await act(async () => fakeLocation.emitStart());
       const dialog = await screen.findByRole('alertdialog', { name: 'Failed to update the order' });
       expect(within(dialog).getByText(text)).toBeTruthy();
+      // Told once: the answer is handled once, however often the delivery was read.
+      expect(fakeAlerts.open).toHaveLength(1);
       await backOnDashboard();
       expectTrackingEnded();
       expect(stores.appStore.activeOrders[0].OrderDetails?.or_status).toBe('Preparing');
