@@ -280,6 +280,35 @@ describe('when tracking does not get under way', () => {
 describe('one delivery at a time', () => {
   const SECOND = 'https://www.google.com/maps/dir/?api=1&destination=25.2048,55.2708&travelmode=driving&dir_action=navigate';
 
+  it("a position of the first delivery answered after the second began belongs to the first: its refusal ends nothing of the second", async () => {
+    const other = orderWith('Preparing', { order_address: [{ latitude: '25.2048', longitude: '55.2708' }] });
+    other.OrderDetails = { ...other.OrderDetails, or_id: 42, or_code: 'TV-1042' };
+    orders = [orderWith('Preparing'), other];
+    await openDelivery();
+    await serviceStarts();
+    // No network: the first delivery's position waits.
+    locationReply = () => ({ drop: true });
+    await act(async () => fakeLocation.emitLocation());
+    await waitFor(() => expect(fakeLocalDb.entries.filter((entry) => entry.kind === 'location')).toHaveLength(1));
+
+    await act(async () => navigationRef.navigate('OrderDetails', { details: other }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Start Delivery' }));
+    await answer('Start Delivery?', 'Yes');
+    await waitFor(() => expect(fakeLocation.starts).toBe(2));
+    await act(async () => fakeLocation.emitStart());
+    // The network is back, and the server will not have the first order's position.
+    locationReply = () => ({ body: 'failed' });
+    await act(async () => {
+      fakeNetwork.goOffline();
+      fakeNetwork.goOnline();
+    });
+    await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery', 'Out for delivery']));
+    await waitFor(() => expect(fakeLocalDb.entries).toEqual([]));
+    expect(screen.queryByRole('alertdialog', { name: 'Failed to update the location' })).toBeNull();
+    expect(currentRoute()).toBe('DeliveryLocation');
+    expect(fakeLocation.stops).toBe(1);
+  });
+
   it("a second delivery screen closes the first (tracking ended, route removed) and the first's end leaves the second's handlers alone", async () => {
     const other = orderWith('Preparing', { order_address: [{ latitude: '25.2048', longitude: '55.2708' }] });
     other.OrderDetails = { ...other.OrderDetails, or_id: 42, or_code: 'TV-1042' };
