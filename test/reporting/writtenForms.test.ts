@@ -81,8 +81,8 @@ describe('percent-escapes are read as what they stand for', () => {
   it.each([
     ['a continuation byte as a lead', '%83%A1Meera'],
     ['a continuation byte leading three', '%83%A1%A1Meera'],
-    ['a lead past F4', '%F8%9D%90%9AMeera'],
-    ['an overlong lead as if of four', '%C0%9D%90%9AMeera'],
+    ['a lead past F4', '%F8%9D%90%90Meera'],
+    ['an overlong lead as if of four', '%C0%9D%90%90Meera'],
     ['an overlong two-byte "a"', '%C1%A1Meera'],
     ['an overlong three-byte "a"', '%E0%81%A1Meera'],
     ['an overlong four-byte "a"', '%F0%80%81%A1Meera'],
