@@ -58,6 +58,8 @@ describe('percent-escapes are read as what they stand for', () => {
     ['an "@" in a path', '/drivers/amal.haddad%40tarvelle.example/photo', '/drivers/[redacted]/photo'],
     ['a two-byte letter with an accent', '/orders/Chlo%C3%A9%20Martin', '/orders/[redacted]'],
     ['three- and four-byte letters', '/orders/%F0%A0%AE%B7%E7%94%B0%20%E8%8A%B1%E5%AD%90', '/orders/[redacted]'],
+    // Read as written, its last hex letters would join the name.
+    ['the highest code point', '%F4%8F%BF%BFMeera', '%F4%8F%BF%BF[redacted]'],
   ])('%s', (_what, text, expected) => {
     expect(scrubText(text)).toBe(expected);
   });
@@ -69,6 +71,7 @@ describe('percent-escapes are read as what they stand for', () => {
     ['a percent sign and one hex digit', 'id %4meera', 'id %4[redacted]'],
     ['a percent sign before a blank', 'at 15% 33419', 'at 15% [redacted]'],
     ['a broken escape before a blank', '%D9 Abdel', '%D9 [redacted]'],
+    ['a broken escape before an escaped name', '/orders/%D9%D8%B3%D9%85%D9%8A%D8%B1', '/orders/%D9[redacted]'],
     ['a percent sign that starts no escape', 'Battery at 15%, 20% off', 'Battery at 15%, 20% off'],
     // Neither is UTF-8: each is kept as written, and the rest of the text is still read.
     ['bytes that start no character', 'id %FF%C0%80 Meera', 'id %FF%C0%80 [redacted]'],
@@ -80,6 +83,7 @@ describe('percent-escapes are read as what they stand for', () => {
   // Read leniently, each would be a letter joined to the name, which then goes unfound.
   it.each([
     ['a continuation byte as a lead', '%83%A1Meera'],
+    ['a lead before a byte that continues nothing', '%C3%C0Meera'],
     ['a continuation byte leading three', '%83%A1%A1Meera'],
     ['a lead past F4', '%F8%9D%90%90Meera'],
     ['an overlong lead as if of four', '%C0%9D%90%90Meera'],
