@@ -12,6 +12,7 @@ const mockApplication: Record<string, string | null> = {};
 const mockSdk: { current: Record<string, unknown> } = { current: {} };
 
 type Adapter = typeof import('@/platform/reporting/index');
+type Log = typeof import('@/platform/log');
 const DSN = 'https://publickey@ingest.example/1';
 
 interface Recorded {
@@ -25,7 +26,7 @@ interface Recorded {
 }
 
 /** A stand-in for the SDK, and a fresh copy of the adapter (a new start of the app) that loads it. */
-function startOfApp(): { adapter: Adapter; recorded: Recorded } {
+function startOfApp(): { adapter: Adapter; log: Log; recorded: Recorded } {
   const recorded: Recorded = { options: [], users: [], messages: [], exceptions: [], contexts: [], tags: [], breadcrumbs: [] };
   const scope = {
     setContext: (...args: unknown[]) => recorded.contexts.push(args),
@@ -43,10 +44,12 @@ function startOfApp(): { adapter: Adapter; recorded: Recorded } {
     breadcrumbsIntegration: (options: unknown) => ({ name: 'Breadcrumbs', options }),
   };
   let adapter: Adapter | undefined;
+  let log: Log | undefined;
   jest.isolateModules(() => {
     adapter = require('@/platform/reporting/index') as Adapter;
+    log = require('@/platform/log') as Log;
   });
-  return { adapter: adapter!, recorded };
+  return { adapter: adapter!, log: log!, recorded };
 }
 
 beforeAll(() => {
@@ -151,6 +154,16 @@ describe('what it hands the SDK', () => {
     expect(recorded.breadcrumbs).toEqual([
       { category: 'server', message: 'getOrders 200', data: { call: 'getOrders', status: 200 }, level: 'info' },
     ]);
+  });
+
+  it('a warning whose parts cannot be written as JSON, with each named in their place', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { adapter, log, recorded } = startOfApp();
+    await adapter.startReporting();
+    const order: Record<string, unknown> = { or_id: 7 };
+    order.self = order;
+    log.debugLog.warn('Could not keep the delivery', order, BigInt(7));
+    expect(recorded.breadcrumbs).toEqual([{ category: 'warning', message: 'Could not keep the delivery [value] [value]', level: 'warning' }]);
   });
 
   it('reports made before the SDK loaded, once it has: the first twenty', async () => {
