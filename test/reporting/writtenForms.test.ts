@@ -1,7 +1,10 @@
 // A value the server sent is found in a report's text however the text writes
 // it: other scripts' digits, accents, capitals, compatibility letters, invisible
 // characters, other blanks, and percent-escapes of one to four bytes.
-import { forgetSensitive, rememberSensitive, scrubText } from '@/platform/reporting/scrub';
+type Scrubber = typeof import('@/platform/reporting/scrub');
+
+let scrubber: Scrubber;
+const scrubText = (text: string) => scrubber.scrubText(text);
 
 const DAY = {
   body: {
@@ -16,13 +19,18 @@ const DAY = {
 };
 
 beforeEach(() => {
-  rememberSensitive(DAY);
-  rememberSensitive({
+  // A fresh scrubber for each test: its cache of folded characters would otherwise
+  // let a character folded in one test pass unread in the next.
+  jest.isolateModules(() => {
+    scrubber = require('@/platform/reporting/scrub') as Scrubber;
+  });
+  scrubber.rememberSensitive(DAY);
+  scrubber.rememberSensitive({
     query: { username: 'amal', password: 'Orchid-Lantern 77' },
     body: { user_details: [{ driver_email: 'amal.haddad@tarvelle.example' }] },
   });
 });
-afterEach(() => forgetSensitive());
+afterEach(() => scrubber.forgetSensitive());
 
 describe('found however it is written', () => {
   it.each([
