@@ -110,9 +110,12 @@ describe('what the phone asks of the SDK', () => {
     ['no app id', { applicationId: null }, { release: undefined, dist: undefined }],
     ['no version', { nativeApplicationVersion: null }, { release: undefined, dist: undefined }],
     ['no build number', { nativeBuildVersion: null }, { release: undefined, dist: undefined }],
-  ])("the native release with %s (else the native SDK's own)", (_what, application, expected) => {
+  ])("the native release with %s (else none, so that the native SDK's own stands)", async (_what, application, expected) => {
     Object.assign(mockApplication, application);
-    expect(startOfApp().adapter.nativeRelease()).toEqual(expected);
+    const { adapter, recorded } = startOfApp();
+    await adapter.startReporting();
+    const [{ release, dist }] = recorded.options;
+    expect({ release, dist }).toEqual(expected);
   });
 });
 
