@@ -159,14 +159,21 @@ describe('what it hands the SDK', () => {
     ]);
   });
 
-  it('a warning whose parts cannot be written as JSON, with each named in their place', async () => {
+  it("the debug log's warnings alone as breadcrumbs, each cut short, a part that cannot be written as JSON named", async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
     const { adapter, log, recorded } = startOfApp();
     await adapter.startReporting();
     const order: Record<string, unknown> = { or_id: 7 };
     order.self = order;
+    log.debugLog.info('getOrders reply', { data: [{ or_id: 7 }] });
     log.debugLog.warn('Could not keep the delivery', order, BigInt(7));
-    expect(recorded.breadcrumbs).toEqual([{ category: 'warning', message: 'Could not keep the delivery [value] [value]', level: 'warning' }]);
+    const long = 'the outbox is full, '.repeat(20);
+    log.debugLog.warn('Could not send', long);
+    expect(recorded.breadcrumbs).toEqual([
+      { category: 'warning', message: 'Could not keep the delivery [value] [value]', level: 'warning' },
+      { category: 'warning', message: `Could not send ${long}`.slice(0, 300), level: 'warning' },
+    ]);
   });
 
   it('reports made before the SDK loaded, once it has: the first twenty', async () => {
