@@ -63,7 +63,7 @@ beforeEach(() => {
 });
 
 describe('what the phone asks of the SDK', () => {
-  it('crash reports under the release and dist of the upload, with nothing of the phone or the screen attached', async () => {
+  it('crash reports under the release and dist of the upload, with sessions and the last 50 breadcrumbs, nothing of the phone or the screen attached', async () => {
     const { adapter, recorded } = startOfApp();
     await adapter.startReporting();
     expect(recorded.options).toHaveLength(1);
@@ -74,6 +74,8 @@ describe('what the phone asks of the SDK', () => {
       dist: '1',
       environment: 'production',
       sendDefaultPii: false,
+      enableAutoSessionTracking: true,
+      maxBreadcrumbs: 50,
       attachStacktrace: true,
       attachScreenshot: false,
       attachViewHierarchy: false,
