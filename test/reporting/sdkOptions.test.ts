@@ -152,6 +152,15 @@ describe('what it hands the SDK', () => {
     ]);
   });
 
+  it('a screen as a tag and a breadcrumb, and nothing while navigation knows no screen', async () => {
+    const { adapter, recorded } = startOfApp();
+    await adapter.startReporting();
+    adapter.noteScreen(undefined);
+    adapter.noteScreen('OrderDetails');
+    expect(recorded.tags).toEqual([['screen', 'OrderDetails']]);
+    expect(recorded.breadcrumbs).toEqual([{ category: 'screen', message: 'OrderDetails', level: 'info' }]);
+  });
+
   it('a server call as a breadcrumb with the call and its status', async () => {
     const { adapter, recorded } = startOfApp();
     await adapter.startReporting();
