@@ -54,6 +54,12 @@ describe('not found where it is not', () => {
   });
 });
 
+it('finds a record that arrives after a report was already scrubbed', () => {
+  expect(scrubText('Meera at 9 Souk Street')).toBe('[redacted] at [redacted]');
+  rememberSensitive({ body: { data: [{ OrderDetails: { or_id: 6, or_streetname: '12 Dune Road' } }] } });
+  expect(scrubText('next stop 12 Dune Road, after 9 Souk Street')).toBe('next stop [redacted], after [redacted]');
+});
+
 it('looks for nothing once the driver signed out', () => {
   forgetSensitive();
   expect(scrubText(`Meera Nair, 9 Souk Street, ${TOKEN.slice(0, 12)}`)).toBe(`Meera Nair, 9 Souk Street, ${TOKEN.slice(0, 12)}`);

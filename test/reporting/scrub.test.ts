@@ -343,6 +343,7 @@ describe('events that cannot be read as they came', () => {
   it.each<[string, () => unknown]>([
     ['exception.values not a list', () => ({ exception: { values: { 0: { value: NAME } } }, extra: { note: NAME } })],
     ['breadcrumbs not a list', () => ({ breadcrumbs: { message: NAME } })],
+    ['contexts not a record', () => ({ message: 'x', contexts: NAME })],
     ['a field that throws when read', throwing],
     ['not an object at all', () => NAME],
     [

@@ -12,6 +12,7 @@ const mockApplication: Record<string, string | null> = {};
 const mockSdk: { current: Record<string, unknown> } = { current: {} };
 
 type Adapter = typeof import('@/platform/reporting/index');
+type Log = typeof import('@/platform/log');
 const DSN = 'https://publickey@ingest.example/1';
 
 interface Recorded {
@@ -25,7 +26,7 @@ interface Recorded {
 }
 
 /** A stand-in for the SDK, and a fresh copy of the adapter (a new start of the app) that loads it. */
-function startOfApp(): { adapter: Adapter; recorded: Recorded } {
+function startOfApp(): { adapter: Adapter; log: Log; recorded: Recorded } {
   const recorded: Recorded = { options: [], users: [], messages: [], exceptions: [], contexts: [], tags: [], breadcrumbs: [] };
   const scope = {
     setContext: (...args: unknown[]) => recorded.contexts.push(args),
@@ -43,10 +44,12 @@ function startOfApp(): { adapter: Adapter; recorded: Recorded } {
     breadcrumbsIntegration: (options: unknown) => ({ name: 'Breadcrumbs', options }),
   };
   let adapter: Adapter | undefined;
+  let log: Log | undefined;
   jest.isolateModules(() => {
     adapter = require('@/platform/reporting/index') as Adapter;
+    log = require('@/platform/log') as Log;
   });
-  return { adapter: adapter!, recorded };
+  return { adapter: adapter!, log: log!, recorded };
 }
 
 beforeAll(() => {
@@ -60,7 +63,7 @@ beforeEach(() => {
 });
 
 describe('what the phone asks of the SDK', () => {
-  it('crash reports under the release and dist of the upload, with nothing of the phone or the screen attached', async () => {
+  it('crash reports under the release and dist of the upload, with sessions and the last 50 breadcrumbs, nothing of the phone or the screen attached', async () => {
     const { adapter, recorded } = startOfApp();
     await adapter.startReporting();
     expect(recorded.options).toHaveLength(1);
@@ -71,6 +74,8 @@ describe('what the phone asks of the SDK', () => {
       dist: '1',
       environment: 'production',
       sendDefaultPii: false,
+      enableAutoSessionTracking: true,
+      maxBreadcrumbs: 50,
       attachStacktrace: true,
       attachScreenshot: false,
       attachViewHierarchy: false,
@@ -107,9 +112,12 @@ describe('what the phone asks of the SDK', () => {
     ['no app id', { applicationId: null }, { release: undefined, dist: undefined }],
     ['no version', { nativeApplicationVersion: null }, { release: undefined, dist: undefined }],
     ['no build number', { nativeBuildVersion: null }, { release: undefined, dist: undefined }],
-  ])("the native release with %s (else the native SDK's own)", (_what, application, expected) => {
+  ])("the native release with %s (else none, so that the native SDK's own stands)", async (_what, application, expected) => {
     Object.assign(mockApplication, application);
-    expect(startOfApp().adapter.nativeRelease()).toEqual(expected);
+    const { adapter, recorded } = startOfApp();
+    await adapter.startReporting();
+    const [{ release, dist }] = recorded.options;
+    expect({ release, dist }).toEqual(expected);
   });
 });
 
@@ -144,12 +152,38 @@ describe('what it hands the SDK', () => {
     ]);
   });
 
+  it('a screen as a tag and a breadcrumb, and nothing while navigation knows no screen', async () => {
+    const { adapter, recorded } = startOfApp();
+    await adapter.startReporting();
+    adapter.noteScreen(undefined);
+    adapter.noteScreen('OrderDetails');
+    expect(recorded.tags).toEqual([['screen', 'OrderDetails']]);
+    expect(recorded.breadcrumbs).toEqual([{ category: 'screen', message: 'OrderDetails', level: 'info' }]);
+  });
+
   it('a server call as a breadcrumb with the call and its status', async () => {
     const { adapter, recorded } = startOfApp();
     await adapter.startReporting();
     adapter.noteServerCall('getOrders', 200);
     expect(recorded.breadcrumbs).toEqual([
       { category: 'server', message: 'getOrders 200', data: { call: 'getOrders', status: 200 }, level: 'info' },
+    ]);
+  });
+
+  it("the debug log's warnings alone as breadcrumbs, each cut short, a part that cannot be written as JSON named", async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    const { adapter, log, recorded } = startOfApp();
+    await adapter.startReporting();
+    const order: Record<string, unknown> = { or_id: 7 };
+    order.self = order;
+    log.debugLog.info('getOrders reply', { data: [{ or_id: 7 }] });
+    log.debugLog.warn('Could not keep the delivery', order, BigInt(7));
+    const long = 'the outbox is full, '.repeat(20);
+    log.debugLog.warn('Could not send', long);
+    expect(recorded.breadcrumbs).toEqual([
+      { category: 'warning', message: 'Could not keep the delivery [value] [value]', level: 'warning' },
+      { category: 'warning', message: `Could not send ${long}`.slice(0, 300), level: 'warning' },
     ]);
   });
 

@@ -44,7 +44,8 @@ function foldCharacter(character: string): string {
   const folded = decomposed(
     decomposed(character)
       .replace(DROPPED, '')
-      // Upper then lower: "ß" and "ẞ" both become "ss", final and medial sigma agree.
+      // Lower, upper, lower: "ß" and "ẞ" both become "ss", final and medial sigma agree.
+      .toLowerCase()
       .toUpperCase()
       .toLowerCase(),
   )
@@ -58,6 +59,9 @@ function foldCharacter(character: string): string {
 function isHex(code: number): boolean {
   return (code >= 48 && code <= 57) || (code >= 65 && code <= 70) || (code >= 97 && code <= 102);
 }
+
+// The least code point each length of UTF-8 sequence may encode.
+const SHORTEST_CODE = [0, 0, 0x80, 0x800, 0x10000];
 
 /** The character a run of percent-escapes starting at `at` encodes in UTF-8, and how many characters the escapes take. */
 function escapedCharacter(text: string, at: number): [string, number] | null {
@@ -75,7 +79,8 @@ function escapedCharacter(text: string, at: number): [string, number] | null {
     if (byte < 0x80 || byte >= 0xc0) return null;
     code = (code << 6) | (byte & 0x3f);
   }
-  if (code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return null;
+  // An overlong form ("%E0%81%A1" for "a") is no character: no decoder reads it as one.
+  if (code < SHORTEST_CODE[length] || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return null;
   return [String.fromCodePoint(code), length * 3];
 }
 
