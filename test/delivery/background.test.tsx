@@ -299,6 +299,28 @@ describe('the app ended under a delivery', () => {
   });
 });
 
+describe('an order already out for delivery', () => {
+  it('its delivery, started with no status to send, comes back after a kill as tracking', async () => {
+    orders = [deliveryOrder(7, 'Out for delivery')];
+    await fakePhone.open();
+    const screen = () => current().testing.screen;
+    await until(() => screen().queryByText('ORDER : TV-7') !== null);
+    await current().testing.fireEvent.press(screen().getByRole('button', { name: 'Start delivery TV-7' }));
+    await answer('Start Delivery?', 'Yes');
+    await until(() => screen().queryByRole('progressbar', { name: 'Starting location tracking' }) === null);
+    await fakePhone.killApp();
+
+    await fakePhone.open();
+    await until(() => currentRoute() === 'DeliveryLocation');
+    // Past the time a start may take: it is not waited for again.
+    await advance(20000);
+    expect(screen().queryByRole('progressbar', { name: 'Starting location tracking' })).toBeNull();
+    expect(current().fakeAlerts.open).toEqual([]);
+    expect(fakePhone.tracking).toBe(true);
+    expect(server.requestsTo('api/change_order_status')).toEqual([]);
+  });
+});
+
 describe('a delivery the app cannot read', () => {
   it('after a kill, a run that cannot read the delivery under way leaves its updates running', async () => {
     await fakePhone.open();
