@@ -280,12 +280,18 @@ describe('when tracking does not get under way', () => {
 describe('one delivery at a time', () => {
   const SECOND = 'https://www.google.com/maps/dir/?api=1&destination=25.2048,55.2708&travelmode=driving&dir_action=navigate';
 
-  it("a position of the first delivery answered after the second began belongs to the first: its refusal ends nothing of the second", async () => {
+  /** Two orders waiting; the first one's delivery under way. Returns the second. */
+  async function deliveringFirstOfTwo(): Promise<OrderRecord> {
     const other = orderWith('Preparing', { order_address: [{ latitude: '25.2048', longitude: '55.2708' }] });
     other.OrderDetails = { ...other.OrderDetails, or_id: 42, or_code: 'TV-1042' };
     orders = [orderWith('Preparing'), other];
     await openDelivery();
     await serviceStarts();
+    return other;
+  }
+
+  it('a position of the first delivery answered after the second began belongs to the first: its refusal ends nothing of the second', async () => {
+    const other = await deliveringFirstOfTwo();
     // No network: the first delivery's position waits.
     locationReply = () => ({ drop: true });
     await act(async () => fakeLocation.emitLocation());
@@ -310,11 +316,7 @@ describe('one delivery at a time', () => {
   });
 
   it("a second delivery screen closes the first (tracking ended, route removed) and the first's end leaves the second's handlers alone", async () => {
-    const other = orderWith('Preparing', { order_address: [{ latitude: '25.2048', longitude: '55.2708' }] });
-    other.OrderDetails = { ...other.OrderDetails, or_id: 42, or_code: 'TV-1042' };
-    orders = [orderWith('Preparing'), other];
-    await openDelivery();
-    await serviceStarts();
+    const other = await deliveringFirstOfTwo();
     expect(fakeLinking.opened).toEqual([DIRECTIONS]);
 
     // A push message opens another order's details over the delivery, and the driver starts that one.
