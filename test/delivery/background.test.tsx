@@ -5,7 +5,7 @@
 import type { OrderRecord } from '@/api';
 import type { LocationSample } from '@/platform/location/types';
 import { fakePhone } from '../support/fakeLocationNative';
-import { startFaultServer, type FaultServer } from '../support/faultServer';
+import { hold, startFaultServer, type FaultServer } from '../support/faultServer';
 import { ordersScript, reportedTimes } from '../support/appServer';
 import { until as untilHolds } from '../support/until';
 import { DELIVERY_DRIVER, deliveryOrder, loadAppRun, reachServersThroughNode, type AppRun } from '../support/appRun';
@@ -171,11 +171,12 @@ describe('positions handed to the background task', () => {
     expect(reports()).toEqual([sampleAt(0).timestamp]);
   });
 
-  it('a send the server never answers ends the task within its ten seconds, the position waiting on disk', async () => {
+  it('a send the server does not answer ends the task within its ten seconds, the position waiting on disk', async () => {
     await fakePhone.open();
     await startDelivery();
     await toMaps();
-    server.neverAnswer('api/store_location');
+    const answer = hold();
+    server.inject((request) => request.path === 'api/store_location', { body: 'success', wait: answer.wait });
     const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
     const over = await inAct(async () => {
       let ended = false;
@@ -188,7 +189,9 @@ describe('positions handed to the background task', () => {
     });
     expect(over).toBe(true);
     expect(waitingPositions()).toBe(1);
-    server.clearFaults();
+    // The answer comes at last: the position leaves the disk.
+    answer.release();
+    await until(() => waitingPositions() === 0);
   });
 
   it('with Maps in front the app timers are paused: after a failed send, the next position sends what waits within its task', async () => {
