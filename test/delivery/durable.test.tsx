@@ -216,6 +216,28 @@ describe('a delivery through a kill of the app', () => {
     expect(fakeReporting.events().filter((name) => name === 'location queue dropped samples')).toHaveLength(1);
   });
 
+  it('a delivery kept for one driver ends when another signs in on the phone: back later, the first finds it ended', async () => {
+    jest.useFakeTimers();
+    await start();
+    await startFromCard();
+    await until(() => server.requestsTo('api/change_order_status').length === 1);
+    const signIn = (record: typeof DRIVER) => {
+      app.fakeProtectedStorage.entries.set('user', JSON.stringify(record));
+      app.fakeProtectedStorage.entries.set('token', record.api_token);
+    };
+    await kill();
+    signIn({ ...DRIVER, driver_name: 'lee sam', driver_email: 'lee@example.com', api_token: 'tok-9' });
+    await start();
+    expect(currentRoute()).toBe('DriverDashboard');
+
+    await kill();
+    signIn(DRIVER);
+    await start();
+    await until(() => app.testing.screen.queryByText('ORDER : TV-7') !== null);
+    expect(currentRoute()).toBe('DriverDashboard');
+    expect(app.fakeLocation.running).toBe(false);
+  });
+
   it('a position handed to the background task with no screen (a start in the background) is stored and sent; with no delivery the updates stop', async () => {
     jest.useFakeTimers();
     await start();
