@@ -91,6 +91,14 @@ async function start(): Promise<void> {
   await until(() => currentRoute() === 'DriverDashboard' || currentRoute() === 'DeliveryLocation');
 }
 
+/** The app starts on the dashboard with its card, and no delivery is taken up. */
+async function startsWithNoDelivery(): Promise<void> {
+  await start();
+  await until(() => app.testing.screen.queryByText('ORDER : TV-7') !== null);
+  expect(currentRoute()).toBe('DriverDashboard');
+  expect(app.fakeLocation.running).toBe(false);
+}
+
 async function answer(title: string, button: string) {
   const { screen, fireEvent, within } = app.testing;
   await until(() => screen.queryByRole('alertdialog', { name: title }) !== null);
@@ -191,10 +199,7 @@ describe('a delivery through a kill of the app', () => {
 
     await kill();
     server.clearFaults();
-    await start();
-    await until(() => app.testing.screen.queryByText('ORDER : TV-7') !== null);
-    expect(currentRoute()).toBe('DriverDashboard');
-    expect(app.fakeLocation.running).toBe(false);
+    await startsWithNoDelivery();
   });
 
   it('a full outbox drops its oldest position and says so once, also for a delivery taken up again after a kill', async () => {
@@ -232,10 +237,7 @@ describe('a delivery through a kill of the app', () => {
 
     await kill();
     signIn(DRIVER);
-    await start();
-    await until(() => app.testing.screen.queryByText('ORDER : TV-7') !== null);
-    expect(currentRoute()).toBe('DriverDashboard');
-    expect(app.fakeLocation.running).toBe(false);
+    await startsWithNoDelivery();
   });
 
   it('a position handed to the background task with no screen (a start in the background) is stored and sent; with no delivery the updates stop', async () => {
