@@ -52,6 +52,41 @@ async function openPage(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
+interface DatabaseLayout {
+  version: number;
+  stores: { name: string; autoIncrementId?: boolean; indexes?: [string, string | string[]][] }[];
+  rows: { store: string; key?: string; value: unknown }[];
+}
+
+/** Runs in the page: the database laid out by hand as a release left it, holding `rows`. */
+async function layOutDatabase({ version, stores, rows }: DatabaseLayout): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open('tarvelle', version);
+    request.onupgradeneeded = () => {
+      for (const store of stores) {
+        const created = request.result.createObjectStore(
+          store.name,
+          store.autoIncrementId ? { keyPath: 'id', autoIncrement: true } : undefined,
+        );
+        for (const [name, keyPath] of store.indexes ?? []) created.createIndex(name, keyPath);
+      }
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  await new Promise<void>((resolve, reject) => {
+    const transaction = db.transaction([...new Set(rows.map((row) => row.store))], 'readwrite');
+    for (const row of rows) {
+      const store = transaction.objectStore(row.store);
+      if (row.key === undefined) store.add(row.value);
+      else store.put(row.value, row.key);
+    }
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+  });
+  db.close();
+}
+
 describe('every case that the fake and SQLite run', () => {
   let context: BrowserContext;
   let page: Page;
@@ -185,26 +220,17 @@ test('a step that fails halfway takes the entry added before it back out', async
 test("a database of the first release opens with what it holds, taking today's version, its counting index and its size", async () => {
   const { context, page } = await openPage();
   try {
+    // The stores as the first release created them (version 1), holding a waiting delivery.
+    await page.evaluate<void, DatabaseLayout>(layOutDatabase, {
+      version: 1,
+      stores: [{ name: 'outbox', autoIncrementId: true, indexes: [['driver', 'driver']] }, { name: 'values' }],
+      rows: [
+        { store: 'outbox', value: { driver: 'd1', orderId: '41', kind: 'location', body: 'L1' } },
+        { store: 'outbox', value: { driver: 'd1', orderId: '41', kind: 'status', body: 'S2' } },
+        { store: 'values', key: 'delivery_session', value: '{"phase":"delivering"}' },
+      ],
+    });
     const found = await page.evaluate(async () => {
-      // The stores as the first release created them (version 1), holding a waiting delivery.
-      const first = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('tarvelle', 1);
-        request.onupgradeneeded = () => {
-          request.result.createObjectStore('outbox', { keyPath: 'id', autoIncrement: true }).createIndex('driver', 'driver');
-          request.result.createObjectStore('values');
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const transaction = first.transaction(['outbox', 'values'], 'readwrite');
-        transaction.objectStore('outbox').add({ driver: 'd1', orderId: '41', kind: 'location', body: 'L1' });
-        transaction.objectStore('outbox').add({ driver: 'd1', orderId: '41', kind: 'status', body: 'S2' });
-        transaction.objectStore('values').put('{"phase":"delivering"}', 'delivery_session');
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      first.close();
       const { localDb } = window.localDbPage;
       const positions = await localDb.countEntries({ driver: 'd1', kind: 'location' });
       const bodies = (await localDb.listEntries({})).map((each) => each.body);
@@ -229,29 +255,28 @@ test("a database of the first release opens with what it holds, taking today's v
 test("a database of today's release opens in a later start with what it holds, through its index and its kept size", async () => {
   const { context, page } = await openPage();
   try {
+    // The stores, index and size as version 3 keeps them.
+    await page.evaluate<void, DatabaseLayout>(layOutDatabase, {
+      version: 3,
+      stores: [
+        {
+          name: 'outbox',
+          autoIncrementId: true,
+          indexes: [
+            ['driver', 'driver'],
+            ['driver_kind', ['driver', 'kind']],
+          ],
+        },
+        { name: 'values' },
+        { name: 'tallies' },
+      ],
+      rows: [
+        { store: 'outbox', value: { driver: 'd1', orderId: '41', kind: 'location', body: 'L1' } },
+        { store: 'outbox', value: { driver: 'd1', orderId: '41', kind: 'status', body: 'S2' } },
+        { store: 'tallies', key: 'outbox', value: 2 },
+      ],
+    });
     const found = await page.evaluate(async () => {
-      // The stores, index and size as version 3 keeps them.
-      const today = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('tarvelle', 3);
-        request.onupgradeneeded = () => {
-          const outbox = request.result.createObjectStore('outbox', { keyPath: 'id', autoIncrement: true });
-          outbox.createIndex('driver', 'driver');
-          outbox.createIndex('driver_kind', ['driver', 'kind']);
-          request.result.createObjectStore('values');
-          request.result.createObjectStore('tallies');
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const transaction = today.transaction(['outbox', 'tallies'], 'readwrite');
-        transaction.objectStore('outbox').add({ driver: 'd1', orderId: '41', kind: 'location', body: 'L1' });
-        transaction.objectStore('outbox').add({ driver: 'd1', orderId: '41', kind: 'status', body: 'S2' });
-        transaction.objectStore('tallies').put(2, 'outbox');
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      today.close();
       const { localDb } = window.localDbPage;
       return { positions: await localDb.countEntries({ driver: 'd1', kind: 'location' }), all: await localDb.countEntries({}) };
     });
