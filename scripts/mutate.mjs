@@ -67,6 +67,9 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
+/** The Jest tests that judge a part in this run: none under the whole suite, or for a part with its own runner. */
+const testsOf = (part) => (part.tests && !whole ? part.tests : null);
+
 function configFor(name, part) {
   const base = JSON.parse(fs.readFileSync(path.join(root, part.config ?? 'stryker.config.json'), 'utf8'));
   delete base._comment;
@@ -81,7 +84,7 @@ function configFor(name, part) {
     dryRunTimeoutMinutes: 30,
   };
   if (part.mutate) config.mutate = [...part.mutate, ...NOT_MUTATED];
-  if (part.tests && !whole) config.jest = { ...base.jest, configFile: 'jest.mutate.config.js' };
+  if (testsOf(part)) config.jest = { ...base.jest, configFile: 'jest.mutate.config.js' };
   if (part.own) Object.assign(config, part.own);
   if (concurrency) config.concurrency = concurrency;
   return config;
@@ -89,15 +92,16 @@ function configFor(name, part) {
 
 function run(name) {
   const part = PARTS[name];
+  const tests = testsOf(part);
   const file = path.join(out, `${name}.stryker.json`);
   fs.mkdirSync(out, { recursive: true });
   fs.writeFileSync(file, JSON.stringify(configFor(name, part), null, 2));
-  console.log(`mutate: ${name}${part.tests && !whole ? ` under ${part.tests.join(', ')}` : ''}`);
+  console.log(`mutate: ${name}${tests ? ` under ${tests.join(', ')}` : ''}`);
   return new Promise((resolve) => {
     const child = spawn('npx', ['stryker', 'run', path.relative(root, file)], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, MUTATE_TESTS: part.tests && !whole ? JSON.stringify(part.tests) : '' },
+      env: { ...process.env, MUTATE_TESTS: tests ? JSON.stringify(tests) : '' },
     });
     child.on('exit', (code) => resolve(code ?? 1));
   });
