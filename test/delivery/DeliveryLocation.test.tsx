@@ -315,6 +315,29 @@ describe('one delivery at a time', () => {
     expect(fakeLocation.stops).toBe(1);
   });
 
+  it('the first\'s "Out for delivery" refused while the second\'s waits behind it: the second still goes, and its delivery goes on', async () => {
+    let answerFirst = () => {};
+    const first = new Promise<void>((resolve) => (answerFirst = resolve));
+    let changes = 0;
+    statusReply = (status) => ((changes += 1) === 1 ? { body: 'Cancelled', wait: first } : { body: status });
+    const other = await deliveringFirstOfTwo();
+    await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery']));
+
+    await act(async () => navigationRef.navigate('OrderDetails', { details: other }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Start Delivery' }));
+    await answer('Start Delivery?', 'Yes');
+    await waitFor(() => expect(fakeLocation.starts).toBe(2));
+    await act(async () => fakeLocation.emitStart());
+    await waitFor(() => expect(fakeLocalDb.entries.filter((entry) => entry.orderId === '42')).toHaveLength(1));
+
+    await act(async () => answerFirst());
+    await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery', 'Out for delivery']));
+    await waitFor(() => expect(fakeLocalDb.entries).toEqual([]));
+    expect(server.requestsTo('api/change_order_status').map((request) => queryOf(request).order_id)).toEqual(['41', '42']);
+    expect(currentRoute()).toBe('DeliveryLocation');
+    expect(fakeLocation.running).toBe(true);
+  });
+
   it("a second delivery screen closes the first (tracking ended, route removed) and the first's end leaves the second's handlers alone", async () => {
     const other = await deliveringFirstOfTwo();
     expect(fakeLinking.opened).toEqual([DIRECTIONS]);
@@ -422,6 +445,28 @@ describe('marking delivered', () => {
     expect(statusChanges()).toEqual(['Out for delivery', 'Delivered', 'Delivered']);
     // Back in coverage, the dashboard asked again for its orders and counts.
     await repliesLanded();
+  });
+
+  it('a refused position ends the tracking; the "Delivered" waiting behind it still goes', async () => {
+    await openDelivery();
+    await serviceStarts();
+    await waitFor(() => expect(screen.getByText('Out For Delivery')).toBeTruthy());
+    locationReply = () => ({ drop: true });
+    await act(async () => fakeLocation.emitLocation());
+    await waitFor(() => expect(fakeLocalDb.entries.filter((entry) => entry.kind === 'location')).toHaveLength(1));
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark as Delivered' }));
+    await answer('Mark as Delivered?', 'Yes');
+    await waitFor(() => expect(fakeLocalDb.entries.map((entry) => entry.kind)).toEqual(['location', 'status']));
+
+    locationReply = () => ({ body: 'failed' });
+    await act(async () => {
+      fakeNetwork.goOffline();
+      fakeNetwork.goOnline();
+    });
+    expect(await screen.findByRole('alertdialog', { name: 'Failed to update the location' })).toBeTruthy();
+    await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery', 'Delivered']));
+    await waitFor(() => expect(fakeLocalDb.entries).toEqual([]));
+    expect(fakeLocation.running).toBe(false);
   });
 
   it('a refusal shows the server\'s text and lets the driver try again', async () => {
