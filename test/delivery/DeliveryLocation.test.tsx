@@ -2,14 +2,15 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import type { OrderRecord } from '@/api';
 import { AppShell } from '@/app/AppRoot';
 import { navigationRef } from '@/app/navigationRef';
-import { forgetThisRun } from '@/delivery';
+import { forgetThisRun, OUTBOX_LIMIT } from '@/delivery';
 import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeBackKey } from '@/platform/backKey/fake';
 import { fakeLinking } from '@/platform/linking/fake';
 import { fakeLocalDb, localDb } from '@/platform/localDb/fake';
-import { fakeLocation } from '@/platform/location/fake';
+import { fakeLocation, type LocationSample } from '@/platform/location/fake';
 import { fakeNetwork } from '@/platform/network/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
+import { fakeReporting } from '@/platform/reporting/fake';
 import { fakeProtectedStorage } from '@/platform/protectedStorage/fake';
 import { fakeTabs } from '@/platform/tabs/fake';
 import { createStores, type Stores } from '@/stores';
@@ -336,6 +337,26 @@ describe('one delivery at a time', () => {
     expect(server.requestsTo('api/change_order_status').map((request) => queryOf(request).order_id)).toEqual(['41', '42']);
     expect(currentRoute()).toBe('DeliveryLocation');
     expect(fakeLocation.running).toBe(true);
+  });
+
+  it('a full outbox is reported once for each delivery: the second delivery of the day that drops positions says so again', async () => {
+    locationReply = () => ({ drop: true });
+    const other = await deliveringFirstOfTwo();
+    const { driver } = fakeLocalDb.entries[0];
+    fakeLocalDb.fill(Array.from({ length: OUTBOX_LIMIT - 1 }, (_, index) => ({ driver, orderId: '41', kind: 'location' as const, body: `{"n":${index}}` })));
+    const fixAt = (index: number): LocationSample => ({ coords: { latitude: 24.7, longitude: 46.6, accuracy: 5, speed: 8, heading: 90, altitude: 600 }, timestamp: 1767600000000 + index * 10000 });
+    const dropsReported = () => fakeReporting.events().filter((name) => name === 'location queue dropped samples').length;
+    await act(async () => fakeLocation.emitLocation(fixAt(1)));
+    await act(async () => fakeLocation.emitLocation(fixAt(2)));
+    await waitFor(() => expect(dropsReported()).toBe(1));
+
+    await act(async () => navigationRef.navigate('OrderDetails', { details: other }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Start Delivery' }));
+    await answer('Start Delivery?', 'Yes');
+    await waitFor(() => expect(fakeLocation.starts).toBe(2));
+    await act(async () => fakeLocation.emitStart());
+    await act(async () => fakeLocation.emitLocation(fixAt(3)));
+    await waitFor(() => expect(dropsReported()).toBe(2));
   });
 
   it("a second delivery screen closes the first (tracking ended, route removed) and the first's end leaves the second's handlers alone", async () => {
