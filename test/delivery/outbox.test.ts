@@ -779,6 +779,26 @@ describe('the disk', () => {
     },
   );
 
+  it.each(['full', 'halfway'] as const)(
+    'refusing the removal of a sent entry (%s): it stays, goes once more later (the server keeps it once), and the phone is not called offline',
+    async (failure) => {
+      const first = hold();
+      server.setScript(firstGets({ body: 'success', wait: first.wait }));
+      outbox.useDriver(A);
+      await outbox.add(position(1));
+      await until(() => server.requests.length === 1);
+      fakeLocalDb.failWrites(failure, 1);
+      first.release();
+      await until(() => retryWaiting());
+      expect(onDisk()).toEqual([1]);
+      expect(outbox.getState().offline).toBe(false);
+      await advance(FIRST_RETRY_DELAY);
+      await until(() => fakeLocalDb.entries.length === 0);
+      expect(sent()).toEqual([1, 1]);
+      expect(eventsSeen()).toEqual([['stored', 1]]);
+    },
+  );
+
   it('entries it refused are written before newer ones once it takes writes again, and sent in that order', async () => {
     fakeLocalDb.failWrites('full', 100);
     outbox.useDriver(A);
@@ -917,6 +937,8 @@ describe('what it holds, and whose token sends it', () => {
     await settle();
     expect(sent()).toEqual([]);
     expect(onDisk()).toEqual([1]);
+    // Nothing the network did: the driver is not told the phone is offline.
+    expect(outbox.getState().offline).toBe(false);
     signIn(A);
     await advance(FIRST_RETRY_DELAY);
     await until(() => fakeLocalDb.entries.length === 0);
