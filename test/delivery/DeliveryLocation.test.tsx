@@ -484,7 +484,8 @@ describe('marking delivered', () => {
       fakeNetwork.goOffline();
       fakeNetwork.goOnline();
     });
-    expect(await screen.findByRole('alertdialog', { name: 'Failed to update the location' })).toBeTruthy();
+    const dialog = await screen.findByRole('alertdialog', { name: 'Failed to update the location' });
+    expect(within(dialog).getByText('failed. Please try again later or contact support')).toBeTruthy();
     await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery', 'Delivered']));
     await waitFor(() => expect(fakeLocalDb.entries).toEqual([]));
     expect(fakeLocation.running).toBe(false);

@@ -345,8 +345,11 @@ describe('leaving the delivery screen', () => {
     expect(reportsOf(7)).toEqual(timestamps(0, 3));
   });
 
-  it('"Log out" with positions waiting says how many will be lost; "OK" ends the delivery and removes them', async () => {
+  it('"Log out" with positions waiting says how many will be lost; "OK" ends the delivery and removes them, and only them', async () => {
     jest.useFakeTimers();
+    // A driver signed in earlier on this phone left a "Delivered" waiting for their own token.
+    const earlier: NewOutboxEntry = { driver: 'driver-before', orderId: '9', kind: 'status', body: '{"order_id":9,"status":"Delivered"}' };
+    app.fakeLocalDb.fill([earlier]);
     await start();
     await startFromCard();
     await until(() => server.requestsTo('api/change_order_status').length === 1);
@@ -364,7 +367,8 @@ describe('leaving the delivery screen', () => {
       'Are you sure you want to logout from Tarvelle Driver app?\n\n3 updates of your deliveries have not reached the server yet. They will be lost if you log out now.',
     );
     await answer('Confirm Logout', 'OK');
-    await until(() => app.fakeLocalDb.entries.length === 0);
+    await until(() => app.fakeLocalDb.entries.length === 1);
+    expect(app.fakeLocalDb.entries).toEqual([expect.objectContaining(earlier)]);
     server.restore();
     await advance(60000);
     expect(reportsOf(7)).toEqual([]);
