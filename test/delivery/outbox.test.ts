@@ -660,8 +660,12 @@ describe("the server's answer", () => {
     expect(server.requestsTo('api/change_order_status')).toHaveLength(1);
   });
 
-  it('a 429 with Retry-After: 30 is tried again after 30 s, not 5', async () => {
-    server.setScript(firstGets({ status: 429, body: 'Too Many Requests', contentType: 'text/plain', headers: { 'Retry-After': '30' } }));
+  it.each([
+    ['in seconds', () => '30'],
+    ['as a date', () => new Date(Date.now() + 30000).toUTCString()],
+  ])('a 429 with Retry-After 30 s (%s) is tried again after 30 s, not 5', async (_form, retryAfterValue) => {
+    jest.setSystemTime(new Date('2026-01-05T09:00:00Z'));
+    server.setScript(firstGets({ status: 429, body: 'Too Many Requests', contentType: 'text/plain', headers: { 'Retry-After': retryAfterValue() } }));
     outbox.useDriver(A);
     await outbox.add(position(1));
     await until(() => retryWaiting());
