@@ -812,6 +812,8 @@ describe('the disk', () => {
     expect(fakeLocalDb.entries).toEqual([]);
     expect(sent()).toEqual([]);
     expect(outbox.getState().positions).toBe(1);
+    // A full disk is not the network: the phone is not called offline.
+    expect(outbox.getState().offline).toBe(false);
     fakeLocalDb.allowWrites();
     await outbox.add(position(2));
     expect(onDisk()).toEqual([1, 'Out for delivery', 2]);
