@@ -552,6 +552,8 @@ describe("the server's answer", () => {
       'a 200 HTML page (a Wi-Fi sign-in page)',
       { body: '<!DOCTYPE html><html><body><form>Sign in to the hotel Wi-Fi</form></body></html>' },
     ],
+    ['a 200 HTML page after blank lines', { body: '\n\n  <!DOCTYPE html><html><body>Sign in to the hotel Wi-Fi</body></html>', contentType: 'text/html' }],
+    ['a 200 of blanks only', { body: ' \r\n ', contentType: 'text/plain' }],
     ['a 200 `null`', faultReplies.jsonNull],
     ['a 200 JSON object', { body: { status: 'success' } }],
     ['an empty body', { body: '' }],
@@ -949,6 +951,18 @@ describe('what it holds, and whose token sends it', () => {
     await advance(FIRST_RETRY_DELAY);
     await until(() => fakeLocalDb.entries.length === 0);
     expect(server.requests.map((request) => request.headers.authorization)).toEqual(['Bearer token-of-a']);
+  });
+
+  it("drivers the server gave no e-mail are told apart by name: one's entry never goes with the other's token", async () => {
+    const named = (driver_name: string) => ({ driver_email: '', driver_name, api_token: `token-of-${driver_name}` });
+    const [sam, noor] = [named('sam lee'), named('noor ali')];
+    fakeProtectedStorage.entries.set('user', JSON.stringify(noor));
+    fakeProtectedStorage.entries.set('token', noor.api_token);
+    outbox.useDriver(driverKey(sam));
+    await outbox.add(position(1, driverKey(sam)));
+    await settle();
+    expect(sent()).toEqual([]);
+    expect(onDisk()).toEqual([1]);
   });
 
   it.each([
