@@ -391,7 +391,12 @@ describe('one delivery at a time', () => {
 });
 
 describe('marking delivered', () => {
-  it('shows "Delivered", disables the button, drops Start from the dashboard card and keeps tracking', async () => {
+  it.each([
+    ['a number', 41],
+    ['text', '41'],
+  ])('shows "Delivered", disables the button, drops Start from the dashboard card and keeps tracking (the order id as %s)', async (_form, id) => {
+    const record = orderWith('Preparing');
+    orders = [{ ...record, OrderDetails: { ...record.OrderDetails, or_id: id } }];
     await openDelivery();
     await serviceStarts();
     await fireEvent.press(screen.getByRole('button', { name: 'Mark as Delivered' }));
