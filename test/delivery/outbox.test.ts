@@ -452,6 +452,24 @@ describe('an entry without a usable answer', () => {
     expect(events).toEqual([]);
   });
 
+  it('is no longer called offline from the first answer after an outage, while the rest still waits', async () => {
+    server.setScript(firstGets({ drop: true }));
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await outbox.add(position(2));
+    await until(() => retryWaiting());
+    expect(outbox.getState()).toMatchObject({ positions: 2, offline: true });
+    const server$ = answerEachByHand();
+    await advance(FIRST_RETRY_DELAY);
+    await until(() => server.requests.length === 2);
+    server$.answer(1);
+    await until(() => server.requests.length === 3);
+    expect(outbox.getState()).toMatchObject({ positions: 1, offline: false });
+    server$.answer(2);
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(sent()).toEqual([1, 1, 2]);
+  });
+
   it('is stored once the server answers, and the next failure waits 5 s again', async () => {
     server.setScript((request) => (server.requests.length <= 2 ? { drop: true } : answers(request)));
     outbox.useDriver(A);
