@@ -269,6 +269,22 @@ describe('silence with the app in front', () => {
     await until(() => fakePhone.state.starts === 3);
   });
 
+  it('a delivery the driver ends while the silence restart is stopping the updates is not started again', async () => {
+    await fakePhone.open();
+    await startDelivery();
+    const letStopFinish = fakePhone.holdNextStop();
+    await advance(5 * 60000);
+    await until(() => fakePhone.state.heldStop === null);
+    const { screen, fireEvent } = current().testing;
+    await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
+    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await until(() => currentRoute() === 'DriverDashboard');
+    letStopFinish();
+    await advance(60000);
+    expect(fakePhone.state.starts).toBe(1);
+    expect(fakePhone.tracking).toBe(false);
+  });
+
   it('a delivery taken up again after a kill is watched too', async () => {
     await fakePhone.open();
     await startDelivery();

@@ -60,6 +60,8 @@ interface Phone {
   service: boolean;
   promotedStuck: boolean;
   failServiceStart: boolean;
+  /** The next stop waits for the test (a native call takes its time; the app's JavaScript goes on meanwhile). */
+  heldStop: Promise<void> | null;
   foreground: boolean;
   host: Host;
   activeTasks: number;
@@ -86,6 +88,7 @@ function fresh(os: Os = 'android'): Phone {
     service: false,
     promotedStuck: false,
     failServiceStart: false,
+    heldStop: null,
     foreground: true,
     host: 'none',
     activeTasks: 0,
@@ -147,6 +150,9 @@ export const expoLocationNative = {
   },
   async stopLocationUpdatesAsync() {
     const current = phone();
+    const held = current.heldStop;
+    current.heldStop = null;
+    if (held) await held;
     if (!current.registered) throw new CodedError('E_TASK_NOT_FOUND', 'Task not found');
     current.stops += 1;
     current.registered = null;
@@ -222,6 +228,12 @@ export const fakePhone = {
   grantApproximate(...answers: ('precise' | 'approximate')[]) {
     phone().precise = false;
     phone().preciseAnswers = answers;
+  },
+  /** The next stop of the updates is under way until the returned function lets it finish. */
+  holdNextStop(): () => void {
+    let release = () => {};
+    phone().heldStop = new Promise<void>((resolve) => (release = resolve));
+    return () => release();
   },
   /** The next start of the service fails inside the library, which only logs it. */
   failNextServiceStart() {
