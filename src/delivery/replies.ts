@@ -24,11 +24,12 @@ function answerText(body: unknown): string | undefined {
   return text;
 }
 
+/** The wait a Retry-After asks for; none for "now" (0, a date gone by): a server saying so each time would get no pause at all. */
 export function retryAfterMs(value: unknown, now = Date.now()): number | undefined {
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
   const text = String(value).trim();
   const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
-  return Number.isFinite(ms) && ms >= 0 ? Math.min(ms, LONGEST_RETRY_AFTER) : undefined;
+  return Number.isFinite(ms) && ms > 0 ? Math.min(ms, LONGEST_RETRY_AFTER) : undefined;
 }
 
 /** A reply that came back with a success status: only the expected text is success. */

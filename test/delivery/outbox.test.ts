@@ -697,6 +697,22 @@ describe("the server's answer", () => {
     expect(eventsSeen()).toEqual([['stored', 1]]);
   });
 
+  it.each([
+    ['no number or date', () => 'soon'],
+    ['0', () => '0'],
+    ['a date gone by', () => new Date(Date.now() - 60000).toUTCString()],
+  ])('a 503 whose Retry-After gives no wait (%s) is tried again after the usual 5 s, not at once', async (_form, retryAfterValue) => {
+    server.setScript(firstGets({ status: 503, body: 'Service Unavailable', contentType: 'text/plain', headers: { 'Retry-After': retryAfterValue() } }));
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await until(() => retryWaiting());
+    await advance(FIRST_RETRY_DELAY - 1);
+    expect(server.requests).toHaveLength(1);
+    await advance(1);
+    await until(() => fakeLocalDb.entries.length === 0);
+    expect(sent()).toEqual([1, 1]);
+  });
+
   const retryAfter = (seconds: number): ScriptedReply => ({
     status: 429,
     body: 'Too Many Requests',
@@ -996,6 +1012,17 @@ describe('what it holds, and whose token sends it', () => {
     await outbox.add(position(OUTBOX_LIMIT));
     expect(fakeLocalDb.entries).toHaveLength(OUTBOX_LIMIT);
     expect(outbox.getState().positions).toBe(positionsOfA());
+  });
+
+  it('a status change answered is not counted off the positions that wait', async () => {
+    server.setScript((request) => (request.path === 'api/change_order_status' ? answers(request) : { drop: true }));
+    outbox.useDriver(A);
+    await outbox.add(statusChange('Out for delivery'));
+    await outbox.add(position(1));
+    await outbox.add(position(2));
+    await until(() => retryWaiting());
+    expect(onDisk()).toEqual([1, 2]);
+    expect(outbox.getState().positions).toBe(2);
   });
 
   it('takes the count from the disk again when nothing of the driver waits there any more', async () => {
