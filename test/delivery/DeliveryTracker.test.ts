@@ -5,6 +5,7 @@ import { fakeAlerts } from '@/platform/alert/fake';
 import { fakeDevice } from '@/platform/device/fake';
 import { fakeLocation } from '@/platform/location/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
+import { fakeReporting, startReporting } from '@/platform/reporting/fake';
 import '../support/freshDelivery';
 
 const ORDER = {
@@ -137,6 +138,7 @@ describe('begin', () => {
   });
 
   it.each(['granted', 'denied'] as const)('ignores a permission answer (%s) that arrives after end()', async (answer) => {
+    await startReporting();
     const release = fakePermissions.hold();
     const { tracker, calls } = track();
     tracker.begin();
@@ -147,6 +149,30 @@ describe('begin', () => {
     await settle();
     expect(fakeLocation.starts).toBe(0);
     expect(calls.abandoned).toBe(0);
+    // A delivery that ended by itself did not fail to start.
+    expect(fakeReporting.events()).toEqual([]);
+  });
+
+  it('starts nothing when the read of the accuracy ends after end()', async () => {
+    const read = fakePermissions.holdAccuracyRead();
+    const { tracker, calls } = track();
+    tracker.begin();
+    await eventually(() => expect(read.taken()).toBe(true));
+    tracker.end();
+    read.finish();
+    await settle();
+    expect(fakeLocation.starts).toBe(0);
+    expect(calls.abandoned).toBe(0);
+  });
+
+  it('takes a failed read of the accuracy as precise: the updates start, with no question about precise location', async () => {
+    const read = fakePermissions.holdAccuracyRead();
+    const { tracker } = track();
+    tracker.begin();
+    await eventually(() => expect(read.taken()).toBe(true));
+    read.finish(new Error('permission service gone'));
+    await eventually(() => expect(fakeLocation.running).toBe(true));
+    expect(alerts()).toEqual([]);
   });
 });
 

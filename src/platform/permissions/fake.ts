@@ -15,6 +15,8 @@ let failure: Error | null = null;
 const requestsHeld = fakeHold();
 let servicesOn = true;
 let precise = true;
+/** A read of the accuracy held by the test: taken by the next read, answered when the test says. */
+let heldAccuracyRead: { taken: boolean; answer: Promise<void> } | null = null;
 let preciseAfterAsking = true;
 let switchOnAnswer: SwitchOnAnswer = 'accept';
 const calls: Call[] = [];
@@ -36,6 +38,11 @@ export async function checkLocationAlways(): Promise<PermissionOutcome> {
 }
 
 export async function checkPreciseLocation(): Promise<boolean> {
+  const held = heldAccuracyRead;
+  if (held && !held.taken) {
+    held.taken = true;
+    await held.answer;
+  }
   return precise;
 }
 
@@ -77,6 +84,13 @@ export const fakePermissions = {
   hold(): () => void {
     return requestsHeld.hold();
   },
+  /** The next read of the accuracy waits until `finish`, which answers it as set or fails it with `error`. */
+  holdAccuracyRead() {
+    let finish: (error?: Error) => void = () => {};
+    const held = { taken: false, answer: new Promise<void>((resolve, reject) => (finish = (error) => (error ? reject(error) : resolve()))) };
+    heldAccuracyRead = held;
+    return { taken: () => held.taken, finish: (error?: Error) => finish(error) };
+  },
   /** The driver granted only an approximate position; `afterAsking` is what the system's dialog for precise location ends with. */
   setApproximate({ afterAsking }: { afterAsking: 'precise' | 'approximate' }) {
     precise = false;
@@ -96,6 +110,7 @@ export const fakePermissions = {
   reset() {
     servicesOn = true;
     precise = true;
+    heldAccuracyRead = null;
     preciseAfterAsking = true;
     switchOnAnswer = 'accept';
     outcome = 'granted';
