@@ -197,6 +197,17 @@ describe('service errors', () => {
     expect(alerts()).toEqual([['Failed to Enable Background Location', 'Location services are disabled']]);
     expect(calls.abandoned).toBe(1);
   });
+
+  it('are reported once for a delivery: not again for a second error, nor after its end', async () => {
+    await startReporting();
+    const { tracker } = track();
+    tracker.begin();
+    fakeLocation.emitError('Location services are disabled');
+    fakeLocation.emitError('Location services are disabled');
+    tracker.end();
+    fakeLocation.emitError('Location services are disabled');
+    expect(fakeReporting.events()).toEqual(['tracking could not start']);
+  });
 });
 
 describe('authorization changes', () => {
