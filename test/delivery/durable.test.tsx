@@ -374,6 +374,38 @@ describe('leaving the delivery screen', () => {
     expect(reportsOf(7)).toEqual([]);
   });
 
+  it('"Log out" with "Delivered" waiting, "OK": signed in again, the card says nothing waits and offers Start again', async () => {
+    jest.useFakeTimers();
+    await start();
+    await startFromCard();
+    const { screen, fireEvent } = app.testing;
+    await until(() => screen.queryByText('Out For Delivery') !== null);
+    server.drop();
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark as Delivered' }));
+    await answer('Mark as Delivered?', 'Yes');
+    await until(() => screen.queryByText('Delivered, waiting to send') !== null);
+    await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
+    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await until(() => currentRoute() === 'DriverDashboard');
+    const { DrawerActions } = require('@react-navigation/native') as typeof import('@react-navigation/native');
+    await app.testing.act(async () => app.navigationRef.dispatch(DrawerActions.openDrawer()));
+    await fireEvent.press(screen.getByRole('button', { name: 'Log out', includeHiddenElements: true }));
+    await answer('Confirm Logout', 'OK');
+    // Back at the intro, which holds for its 2 s before the sign-in.
+    await until(() => currentRoute() === 'IntroScreen');
+    await advance(2000);
+    await until(() => currentRoute() === 'Login');
+
+    server.restore();
+    await fireEvent.changeText(screen.getByPlaceholderText('User Name'), 'sam');
+    await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret');
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await until(() => currentRoute() === 'DriverDashboard' && screen.queryByText('ORDER : TV-7') !== null);
+    expect(screen.queryByText('Delivered, waiting to send')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Start delivery TV-7' })).toBeTruthy();
+    expect(server.requestsTo('api/change_order_status').map((request) => new URLSearchParams(request.query).get('status'))).toEqual(['Out for delivery']);
+  });
+
   it('started from order details, delivered, "Go Back": the details offer no Start, and nothing takes the order back from "Delivered"', async () => {
     jest.useFakeTimers();
     await start();
