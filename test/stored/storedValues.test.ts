@@ -46,6 +46,10 @@ describe('the formats a release wrote', () => {
     expect(await storedDriverKey()).toBe((JSON.parse(keptValues.kept_owner) as { driver: string }).driver);
   });
 
+  it('a key whose hashes begin with zeros is written in full, as a release keyed waiting entries', () => {
+    expect(driverKey({ driver_email: 'driver198@example.com' })).toBe('d0eda3ada06b16ac7');
+  });
+
   it("today's kept orders, counts and an opened order read back, the order changed here in its place", async () => {
     const driver = await signInFrozenDriver();
     await keepFrozenValues();
