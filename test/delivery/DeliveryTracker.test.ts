@@ -2,6 +2,7 @@ import { DeliveryTracker, stopLeftoverTracking } from '@/delivery/DeliveryTracke
 import { routeFromIntro } from '@/screens/intro/routeFromIntro';
 import { createStores } from '@/stores';
 import { fakeAlerts } from '@/platform/alert/fake';
+import { fakeAppState } from '@/platform/appState/fake';
 import { fakeDevice } from '@/platform/device/fake';
 import { fakeLocation } from '@/platform/location/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
@@ -28,6 +29,7 @@ const made: DeliveryTracker[] = [];
 /** A tracker whose owner counts its calls. */
 function track() {
   const calls = { started: 0, abandoned: 0 };
+  const accuracyReads: ('approximate' | 'precise')[] = [];
   const tracker: DeliveryTracker = new DeliveryTracker({
     order: ORDER,
     started: () => {
@@ -36,9 +38,10 @@ function track() {
     abandon: () => {
       calls.abandoned += 1;
     },
+    accuracyRead: (approximate) => void accuracyReads.push(approximate ? 'approximate' : 'precise'),
   });
   made.push(tracker);
-  return { tracker, calls };
+  return { tracker, calls, accuracyReads };
 }
 
 async function eventually(check: () => void, timeout = 3000): Promise<void> {
@@ -173,6 +176,19 @@ describe('begin', () => {
     read.finish(new Error('permission service gone'));
     await eventually(() => expect(fakeLocation.running).toBe(true));
     expect(alerts()).toEqual([]);
+  });
+});
+
+describe('approximate positions', () => {
+  it('are read again when the driver comes back to the app, as from Settings where precise location was allowed', async () => {
+    fakePermissions.setApproximate({ afterAsking: 'approximate' });
+    const { tracker, accuracyReads } = track();
+    tracker.begin();
+    await eventually(() => expect(accuracyReads).toEqual(['approximate']));
+    fakeAppState.goToBackground();
+    fakePermissions.allowPreciseInSettings();
+    fakeAppState.comeToForeground();
+    await eventually(() => expect(accuracyReads).toEqual(['approximate', 'precise']));
   });
 });
 

@@ -96,6 +96,10 @@ export const fakePermissions = {
     precise = false;
     preciseAfterAsking = afterAsking === 'precise';
   },
+  /** The driver allows precise location in the system's Settings. */
+  allowPreciseInSettings() {
+    precise = true;
+  },
   /** Location services switched on or off. */
   setServices(on: boolean) {
     servicesOn = on;
