@@ -105,6 +105,25 @@ async function answer(title: string, button: string) {
   await fireEvent.press(within(screen.getByRole('alertdialog', { name: title })).getByRole('button', { name: button }));
 }
 
+/** "Mark as Delivered", and "Yes" to its question. */
+async function markDelivered() {
+  await app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Mark as Delivered' }));
+  await answer('Mark as Delivered?', 'Yes');
+}
+
+/** "Go Back" on the delivery screen, and "Yes" to its question. */
+async function goBack() {
+  await app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Go Back' }));
+  await answer('Hold on! Are you sure you want to go back?', 'Yes');
+}
+
+/** "Log out" in the drawer; its question is left to the test. */
+async function pressLogOut() {
+  const { DrawerActions } = require('@react-navigation/native') as typeof import('@react-navigation/native');
+  await app.testing.act(async () => app.navigationRef.dispatch(DrawerActions.openDrawer()));
+  await app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Log out', includeHiddenElements: true }));
+}
+
 async function startFromCard() {
   const { screen, fireEvent } = app.testing;
   await until(() => screen.queryByText('ORDER : TV-7') !== null);
@@ -158,8 +177,7 @@ describe('a delivery through a kill of the app', () => {
     await startFromCard();
     await until(() => app.testing.screen.queryByText('Out For Delivery') !== null);
     server.drop();
-    await app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Mark as Delivered' }));
-    await answer('Mark as Delivered?', 'Yes');
+    await markDelivered();
     await until(() => app.testing.screen.queryByText('Delivered, waiting to send') !== null);
 
     await kill();
@@ -167,8 +185,7 @@ describe('a delivery through a kill of the app', () => {
     await until(() => currentRoute() === 'DeliveryLocation');
     await until(() => app.testing.screen.queryByText('Delivered, waiting to send') !== null);
     expect(app.testing.screen.getByRole('button', { name: 'Mark as Delivered', disabled: true })).toBeTruthy();
-    await app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Go Back' }));
-    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await goBack();
     await until(() => currentRoute() === 'DriverDashboard' && app.testing.screen.queryByText('ORDER : TV-7') !== null);
     await until(() => app.testing.screen.queryByText('Delivered, waiting to send') !== null);
     expect(app.testing.screen.queryByRole('button', { name: 'Start delivery TV-7' })).toBeNull();
@@ -256,8 +273,7 @@ describe('a delivery through a kill of the app', () => {
     await kill();
     await start();
     await until(() => currentRoute() === 'DeliveryLocation');
-    await app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Go Back' }));
-    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await goBack();
     await kill();
     require('@/delivery/background');
     app.fakeLocation.running = true;
@@ -335,8 +351,7 @@ describe('leaving the delivery screen', () => {
     server.drop();
     app.fakeNetwork.goOffline();
     await takeSamples(0, 3);
-    await app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Go Back' }));
-    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await goBack();
     await until(() => currentRoute() === 'DriverDashboard');
     expect(app.fakeLocation.running).toBe(false);
     server.restore();
@@ -356,12 +371,9 @@ describe('leaving the delivery screen', () => {
     server.drop();
     await takeSamples(0, 3);
     await until(() => waitingPositions() === 3);
-    await app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Go Back' }));
-    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await goBack();
     await until(() => currentRoute() === 'DriverDashboard');
-    const { DrawerActions } = require('@react-navigation/native') as typeof import('@react-navigation/native');
-    await app.testing.act(async () => app.navigationRef.dispatch(DrawerActions.openDrawer()));
-    await app.testing.fireEvent.press(app.testing.screen.getByRole('button', { name: 'Log out', includeHiddenElements: true }));
+    await pressLogOut();
     await until(() => app.fakeAlerts.open.length === 1);
     expect(app.fakeAlerts.open[0].message).toBe(
       'Are you sure you want to logout from Tarvelle Driver app?\n\n3 updates of your deliveries have not reached the server yet. They will be lost if you log out now.',
@@ -381,15 +393,11 @@ describe('leaving the delivery screen', () => {
     const { screen, fireEvent } = app.testing;
     await until(() => screen.queryByText('Out For Delivery') !== null);
     server.drop();
-    await fireEvent.press(screen.getByRole('button', { name: 'Mark as Delivered' }));
-    await answer('Mark as Delivered?', 'Yes');
+    await markDelivered();
     await until(() => screen.queryByText('Delivered, waiting to send') !== null);
-    await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
-    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await goBack();
     await until(() => currentRoute() === 'DriverDashboard');
-    const { DrawerActions } = require('@react-navigation/native') as typeof import('@react-navigation/native');
-    await app.testing.act(async () => app.navigationRef.dispatch(DrawerActions.openDrawer()));
-    await fireEvent.press(screen.getByRole('button', { name: 'Log out', includeHiddenElements: true }));
+    await pressLogOut();
     await answer('Confirm Logout', 'OK');
     // Back at the intro, which holds for its 2 s before the sign-in.
     await until(() => currentRoute() === 'IntroScreen');
@@ -418,11 +426,9 @@ describe('leaving the delivery screen', () => {
     await until(() => app.fakeLocation.starts === 1);
     await app.testing.act(async () => app.fakeLocation.emitStart());
     await until(() => screen.queryByText('Out For Delivery') !== null);
-    await fireEvent.press(screen.getByRole('button', { name: 'Mark as Delivered' }));
-    await answer('Mark as Delivered?', 'Yes');
+    await markDelivered();
     await until(() => screen.queryByText('Order Successfully Delivered') !== null);
-    await fireEvent.press(screen.getByRole('button', { name: 'Go Back' }));
-    await answer('Hold on! Are you sure you want to go back?', 'Yes');
+    await goBack();
     await until(() => currentRoute() === 'OrderDetails');
     expect(screen.getByRole('button', { name: 'Start Delivery', disabled: true })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Start Delivery' }));
@@ -449,8 +455,7 @@ describe('a kill at any write', () => {
       await takeSamples(0, 2);
     },
     async () => {
-      await app.testing.fireEvent.press(screen().getByRole('button', { name: 'Mark as Delivered' }));
-      await answer('Mark as Delivered?', 'Yes');
+      await markDelivered();
     },
     async () => {
       server.restore();
@@ -486,8 +491,7 @@ describe('a kill at any write', () => {
         await until(() => app.fakeLocation.starts > 0);
         await app.testing.act(async () => app.fakeLocation.emitStart());
       } else if (currentRoute() === 'DeliveryLocation' && screen().queryByRole('button', { name: 'Mark as Delivered', disabled: false })) {
-        await app.testing.fireEvent.press(screen().getByRole('button', { name: 'Mark as Delivered' }));
-        await answer('Mark as Delivered?', 'Yes');
+        await markDelivered();
       } else if (screen().queryByRole('button', { name: 'Start delivery TV-7' })) {
         await startFromCard();
       }

@@ -797,14 +797,20 @@ describe("the server's answer", () => {
 });
 
 describe('the disk', () => {
+  /** Position 1 is sent; its "success" waits until the test lets it go. */
+  async function firstPositionInFlight(): Promise<Hold> {
+    const first = hold();
+    server.setScript(firstGets({ body: 'success', wait: first.wait }));
+    outbox.useDriver(A);
+    await outbox.add(position(1));
+    await until(() => server.requests.length === 1);
+    return first;
+  }
+
   it.each(['full', 'halfway'] as const)(
     'refusing writes (%s): entries wait in memory, in order, and are written and sent after the one under way once writes succeed',
     async (failure) => {
-      const first = hold();
-      server.setScript(firstGets({ body: 'success', wait: first.wait }));
-      outbox.useDriver(A);
-      await outbox.add(position(1));
-      await until(() => server.requests.length === 1);
+      const first = await firstPositionInFlight();
       fakeLocalDb.failWrites(failure, 100);
       await outbox.add(position(2));
       await outbox.add(statusChange('Out for delivery'));
@@ -822,11 +828,7 @@ describe('the disk', () => {
   it.each(['full', 'halfway'] as const)(
     'refusing the removal of a sent entry (%s): it stays, goes once more later (the server keeps it once), and the phone is not called offline',
     async (failure) => {
-      const first = hold();
-      server.setScript(firstGets({ body: 'success', wait: first.wait }));
-      outbox.useDriver(A);
-      await outbox.add(position(1));
-      await until(() => server.requests.length === 1);
+      const first = await firstPositionInFlight();
       fakeLocalDb.failWrites(failure, 1);
       first.release();
       await until(() => retryWaiting());
