@@ -217,6 +217,33 @@ test('a step that fails halfway takes the entry added before it back out', async
   }
 });
 
+// A read the browser gives up on must fail: never answered, it would hold up whoever waits for it.
+test('a read whose transaction the browser aborts fails, and the next read finds the value', { timeout: 20_000 }, async () => {
+  const { context, page } = await openPage();
+  try {
+    const outcome = await page.evaluate(async () => {
+      const { localDb } = window.localDbPage;
+      await localDb.writeValue('k', 'v');
+      // The read's transaction ends while its request waits, as when the browser closes the database under it.
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+        const request = get.call(this, query);
+        this.transaction.abort();
+        return request;
+      };
+      const failed = await localDb.readValue('k').then(
+        () => 'read',
+        (error: unknown) => (error as DOMException).name,
+      );
+      IDBObjectStore.prototype.get = get;
+      return { failed, again: await localDb.readValue('k') };
+    });
+    assert.deepEqual(outcome, { failed: 'AbortError', again: 'v' });
+  } finally {
+    await context.close();
+  }
+});
+
 test("a database of the first release opens with what it holds, taking today's version, its counting index and its size", async () => {
   const { context, page } = await openPage();
   try {
