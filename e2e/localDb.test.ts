@@ -339,10 +339,24 @@ test('a newer build in another tab gets the database: this page lets it go', asy
 test('after the browser closed the database (its data cleared), the next call opens it again', async () => {
   const { context, page } = await openPage();
   try {
-    await page.evaluate(() => window.localDbPage.localDb.writeValue('k', 'v'));
+    await page.evaluate(async () => {
+      // The page's connection, to know when the browser's close has reached it.
+      const transaction = IDBDatabase.prototype.transaction;
+      let db: IDBDatabase | undefined;
+      IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+        db = this;
+        return transaction.apply(this, args);
+      };
+      await window.localDbPage.localDb.writeValue('k', 'v');
+      IDBDatabase.prototype.transaction = transaction;
+      const closed = new Promise<void>((resolve) => db!.addEventListener('close', () => resolve()));
+      (window as unknown as { closed: Promise<void> }).closed = closed;
+    });
     const session = await context.newCDPSession(page);
     await session.send('Storage.clearDataForOrigin', { origin: new URL(site.url).origin, storageTypes: 'indexeddb' });
     const after = await page.evaluate(async () => {
+      // The clearing is done when the browser answers; the close reaches the page after that.
+      await (window as unknown as { closed: Promise<void> }).closed;
       const { localDb } = window.localDbPage;
       await localDb.writeValue('k', 'again');
       return localDb.readValue('k');
