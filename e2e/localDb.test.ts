@@ -336,7 +336,7 @@ test('a newer build in another tab gets the database: this page lets it go', asy
   }
 });
 
-test('after the browser closed the database (its data cleared), the next call opens it again', async () => {
+test('after the browser closed the database under the page (deleting it), the next call opens it again', async () => {
   const { context, page } = await openPage();
   try {
     await page.evaluate(async () => {
@@ -352,10 +352,12 @@ test('after the browser closed the database (its data cleared), the next call op
       const closed = new Promise<void>((resolve) => db!.addEventListener('close', () => resolve()));
       (window as unknown as { closed: Promise<void> }).closed = closed;
     });
+    // Clearing the site's data also closes connections opened a moment after the page saw its close;
+    // deleting the database closes the ones open now, and an open asked later waits for the deletion.
     const session = await context.newCDPSession(page);
-    await session.send('Storage.clearDataForOrigin', { origin: new URL(site.url).origin, storageTypes: 'indexeddb' });
+    await session.send('IndexedDB.deleteDatabase', { securityOrigin: new URL(site.url).origin, databaseName: 'tarvelle' });
     const after = await page.evaluate(async () => {
-      // The clearing is done when the browser answers; the close reaches the page after that.
+      // The browser's answer and the close reach the page by different ways: either may come first.
       await (window as unknown as { closed: Promise<void> }).closed;
       const { localDb } = window.localDbPage;
       await localDb.writeValue('k', 'again');
