@@ -217,6 +217,33 @@ test('a step that fails halfway takes the entry added before it back out', async
   }
 });
 
+// A read the browser gives up on must fail: never answered, it would hold up whoever waits for it.
+test('a read whose transaction the browser aborts fails, and the next read finds the value', { timeout: 20_000 }, async () => {
+  const { context, page } = await openPage();
+  try {
+    const outcome = await page.evaluate(async () => {
+      const { localDb } = window.localDbPage;
+      await localDb.writeValue('k', 'v');
+      // The read's transaction ends while its request waits, as when the browser closes the database under it.
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+        const request = get.call(this, query);
+        this.transaction.abort();
+        return request;
+      };
+      const failed = await localDb.readValue('k').then(
+        () => 'read',
+        (error: unknown) => (error as DOMException).name,
+      );
+      IDBObjectStore.prototype.get = get;
+      return { failed, again: await localDb.readValue('k') };
+    });
+    assert.deepEqual(outcome, { failed: 'AbortError', again: 'v' });
+  } finally {
+    await context.close();
+  }
+});
+
 test("a database of the first release opens with what it holds, taking today's version, its counting index and its size", async () => {
   const { context, page } = await openPage();
   try {
@@ -309,13 +336,29 @@ test('a newer build in another tab gets the database: this page lets it go', asy
   }
 });
 
-test('after the browser closed the database (its data cleared), the next call opens it again', async () => {
+test('after the browser closed the database under the page (deleting it), the next call opens it again', async () => {
   const { context, page } = await openPage();
   try {
-    await page.evaluate(() => window.localDbPage.localDb.writeValue('k', 'v'));
+    await page.evaluate(async () => {
+      // The page's connection, to know when the browser's close has reached it.
+      const transaction = IDBDatabase.prototype.transaction;
+      let db: IDBDatabase | undefined;
+      IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+        db = this;
+        return transaction.apply(this, args);
+      };
+      await window.localDbPage.localDb.writeValue('k', 'v');
+      IDBDatabase.prototype.transaction = transaction;
+      const closed = new Promise<void>((resolve) => db!.addEventListener('close', () => resolve()));
+      (window as unknown as { closed: Promise<void> }).closed = closed;
+    });
+    // Clearing the site's data also closes connections opened a moment after the page saw its close;
+    // deleting the database closes the ones open now, and an open asked later waits for the deletion.
     const session = await context.newCDPSession(page);
-    await session.send('Storage.clearDataForOrigin', { origin: new URL(site.url).origin, storageTypes: 'indexeddb' });
+    await session.send('IndexedDB.deleteDatabase', { securityOrigin: new URL(site.url).origin, databaseName: 'tarvelle' });
     const after = await page.evaluate(async () => {
+      // The browser's answer and the close reach the page by different ways: either may come first.
+      await (window as unknown as { closed: Promise<void> }).closed;
       const { localDb } = window.localDbPage;
       await localDb.writeValue('k', 'again');
       return localDb.readValue('k');
