@@ -327,7 +327,8 @@ test('a newer build in another tab gets the database: this page lets it go', asy
             request.result.close();
             resolve('upgraded');
           };
-          setTimeout(() => resolve('blocked'), 3000);
+          // The browser says so when a connection stays open through its version change.
+          request.onblocked = () => resolve('blocked');
         }),
     );
     assert.equal(upgraded, 'upgraded');
