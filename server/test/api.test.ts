@@ -494,6 +494,8 @@ describe('the server around the calls', () => {
       socket.on('error', () => undefined);
       await new Promise<void>((done) => socket.on('connect', done));
       socket.write(`POST /api/store_location HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"order_id"`);
+      // Another request answered: the server has taken up the first one by then.
+      await client.get('demo/state');
       await client.server.close();
       await ended;
       assert.equal(existsSync(`${dbPath}-wal`), false);
