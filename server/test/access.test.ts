@@ -52,7 +52,10 @@ describe('host names', () => {
         assert.doesNotMatch(reply.text, /api_token|or_fname|Omar|demo\.driver/);
       }
       assert.equal((await send(server, 'demo/state', { Host: 'attacker.example' })).status, 403);
-      assert.equal((await send(server, 'demo/state', { Host: '127.0.0.1.attacker.example' })).status, 403);
+      // Host headers that hold one of its names next to something else.
+      for (const host of ['127.0.0.1.attacker.example', 'attacker.example_127.0.0.1', '127.0.0.1_.attacker.example', `localhost:${server.port}/x`]) {
+        assert.equal((await send(server, 'demo/state', { Host: host })).status, 403, host);
+      }
     });
   });
 
@@ -65,6 +68,10 @@ describe('host names', () => {
     await withServer({ allowedHosts: ['driver-api.tarvelle.example'] }, async (server) => {
       assert.equal((await send(server, 'images/placeholder.png', { Host: 'driver-api.tarvelle.example' })).status, 200);
       assert.equal((await send(server, 'images/placeholder.png', { Host: `127.0.0.1:${server.port}` })).status, 403);
+    });
+    await withServer({ allowedHosts: ['[::1]'] }, async (server) => {
+      assert.equal((await send(server, 'images/placeholder.png', { Host: `[::1]:${server.port}` })).status, 200);
+      assert.equal((await send(server, 'images/placeholder.png', { Host: `[::2]:${server.port}` })).status, 403);
     });
   });
 
@@ -82,6 +89,7 @@ describe('CORS', () => {
       for (const [origin, allowed] of [
         ['https://evil.example', undefined],
         ['http://evil.example:8081', undefined],
+        ['https://localhost:8081', undefined],
         ['null', undefined],
         ['http://localhost:8081', 'http://localhost:8081'],
         ['http://127.0.0.1:19006', 'http://127.0.0.1:19006'],
@@ -99,13 +107,17 @@ describe('CORS', () => {
   });
 
   it('with the web origin set, answers that origin only', async () => {
-    await withServer({ webOrigins: ['https://driver.tarvelle.example'] }, async (server) => {
+    // An origin may be written with a closing slash.
+    await withServer({ webOrigins: ['https://driver.tarvelle.example', 'https://ops.tarvelle.example/'] }, async (server) => {
       const from = async (origin: string) => (await send(server, login, { Host: host(server), Origin: origin })).headers['access-control-allow-origin'];
       assert.equal(await from('https://driver.tarvelle.example'), 'https://driver.tarvelle.example');
+      assert.equal(await from('https://ops.tarvelle.example'), 'https://ops.tarvelle.example');
       assert.equal(await from('http://localhost:8081'), undefined);
       assert.equal(await from('https://driver.tarvelle.example.evil.example'), undefined);
     });
-    await assert.rejects(startClient({ webOrigins: ['https://driver.tarvelle.example/app'] }).then(({ server }) => server.close()), /Not a web origin/);
+    for (const origin of ['https://driver.tarvelle.example/app', 'ftp://driver.tarvelle.example', 'ws://driver.tarvelle.example']) {
+      await assert.rejects(startClient({ webOrigins: [origin] }).then(({ server }) => server.close()), /Not a web origin/, origin);
+    }
   });
 });
 

@@ -81,7 +81,7 @@ describe('the driver calls', () => {
       for (const bad of [undefined, '', 'not-a-token']) {
         const answer = method === 'GET' ? await client.get(path, query, bad) : await client.post(path, { order_id: 1001, location: '{}' }, bad);
         assert.equal(answer.status, 401, `${path} with ${bad}`);
-        assert.equal(typeof answer.body.error, 'string');
+        assert.match(answer.body.error, /\w/);
       }
     }
     const reset = await client.post('api/forgot_password', undefined, undefined, { email: 'ravi.kumar@tarvelle.example', lang: 'en' });
@@ -110,6 +110,9 @@ describe('the driver calls', () => {
     assert.ok(headers.some((h) => num(h.or_coupon_amount) > 0));
     assert.ok(headers.some((h) => typeof h.or_product_total === 'number') && headers.some((h) => typeof h.or_product_total === 'string'));
     assert.ok(orders.some((o) => o.Items.some((i: any) => i.couponApplied)));
+    // A line marked with the coupon belongs to an order that has one; no coupon on a text-style order is an empty text.
+    assert.ok(orders.every((o) => o.Items.every((i: any) => !i.couponApplied || num(o.OrderDetails.or_coupon_amount) > 0)));
+    assert.ok(headers.some((h) => h.or_coupon_amount === ''));
 
     const picture = await fetch(new URL(orders[0].Items[0].cover_image, client.server.url));
     assert.equal(picture.headers.get('content-type'), 'image/png');
@@ -178,6 +181,19 @@ describe('the driver calls', () => {
 
     const beyond = await client.get('api/get_completed_transactions', { page: pages.length + 1, startdate: start, enddate: end }, token);
     assert.deepEqual(beyond.body, { data: [], is_lastpage: 1 });
+  });
+
+  it('takes any page from 1 and every calendar day, and an empty date leaves that end of the range open', async () => {
+    const completed = (query: Record<string, string | number>) => client.get('api/get_completed_transactions', query, token);
+    assert.deepEqual((await completed({ page: 12, startdate: '', enddate: '' })).body, { data: [], is_lastpage: 1 });
+    for (const date of ['2026-01-01', '2026-01-31', '2026-05-31', '2026-12-31']) {
+      assert.equal((await completed({ page: 1, startdate: date, enddate: date })).status, 200, date);
+    }
+    const everything = (await completed({ page: 1, startdate: '2000-01-01', enddate: '2099-12-31' })).body;
+    assert.equal(everything.data.length, 10);
+    for (const [startdate, enddate] of [['', ''], ['', '2099-12-31'], ['2000-01-01', '']]) {
+      assert.deepEqual((await completed({ page: 1, startdate, enddate })).body, everything, `from "${startdate}" to "${enddate}"`);
+    }
   });
 });
 
@@ -263,6 +279,47 @@ describe('changes the app makes', () => {
     await client.post('api/store_location', { order_id: first.or_id, location: location.replace('4}', '5}') }, token);
     await client.post('api/store_location', { order_id: second.or_id, location }, token);
     assert.deepEqual([await reportsOf(first.or_id), await reportsOf(second.or_id)], [before1 + 2, before2 + 1]);
+  });
+});
+
+describe('positions in a report', () => {
+  // What the dispatcher's map gets from each sample; null: the report is kept without a position.
+  const CASES: [name: string, sample: Record<string, unknown>, point: [number, number] | null][] = [
+    ['coords', { coords: { latitude: 12.1, longitude: 77.1 } }, [12.1, 77.1]],
+    ['location.coords', { location: { coords: { latitude: 12.2, longitude: 77.2 } } }, [12.2, 77.2]],
+    ['location', { location: { latitude: 12.3, longitude: 77.3 } }, [12.3, 77.3]],
+    ['the sample itself', { latitude: 12.4, longitude: 77.4 }, [12.4, 77.4]],
+    ['numbers written as text', { latitude: '12.5', longitude: '77.5' }, [12.5, 77.5]],
+    ['null coords, then the sample itself', { coords: null, latitude: 12.6, longitude: 77.6 }, [12.6, 77.6]],
+    ['coords without a number, then the sample itself', { coords: { latitude: 'x', longitude: 77 }, latitude: 12.7, longitude: 77.7 }, [12.7, 77.7]],
+    ['a pole on the date line', { latitude: 90, longitude: -180 }, [90, -180]],
+    ['a latitude beyond the pole', { latitude: 90.5, longitude: 77 }, null],
+    ['a longitude beyond the date line', { latitude: 12, longitude: 180.5 }, null],
+    ['an empty latitude', { latitude: '', longitude: 77.8 }, null],
+    ['an empty longitude', { latitude: 12.8, longitude: '' }, null],
+    ['a latitude that is no number', { latitude: 'north', longitude: 77.9 }, null],
+    ['a longitude that is no number', { latitude: 12.9, longitude: 'east' }, null],
+    ['no position at all', { accuracy: 5 }, null],
+  ];
+
+  it('are read from every shape of sample the app may send, and a report without a usable one is kept with none', async () => {
+    const client = await startClient();
+    try {
+      const token = await client.login();
+      const delivery = async (id: number) => ((await client.get('demo/state')).body.deliveries as any[]).find((d) => d.or_id === id);
+      const id = ((await client.get('demo/state')).body.deliveries as any[]).find((d) => d.driver === 'Ravi Kumar').or_id;
+      for (const [name, sample, point] of CASES) {
+        const before = await delivery(id);
+        const answer = await client.post('api/store_location', { order_id: id, location: JSON.stringify({ ...sample, timestamp: name }) }, token);
+        assert.deepEqual([answer.status, answer.text], [200, 'success'], name);
+        const after = await delivery(id);
+        assert.equal(after.reports, before.reports + 1, name);
+        const added = after.points.slice(before.points.length).map((p: any) => [p.latitude, p.longitude]);
+        assert.deepEqual(added, point ? [point] : [], name);
+      }
+    } finally {
+      await client.server.close();
+    }
   });
 });
 
@@ -367,6 +424,114 @@ describe('the server around the calls', () => {
       assert.equal(placeholder.headers.get('content-type'), 'image/png');
     } finally {
       await client.server.close();
+    }
+  });
+
+  it('marks every reply as not to be cached or sniffed, and serves pages and pictures to GET and HEAD only', async () => {
+    const client = await startClient();
+    try {
+      const token = await client.login();
+      const at = (path: string, method = 'GET') => fetch(new URL(path, client.server.url), { method, headers: { Authorization: `Bearer ${token}` } });
+      const replies: [string, string, number][] = [
+        ['api/driver_transaction', 'GET', 200],
+        ['api/driver_orders', 'GET', 404],
+        ['', 'GET', 200],
+        ['images/placeholder.png', 'GET', 200],
+        ['images/placeholder.png', 'HEAD', 200],
+        ['demo/state', 'HEAD', 200],
+        ['images/placeholder.png', 'PUT', 405],
+      ];
+      for (const [path, method, status] of replies) {
+        const reply = await at(path, method);
+        await reply.arrayBuffer();
+        assert.deepEqual(
+          [reply.status, reply.headers.get('cache-control'), reply.headers.get('x-content-type-options')],
+          [status, 'no-store', 'nosniff'],
+          `${method} /${path}`,
+        );
+      }
+    } finally {
+      await client.server.close();
+    }
+  });
+
+  it("listens on this machine's loopback address only, on the port given, and will not start on a port in use", async () => {
+    const { connect } = await import('node:net');
+    const first = await startClient();
+    try {
+      await assert.rejects(startClient({ port: first.server.port }), /EADDRINUSE/);
+      // Every 127.x address reaches this machine; only 127.0.0.1 may reach the server.
+      const refused = await new Promise<string>((done) => {
+        const socket = connect({ host: '127.0.0.2', port: first.server.port });
+        socket.on('connect', () => {
+          socket.destroy();
+          done('connected');
+        });
+        socket.on('error', (error: NodeJS.ErrnoException) => done(error.code ?? error.message));
+      });
+      assert.equal(refused, 'ECONNREFUSED');
+    } finally {
+      await first.server.close();
+    }
+  });
+
+  it('closes while a request is still arriving, and leaves the database file whole without its write-ahead log', async () => {
+    const { existsSync, mkdtempSync, rmSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const { connect } = await import('node:net');
+    const { default: Database } = await import('better-sqlite3');
+    const dir = mkdtempSync(join(tmpdir(), 'tarvelle-close-'));
+    const dbPath = join(dir, 'demo.db');
+    try {
+      const client = await startClient({ dbPath });
+      const token = await client.login();
+      const id = (await client.get('api/driver_transaction', {}, token)).body.data[0].OrderDetails.or_id;
+      await client.get('api/change_order_status', { order_id: String(id), status: 'Cancelled' }, token);
+      // A client that sends its headers and then only part of its body.
+      const socket = connect({ host: '127.0.0.1', port: client.server.port });
+      const ended = new Promise((done) => socket.on('close', done));
+      socket.on('error', () => undefined);
+      await new Promise<void>((done) => socket.on('connect', done));
+      socket.write(`POST /api/store_location HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"order_id"`);
+      // Another request answered: the server has taken up the first one by then.
+      await client.get('demo/state');
+      await client.server.close();
+      await ended;
+      assert.equal(existsSync(`${dbPath}-wal`), false);
+      const db = new Database(dbPath, { readonly: true });
+      try {
+        assert.equal((db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status, 'Cancelled');
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers a failure of its own with 500 and a plain error, the details going only to the log', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    const { default: Database } = await import('better-sqlite3');
+    const dir = mkdtempSync(join(tmpdir(), 'tarvelle-broken-'));
+    const dbPath = join(dir, 'demo.db');
+    const lines: string[] = [];
+    const client = await startClient({ dbPath, log: (line) => lines.push(line) });
+    try {
+      const token = await client.login();
+      // The file loses a table under the running server.
+      const db = new Database(dbPath);
+      db.exec('DROP TABLE order_items');
+      db.close();
+      const answer = await client.get('api/driver_transaction', {}, token);
+      assert.deepEqual([answer.status, answer.body], [500, { error: 'Internal server error' }]);
+      assert.deepEqual(lines.slice(-2), ['error: no such table: order_items', 'GET /api/driver_transaction 500']);
+      assert.equal((await client.get('api/get_order_status_count', {}, token)).status, 200, 'and keeps serving');
+    } finally {
+      await client.server.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -35,9 +35,13 @@ it("unbinds the phone's push token from the driver before when another signs in 
     // The second driver signs in on the first one's phone.
     await signIn(SECOND_DRIVER.username, SECOND_DRIVER.password, 'phone-A-token');
     assert.deepEqual(holders('phone-A-token'), { drivers: [SECOND_DRIVER.username], sessions: [SECOND_DRIVER.username] });
-    // A sign-in without a token changes no one's.
+    // A sign-in without a token, empty or left out, changes no one's, the driver's own neither.
+    await signIn(DEMO_USER, DEMO_PASSWORD, 'phone-C-token');
     await signIn(DEMO_USER, DEMO_PASSWORD, '');
+    assert.equal((await client.get('api/driver_login', { username: DEMO_USER, password: DEMO_PASSWORD, lang: 'en' })).status, 200);
     assert.deepEqual(holders('phone-A-token').drivers, [SECOND_DRIVER.username]);
+    assert.deepEqual(holders('phone-C-token').drivers, [DEMO_USER]);
+    assert.deepEqual(holders('').drivers, []);
   } finally {
     await client.server.close();
     rmSync(dir, { recursive: true, force: true });

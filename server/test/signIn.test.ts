@@ -62,15 +62,25 @@ describe('login attempts', () => {
         headers: { Origin: 'http://localhost:8081' },
       });
       assert.deepEqual([fromPage.status, fromPage.headers.get('access-control-allow-origin')], [429, 'http://localhost:8081']);
+      assert.match(fromPage.headers.get('access-control-expose-headers') ?? '', /\bRetry-After\b/);
 
-      time.advance(45_000);
-      const arabic = await login(client, DEMO_USER, DEMO_PASSWORD, 'ar');
-      assert.deepEqual([arabic.status, arabic.headers.get('retry-after')], [429, '15']);
-      assert.equal(arabic.text, 'محاولات تسجيل دخول كثيرة. الرجاء المحاولة مرة أخرى بعد 15 ثانية');
-
-      time.advance(14_000);
-      assert.equal((await login(client, DEMO_USER, DEMO_PASSWORD)).headers.get('retry-after'), '1');
-      time.advance(1_000);
+      // Seconds after the fifth failure, the language asked for, and the wait told.
+      const waits: [number, string, string, string][] = [
+        [45_000, 'ar', '15', 'محاولات تسجيل دخول كثيرة. الرجاء المحاولة مرة أخرى بعد 15 ثانية'],
+        [50_000, 'ar', '10', 'محاولات تسجيل دخول كثيرة. الرجاء المحاولة مرة أخرى بعد 10 ثوانٍ'],
+        [57_000, 'ar', '3', 'محاولات تسجيل دخول كثيرة. الرجاء المحاولة مرة أخرى بعد 3 ثوانٍ'],
+        [58_000, 'ar', '2', 'محاولات تسجيل دخول كثيرة. الرجاء المحاولة مرة أخرى بعد ثانيتين'],
+        [59_000, 'ar', '1', 'محاولات تسجيل دخول كثيرة. الرجاء المحاولة مرة أخرى بعد ثانية واحدة'],
+        [59_000, 'en', '1', 'Too many login attempts. Please try again in 1 second'],
+        [59_999, 'en', '1', 'Too many login attempts. Please try again in 1 second'],
+      ];
+      const start = NOW.getTime();
+      for (const [after, lang, retryAfter, text] of waits) {
+        time.advance(start + after - time.now().getTime());
+        const held = await login(client, DEMO_USER, DEMO_PASSWORD, lang);
+        assert.deepEqual([held.status, held.headers.get('retry-after'), held.text], [429, retryAfter, text], `${after} ms, ${lang}`);
+      }
+      time.advance(1);
       assert.equal(typeof (await login(client, DEMO_USER, DEMO_PASSWORD)).body.user_details[0].api_token, 'string');
     } finally {
       await client.server.close();
@@ -81,7 +91,8 @@ describe('login attempts', () => {
     const client = await startClient();
     const { server } = client;
     try {
-      // Four failures, a success and a fifth failure: all answered, the success not counted.
+      // A success first, four failures, a success and a fifth failure: all answered, the successes not counted.
+      assert.equal((await loginFrom(server, '127.0.0.2', DEMO_USER, DEMO_PASSWORD)).status, 200);
       for (let i = 0; i < 4; i++) assert.equal((await loginFrom(server, '127.0.0.2', DEMO_USER, 'wrong')).text, WRONG);
       assert.equal((await loginFrom(server, '127.0.0.2', DEMO_USER, DEMO_PASSWORD)).status, 200);
       assert.equal((await loginFrom(server, '127.0.0.2', DEMO_USER, 'wrong')).text, WRONG);
@@ -118,9 +129,9 @@ describe('languages', () => {
     const client = await startClient();
     try {
       const reset = async (lang: string) =>
-        (await client.post('api/forgot_password', undefined, undefined, { email: 'ravi.kumar@tarvelle.example', lang })).body.message;
-      assert.equal(await reset('en'), 'If the address is registered, a password reset link has been sent');
-      assert.equal(await reset('ar'), 'إذا كان البريد الإلكتروني مسجلاً، فقد أرسلنا رابط إعادة تعيين كلمة المرور');
+        (await client.post('api/forgot_password', undefined, undefined, { email: 'ravi.kumar@tarvelle.example', lang })).body;
+      assert.deepEqual(await reset('en'), { status: 'success', message: 'If the address is registered, a password reset link has been sent' });
+      assert.deepEqual(await reset('ar'), { status: 'success', message: 'إذا كان البريد الإلكتروني مسجلاً، فقد أرسلنا رابط إعادة تعيين كلمة المرور' });
       for (const lang of ['en', 'ar']) assert.equal((await login(client, DEMO_USER, 'wrong', lang)).text, WRONG, lang);
     } finally {
       await client.server.close();
