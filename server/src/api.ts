@@ -59,14 +59,20 @@ function ownOrder(db: DB, driver: DriverRow, id: number): OrderRow {
 }
 
 /** Latitude and longitude from a location sample, in the shapes location services use. */
+/** A number, or a number written as text; anything else (`null`, `true`, blanks) is none, not 0. */
+function degrees(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+}
+
 export function coordinatesOf(sample: Record<string, unknown>): { latitude: number; longitude: number } | undefined {
   const candidates = [sample.coords, (sample.location as Record<string, unknown> | undefined)?.coords, sample.location, sample];
   for (const candidate of candidates) {
     if (candidate === null || typeof candidate !== 'object') continue;
     const { latitude, longitude } = candidate as Record<string, unknown>;
-    const lat = Number(latitude);
-    const lon = Number(longitude);
-    if (latitude !== '' && longitude !== '' && Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180) {
+    const lat = degrees(latitude);
+    const lon = degrees(longitude);
+    if (Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180) {
       return { latitude: lat, longitude: lon };
     }
   }
