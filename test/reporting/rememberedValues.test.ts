@@ -99,6 +99,12 @@ describe('what it takes from a record', () => {
       'at [redacted]',
     ],
     [
+      'records under a key that only starts like a status',
+      { body: { data: [{ OrderDetails: { or_id: 7, or_status_log: [{ driver_name: 'Karim Saleh', at: '10:02' }] } }] } },
+      'handed over by Karim',
+      'handed over by [redacted]',
+    ],
+    [
       'a place under a key that only starts with "location"',
       { body: { location_note: 'Blue door by the pharmacy' } },
       'a Blue door by the pharmacy',
