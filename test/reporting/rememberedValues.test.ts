@@ -74,6 +74,12 @@ describe('what it takes from a record', () => {
       'Ask [redacted]',
     ],
     [
+      'a list sent as JSON text',
+      { sent: '[{"or_id":8,"or_fname":"Layla Mansour"}]' },
+      'Ask Layla',
+      'Ask [redacted]',
+    ],
+    [
       'a request body sent as JSON text',
       { sent: '{"username":"amal","password":"Orchid-Lantern 77"}' },
       'pw Orchid-Lantern 77',
