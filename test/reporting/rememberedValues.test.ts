@@ -74,6 +74,12 @@ describe('what it takes from a record', () => {
       'Ask [redacted]',
     ],
     [
+      'names in a list, each found by its words as under its key',
+      { body: { data: [{ OrderDetails: { or_id: 9, recipient: ['Layla Mansour', 'Omar Haddad'] } }] } },
+      'Ask Omar',
+      'Ask [redacted]',
+    ],
+    [
       'a list sent as JSON text',
       { sent: '[{"or_id":8,"or_fname":"Layla Mansour"}]' },
       'Ask Layla',
