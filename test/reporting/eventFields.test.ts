@@ -84,6 +84,14 @@ describe('contexts', () => {
     expect(scrubEvent({ contexts: { ...own, app: { ...own.app, user_email: 'amal@tarvelle.example' } } })).toEqual({ contexts: own });
   });
 
+  // An Android build id reads as a phone number to the shape rules.
+  it.each([
+    ['os', { name: 'Android', version: '15', build: 'AP2A.240805.005' }],
+    ['device', { model: 'Pixel 8', model_id: 'AP2A.240805.005' }],
+  ])('keeps the build id in the "%s" context', (name, context) => {
+    expect(scrubEvent({ contexts: { [name]: context } })).toEqual({ contexts: { [name]: context } });
+  });
+
   it('drops a context of its own whose name is personal', () => {
     expect(scrubEvent({ contexts: { customer: { note: 'x' }, delivery: { phase: 'tracking' } } })).toEqual({
       contexts: { delivery: { phase: 'tracking' } },
