@@ -15,7 +15,7 @@ const DAY = {
       { OrderDetails: { or_id: 4, or_fname: 'สมชาย', or_lname: 'Aziz Rahman' }, formatted_address: 'Unit 4/B: Creek Walk' },
       { OrderDetails: { or_id: 5, or_fname: 'Abdel Karim' } },
       // Adlam letters, each outside the basic plane.
-      { OrderDetails: { or_id: 6, or_fname: '\u{1E900}\u{1E923}\u{1E928}\u{1E922}\u{1E925}\u{1E922}' } },
+      { OrderDetails: { or_id: 6, or_fname: '\u{1E900}\u{1E923}\u{1E928}\u{1E922}\u{1E925}\u{1E922} \u{1E904}\u{1E922}\u{1E924}\u{1E923}\u{1E92B}' } },
     ],
   },
 };
@@ -105,6 +105,7 @@ describe('percent-escapes are read as what they stand for', () => {
     // Their hex letters are no part of the name's word.
     ['a continuation byte ending in a hex letter', '%BEMeera'],
     ['a lead ending in a hex letter, with nothing to continue it', '%DFMeera'],
+    ['a broken escape between a word and the name', 'Ask%BEMeera'],
   ])('%s is no character: the name after it is found', (_what, text) => {
     expect(scrubText(text)).toBe(`${text.slice(0, -'Meera'.length)}[redacted]`);
   });
