@@ -84,6 +84,15 @@ describe('contexts', () => {
     expect(scrubEvent({ contexts: { ...own, app: { ...own.app, user_email: 'amal@tarvelle.example' } } })).toEqual({ contexts: own });
   });
 
+  // To the shape rules an Android build id reads as a phone number, and a project id as a token.
+  it.each([
+    ['os', { name: 'Android', version: '15', build: 'AP2A.240805.005' }],
+    ['device', { model: 'Pixel 8', model_id: 'AP2A.240805.005' }],
+    ['expo_constants', { eas_project_id: '7b0f5c8e-4b1d-4c5e-9a3f-2d6e8f1a0b9c', expo_sdk_version: '58.0.0' }],
+  ])('keeps the identifiers the SDK puts in the "%s" context', (name, context) => {
+    expect(scrubEvent({ contexts: { [name]: context } })).toEqual({ contexts: { [name]: context } });
+  });
+
   it('drops a context of its own whose name is personal', () => {
     expect(scrubEvent({ contexts: { customer: { note: 'x' }, delivery: { phase: 'tracking' } } })).toEqual({
       contexts: { delivery: { phase: 'tracking' } },

@@ -74,6 +74,18 @@ describe('what it takes from a record', () => {
       'Ask [redacted]',
     ],
     [
+      'names in a list, each found by its words as under its key',
+      { body: { data: [{ OrderDetails: { or_id: 9, recipient: ['Layla Mansour', 'Omar Haddad'] } }] } },
+      'Ask Omar',
+      'Ask [redacted]',
+    ],
+    [
+      'a list sent as JSON text',
+      { sent: '[{"or_id":8,"or_fname":"Layla Mansour"}]' },
+      'Ask Layla',
+      'Ask [redacted]',
+    ],
+    [
       'a request body sent as JSON text',
       { sent: '{"username":"amal","password":"Orchid-Lantern 77"}' },
       'pw Orchid-Lantern 77',
@@ -97,6 +109,12 @@ describe('what it takes from a record', () => {
       { body: { pickup_location: 'Marina Walk Gate' } },
       'at Marina Walk Gate',
       'at [redacted]',
+    ],
+    [
+      'records under a key that only starts like a status',
+      { body: { data: [{ OrderDetails: { or_id: 7, or_status_log: [{ driver_name: 'Karim Saleh', at: '10:02' }] } }] } },
+      'handed over by Karim',
+      'handed over by [redacted]',
     ],
     [
       'a place under a key that only starts with "location"',

@@ -2,7 +2,7 @@
 // to record and send, under which release, and what it hands it, over a stand-in
 // for the SDK that records each call. (ingest.test.ts runs the real SDK.)
 import { fakeLocalDb } from '@/platform/localDb/fake';
-import { releaseName, sealInternalEvent } from '@/platform/reporting/reporter';
+import { releaseName, sealInternalEvent, type Sdk } from '@/platform/reporting/reporter';
 
 jest.unmock('@/platform/reporting');
 jest.mock('@sentry/react-native', () => new Proxy({}, { get: (_target, name: string) => mockSdk.current[name] }));
@@ -12,6 +12,7 @@ const mockApplication: Record<string, string | null> = {};
 const mockSdk: { current: Record<string, unknown> } = { current: {} };
 
 type Adapter = typeof import('@/platform/reporting/index');
+type Reporter = typeof import('@/platform/reporting/reporter');
 type Log = typeof import('@/platform/log');
 const DSN = 'https://publickey@ingest.example/1';
 
@@ -26,7 +27,7 @@ interface Recorded {
 }
 
 /** A stand-in for the SDK, and a fresh copy of the adapter (a new start of the app) that loads it. */
-function startOfApp(): { adapter: Adapter; log: Log; recorded: Recorded } {
+function startOfApp(): { adapter: Adapter; reporter: Reporter; log: Log; recorded: Recorded } {
   const recorded: Recorded = { options: [], users: [], messages: [], exceptions: [], contexts: [], tags: [], breadcrumbs: [] };
   const scope = {
     setContext: (...args: unknown[]) => recorded.contexts.push(args),
@@ -44,12 +45,14 @@ function startOfApp(): { adapter: Adapter; log: Log; recorded: Recorded } {
     breadcrumbsIntegration: (options: unknown) => ({ name: 'Breadcrumbs', options }),
   };
   let adapter: Adapter | undefined;
+  let reporter: Reporter | undefined;
   let log: Log | undefined;
   jest.isolateModules(() => {
     adapter = require('@/platform/reporting/index') as Adapter;
+    reporter = require('@/platform/reporting/reporter') as Reporter;
     log = require('@/platform/log') as Log;
   });
-  return { adapter: adapter!, log: log!, recorded };
+  return { adapter: adapter!, reporter: reporter!, log: log!, recorded };
 }
 
 beforeAll(() => {
@@ -86,6 +89,15 @@ describe('what the phone asks of the SDK', () => {
     const id = (options.initialScope as { user: { id: string } }).user.id;
     expect(id).toMatch(/^[0-9a-f]{32}$/);
     expect(recorded.users).toEqual([{ id }]);
+  });
+
+  // The browser's adapter (index.web.ts) passes only this; Jest cannot load its import() of the SDK.
+  it("with the browser's options alone, no report of a failed request either", async () => {
+    const { reporter, recorded } = startOfApp();
+    const browser = reporter.createReporter(() => Promise.resolve(mockSdk.current as unknown as Sdk), { enableNative: false });
+    await browser.startReporting();
+    expect(recorded.options).toHaveLength(1);
+    expect(recorded.options[0]).toMatchObject({ dsn: DSN, sendDefaultPii: false, enableCaptureFailedRequests: false, enableNative: false });
   });
 
   it("its own breadcrumbs only: the SDK's breadcrumbs integration records none of its own", async () => {

@@ -14,6 +14,8 @@ const DAY = {
       { OrderDetails: { or_id: 3, or_fname: '𠮷田 花子', or_lname: 'Chloé Martin' } },
       { OrderDetails: { or_id: 4, or_fname: 'สมชาย', or_lname: 'Aziz Rahman' }, formatted_address: 'Unit 4/B: Creek Walk' },
       { OrderDetails: { or_id: 5, or_fname: 'Abdel Karim' } },
+      // Adlam letters, each outside the basic plane.
+      { OrderDetails: { or_id: 6, or_fname: '\u{1E900}\u{1E923}\u{1E928}\u{1E922}\u{1E925}\u{1E922} \u{1E904}\u{1E922}\u{1E924}\u{1E923}\u{1E92B}' } },
     ],
   },
 };
@@ -40,6 +42,8 @@ describe('found however it is written', () => {
     ['capitals with an accent', 'MÉERA NAIR', '[redacted]'],
     ['full-width letters', 'for ＭＥＥＲＡ', 'for [redacted]'],
     ['letters outside the basic plane', '𝐌𝐞𝐞𝐫𝐚 𝐍𝐀𝐈𝐑 called', '[redacted] called'],
+    ['a word of a name in a script outside the basic plane', 'Ask \u{1E900}\u{1E923}\u{1E928}\u{1E922}\u{1E925}\u{1E922} now', 'Ask [redacted] now'],
+    ['the same word in capitals', 'ASK \u{1E900}\u{1E901}\u{1E906}\u{1E900}\u{1E903}\u{1E900}', 'ASK [redacted]'],
     ['an invisible character inside a name', 'Mee\u200bra', '[redacted]'],
     ['a tatweel inside an Arabic name', 'العميل ســمير', 'العميل [redacted]'],
     ['an Arabic name word alone, between Arabic words', 'اتصل سمير الآن', 'اتصل [redacted] الآن'],
@@ -98,6 +102,10 @@ describe('percent-escapes are read as what they stand for', () => {
     ['an overlong two-byte "a"', '%C1%A1Meera'],
     ['an overlong three-byte "a"', '%E0%81%A1Meera'],
     ['an overlong four-byte "a"', '%F0%80%81%A1Meera'],
+    // Their hex letters are no part of the name's word.
+    ['a continuation byte ending in a hex letter', '%BEMeera'],
+    ['a lead ending in a hex letter, with nothing to continue it', '%DFMeera'],
+    ['a broken escape between a word and the name', 'Ask%BEMeera'],
   ])('%s is no character: the name after it is found', (_what, text) => {
     expect(scrubText(text)).toBe(`${text.slice(0, -'Meera'.length)}[redacted]`);
   });

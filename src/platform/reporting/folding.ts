@@ -99,6 +99,10 @@ export function fold(text: string): Folded {
     if (escaped) {
       [piece, width] = escaped;
       piece = piece.charCodeAt(0) < 128 && piece.length === 1 ? foldAscii(piece.charCodeAt(0), piece) : foldCharacter(piece);
+    } else if (code === 37 && isHex(text.charCodeAt(index + 1)) && isHex(text.charCodeAt(index + 2))) {
+      // An escape that stands for no character is one "%": its hex letters would join the next word.
+      piece = '%';
+      width = 3;
     } else if (code < 128) {
       piece = foldAscii(code, text[index]);
     } else {
@@ -141,5 +145,9 @@ export function folded(text: string): string {
 export function isLetter(text: string, index: number): boolean {
   const code = text.charCodeAt(index);
   if (code < 128) return code >= 97 && code <= 122;
-  return LETTER.test(text[index]);
+  if (code < 0xd800 || code >= 0xe000) return LETTER.test(text[index]);
+  // Either half of a pair is the letter the pair encodes; a lone half is none.
+  const pair = code < 0xdc00 ? index : index - 1;
+  const point = text.codePointAt(pair) ?? 0;
+  return point > 0xffff && LETTER.test(String.fromCodePoint(point));
 }
