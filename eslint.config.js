@@ -62,7 +62,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // tsconfig.web.json would match the web-only files' pattern of the Expo config and be read as code.
-    ignores: ['tsconfig*.json', '.stryker-tmp/**', 'reports/**', 'dist/**', 'dist-sourcemaps/**', 'node_modules/**', '.expo/**', 'android/**', 'ios/**', 'bench/.work/**', 'e2e/.out/**'],
+    ignores: ['tsconfig*.json', '.stryker-tmp*/**', 'reports/**', 'dist/**', 'dist-sourcemaps/**', 'node_modules/**', '.expo/**', 'android/**', 'ios/**', 'bench/.work/**', 'e2e/.out/**'],
   },
   {
     files: ['test/**/*.{ts,tsx}', 'src/**/*.test.{ts,tsx}', 'jest.config.js'],
