@@ -314,6 +314,8 @@ describe('one delivery at a time', () => {
     expect(screen.queryByRole('alertdialog', { name: 'Failed to update the location' })).toBeNull();
     expect(currentRoute()).toBe('DeliveryLocation');
     expect(fakeLocation.stops).toBe(1);
+    // Nothing of the second has been sent yet: the refusal is no position sent.
+    expect(screen.getByText('Waiting for the first position')).toBeTruthy();
   });
 
   it('the first\'s "Out for delivery" refused while the second\'s waits behind it: the second still goes, and its delivery goes on', async () => {
