@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { crc32, inflateSync } from 'node:zlib';
 import { SECOND_DRIVER, type ServerOptions } from '../src/index';
 import { NOW, startClient, type Client } from './support';
 
@@ -33,6 +34,27 @@ function assertOrderRecord(order: any): void {
   assert.equal(itemTotal.toFixed(2), lines.toFixed(2), `amounts of ${header.or_code}`);
   // The details show no tax line by default: Item Total + Delivery Charge − Coupon Applied must be the Total Amount.
   assert.equal((lines + num(header.or_delivery_charge) - num(header.or_coupon_amount)).toFixed(2), num(header.or_product_total).toFixed(2), `shown total of ${header.or_code}`);
+}
+
+
+/** A picture an image decoder takes: the PNG signature, then IHDR of this size, IDAT and IEND, each chunk with its CRC. */
+function assertPng(bytes: Buffer, size: number): void {
+  assert.deepEqual([...bytes.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const chunks: { type: string; data: Buffer }[] = [];
+  for (let at = 8; at < bytes.length; ) {
+    const length = bytes.readUInt32BE(at);
+    const typeAndData = bytes.subarray(at + 4, at + 8 + length);
+    assert.equal(bytes.readUInt32BE(at + 8 + length), crc32(typeAndData), 'CRC');
+    chunks.push({ type: typeAndData.subarray(0, 4).toString('latin1'), data: typeAndData.subarray(4) });
+    at += 12 + length;
+  }
+  assert.deepEqual(chunks.map((each) => each.type), ['IHDR', 'IDAT', 'IEND']);
+  assert.deepEqual([chunks[0].data.readUInt32BE(0), chunks[0].data.readUInt32BE(4), chunks[0].data[8], chunks[0].data[9]], [size, size, 8, 2]);
+  const rows = inflateSync(chunks[1].data);
+  assert.equal(rows.length, size * (size * 3 + 1));
+  // Each row starts with its filter byte (none), and the picture is not one flat colour.
+  for (let y = 0; y < size; y += 1) assert.equal(rows[y * (size * 3 + 1)], 0);
+  assert.ok(new Set(Array.from({ length: size }, (_, x) => rows.readUIntBE(Math.floor(size / 2) * (size * 3 + 1) + 1 + x * 3, 3))).size > 1);
 }
 
 describe('the driver calls', () => {
@@ -116,7 +138,7 @@ describe('the driver calls', () => {
 
     const picture = await fetch(new URL(orders[0].Items[0].cover_image, client.server.url));
     assert.equal(picture.headers.get('content-type'), 'image/png');
-    assert.deepEqual([...new Uint8Array(await picture.arrayBuffer()).subarray(1, 4)], [0x50, 0x4e, 0x47]);
+    assertPng(Buffer.from(await picture.arrayBuffer()), 96);
   });
 
   it('counts agree with the list, and a driver sees only their own orders', async () => {
@@ -400,6 +422,12 @@ describe('the server around the calls', () => {
         return again;
       });
 
+      // A demo user name that another driver already has would sign in as either of them: the back end does not start.
+      await assert.rejects(
+        startClient({ dbPath, demoUser: SECOND_DRIVER.username, demoPassword: 'changed-2' }),
+        new RegExp(`DEMO_USER "${SECOND_DRIVER.username}" is already another driver's user name`),
+      );
+
       // On a later day the file gets that day's orders; signed-in drivers stay signed in.
       const tomorrow = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + 1, 2);
       await on({ ...renamed, now: () => tomorrow }, async (client) => {
@@ -425,6 +453,7 @@ describe('the server around the calls', () => {
       for (const secret of ['demo1234', 'push-token-xyz', token, 'scrypt$']) assert.ok(!page.text.includes(secret) && !state.text.includes(secret), secret);
       const placeholder = await fetch(new URL('images/placeholder.png', client.server.url));
       assert.equal(placeholder.headers.get('content-type'), 'image/png');
+      assertPng(Buffer.from(await placeholder.arrayBuffer()), 200);
     } finally {
       await client.server.close();
     }
