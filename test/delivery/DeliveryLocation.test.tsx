@@ -291,6 +291,15 @@ describe('one delivery at a time', () => {
     return other;
   }
 
+  /** The second order's delivery, started from its details, over the first: its service confirms. */
+  async function secondStarts(other: OrderRecord): Promise<void> {
+    await act(async () => navigationRef.navigate('OrderDetails', { details: other }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Start Delivery' }));
+    await answer('Start Delivery?', 'Yes');
+    await waitFor(() => expect(fakeLocation.starts).toBe(2));
+    await act(async () => fakeLocation.emitStart());
+  }
+
   it('a position of the first delivery answered after the second began belongs to the first: its refusal ends nothing of the second', async () => {
     const other = await deliveringFirstOfTwo();
     // No network: the first delivery's position waits.
@@ -298,11 +307,7 @@ describe('one delivery at a time', () => {
     await act(async () => fakeLocation.emitLocation());
     await waitFor(() => expect(fakeLocalDb.entries.filter((entry) => entry.kind === 'location')).toHaveLength(1));
 
-    await act(async () => navigationRef.navigate('OrderDetails', { details: other }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Start Delivery' }));
-    await answer('Start Delivery?', 'Yes');
-    await waitFor(() => expect(fakeLocation.starts).toBe(2));
-    await act(async () => fakeLocation.emitStart());
+    await secondStarts(other);
     // The network is back, and the server will not have the first order's position.
     locationReply = () => ({ body: 'failed' });
     await act(async () => {
@@ -326,11 +331,7 @@ describe('one delivery at a time', () => {
     const other = await deliveringFirstOfTwo();
     await waitFor(() => expect(statusChanges()).toEqual(['Out for delivery']));
 
-    await act(async () => navigationRef.navigate('OrderDetails', { details: other }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Start Delivery' }));
-    await answer('Start Delivery?', 'Yes');
-    await waitFor(() => expect(fakeLocation.starts).toBe(2));
-    await act(async () => fakeLocation.emitStart());
+    await secondStarts(other);
     await waitFor(() => expect(fakeLocalDb.entries.filter((entry) => entry.orderId === '42')).toHaveLength(1));
 
     await act(async () => answerFirst());
@@ -352,11 +353,7 @@ describe('one delivery at a time', () => {
     await act(async () => fakeLocation.emitLocation(fixAt(2)));
     await waitFor(() => expect(dropsReported()).toBe(1));
 
-    await act(async () => navigationRef.navigate('OrderDetails', { details: other }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Start Delivery' }));
-    await answer('Start Delivery?', 'Yes');
-    await waitFor(() => expect(fakeLocation.starts).toBe(2));
-    await act(async () => fakeLocation.emitStart());
+    await secondStarts(other);
     await act(async () => fakeLocation.emitLocation(fixAt(3)));
     await waitFor(() => expect(dropsReported()).toBe(2));
   });
