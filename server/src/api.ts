@@ -58,13 +58,13 @@ function ownOrder(db: DB, driver: DriverRow, id: number): OrderRow {
   return order;
 }
 
-/** Latitude and longitude from a location sample, in the shapes location services use. */
 /** A number, or a number written as text; anything else (`null`, `true`, blanks) is none, not 0. */
 function degrees(value: unknown): number {
   if (typeof value === 'number') return value;
   return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
 }
 
+/** Latitude and longitude from a location sample, in the shapes location services use. */
 export function coordinatesOf(sample: Record<string, unknown>): { latitude: number; longitude: number } | undefined {
   const candidates = [sample.coords, (sample.location as Record<string, unknown> | undefined)?.coords, sample.location, sample];
   for (const candidate of candidates) {
